@@ -1,0 +1,189 @@
+// Platform ports: every outside capability the client uses, as an interface.
+// Browser adapters live in platform/web; test doubles live with the tests.
+import type { AppConfig } from "@yuvo/protocol";
+
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+
+/** Persistence behind the key store: loaded once, written after each change. */
+export interface KeyValuePersistence {
+  load(): Promise<Record<string, JsonValue>>;
+  put(key: string, value: JsonValue): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export interface MultipartFilePart {
+  field: string;
+  filename: string;
+  contentType: string;
+  bytes: Uint8Array;
+}
+
+export interface HttpRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body?: string | { fields: Record<string, string>; files: MultipartFilePart[] };
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  bodyBytes: Uint8Array;
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface DebugLog {
+  write(line: string): void;
+}
+
+export interface CrashReporter {
+  recordError(error: unknown, stack: string | undefined, fatal: boolean): void;
+}
+
+export type ToastPosition = "bottom" | "center";
+export type ToastDuration = "short" | "long";
+
+export interface Toast {
+  text: string;
+  position: ToastPosition;
+  duration: ToastDuration;
+  background: string;
+  color: string;
+  fontSize: number;
+}
+
+/** Toasts, snackbars and the app's modal dialogs. */
+export interface FeedbackHost {
+  showToast(toast: Toast): void;
+  /** Opens the no-internet dialog on a transparent surface. */
+  openInternetDialog(text: string): void;
+  /** Closes the top-most open dialog; false when none is open. */
+  closeTopDialog(): boolean;
+}
+
+/** Browser history (or the phone's back gesture) mirrored from the navigator. */
+export interface HistoryHost {
+  push(depth: number): void;
+  replace(depth: number): void;
+  /** Called with the depth the user went back to. */
+  onBack(handler: () => void): void;
+}
+
+export interface PushMessage {
+  data: Record<string, unknown>;
+  notification?: { title?: string; body?: string };
+}
+
+export type PushPermission = "granted" | "denied" | "default";
+
+export interface PushMessaging {
+  requestPermission(): Promise<PushPermission>;
+  getToken(): Promise<string | null>;
+  deleteToken(): Promise<void>;
+  onForegroundMessage(handler: (message: PushMessage) => void): void;
+  onBackgroundMessage(handler: (message: PushMessage) => Promise<void>): void;
+}
+
+export interface NativeCall {
+  id: string;
+  extra: Record<string, unknown>;
+  [key: string]: unknown;
+}
+
+/** The phone's incoming-call component. */
+export interface NativeCallKit {
+  activeCalls(): Promise<NativeCall[]>;
+  endAllCalls(): Promise<void>;
+  voipToken(): Promise<string>;
+}
+
+export interface IdentitySignOut {
+  signOutCloudAuth(): Promise<void>;
+  signOutGoogle(): Promise<void>;
+  logOutFacebook(): Promise<void>;
+}
+
+export interface DeviceServices {
+  deviceId(): Promise<string>;
+  lockPortrait(): Promise<void>;
+  enableWakeLock(): Promise<void>;
+  disableWakeLock(): Promise<void>;
+  setupSystemBars(): Promise<void>;
+  /** Whether the app is visible and in the foreground. */
+  isResumed(): boolean;
+}
+
+export interface PlatformChannel {
+  invokeMethod(channel: string, method: string, args?: unknown): Promise<unknown>;
+  setMethodCallHandler(channel: string, handler: (method: string, args: unknown) => Promise<unknown> | unknown): void;
+}
+
+export type LocationPermission = "granted" | "denied" | "deniedForever";
+
+export interface LocationServices {
+  serviceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  currentPosition(): Promise<{ latitude: number; longitude: number }>;
+  /** ISO country codes of the places at the position, nearest first. */
+  countryCodesAt(latitude: number, longitude: number): Promise<string[]>;
+}
+
+export interface UrlLauncher {
+  canLaunch(url: string): Promise<boolean>;
+  launch(url: string): Promise<boolean>;
+}
+
+/** Temporary and picked files, addressed by path. */
+export interface FileStore {
+  tempDirectory(): string;
+  read(path: string): Promise<Uint8Array>;
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  size(path: string): Promise<number>;
+}
+
+export interface ImageCodec {
+  /** Re-encodes the picture at `sourcePath` as JPEG into `targetPath`; null when nothing came out. */
+  compressToJpeg(sourcePath: string, targetPath: string, quality: number): Promise<string | null>;
+}
+
+export type ConnectivityKind = "bluetooth" | "wifi" | "ethernet" | "mobile" | "none" | "vpn" | "other";
+
+export interface Connectivity {
+  current(): Promise<ConnectivityKind[]>;
+  onChange(handler: (kinds: ConnectivityKind[]) => void): () => void;
+}
+
+export interface Ports {
+  config: AppConfig;
+  keyValue: KeyValuePersistence;
+  http: HttpClient;
+  debugLog: DebugLog;
+  crash: CrashReporter;
+  feedback: FeedbackHost;
+  history: HistoryHost;
+  push: PushMessaging;
+  nativeCalls: NativeCallKit;
+  identity: IdentitySignOut;
+  device: DeviceServices;
+  channels: PlatformChannel;
+  location: LocationServices;
+  urls: UrlLauncher;
+  files: FileStore;
+  images: ImageCodec;
+  connectivity: Connectivity;
+}
+
+let installed: Ports | undefined;
+
+export function installPorts(value: Ports): void {
+  installed = value;
+}
+
+export function ports(): Ports {
+  if (!installed) throw new Error("Platform ports are not installed");
+  return installed;
+}

@@ -1,0 +1,134 @@
+// Test doubles of the platform ports: each records what it was asked to do.
+import type {
+  ConnectivityKind,
+  HttpRequest,
+  HttpResponse,
+  NativeCall,
+  Ports,
+  PushMessage,
+  Toast,
+} from "../platform/ports";
+import { installPorts } from "../platform/ports";
+import { MemoryPersistence } from "../core/helpers/key_store";
+
+export interface TestPorts extends Ports {
+  logLines: string[];
+  crashes: { error: unknown; fatal: boolean }[];
+  toasts: Toast[];
+  dialogs: string[];
+  calls: string[];
+  persistence: MemoryPersistence;
+  activeNativeCalls: NativeCall[];
+  pushForeground?: (message: PushMessage) => void;
+  pushBackground?: (message: PushMessage) => Promise<void>;
+  connectivityHandler?: (kinds: ConnectivityKind[]) => void;
+  httpRequests: HttpRequest[];
+}
+
+const encoder = new TextEncoder();
+
+export function jsonResponse(status: number, body: unknown): HttpResponse {
+  return {
+    status,
+    headers: { "content-type": "application/json; charset=utf-8" },
+    bodyBytes: encoder.encode(typeof body === "string" ? body : JSON.stringify(body)),
+  };
+}
+
+export function createTestPorts(overrides: Partial<Ports> = {}): TestPorts {
+  const t = {
+    logLines: [] as string[],
+    crashes: [] as { error: unknown; fatal: boolean }[],
+    toasts: [] as Toast[],
+    dialogs: [] as string[],
+    calls: [] as string[],
+    httpRequests: [] as HttpRequest[],
+    persistence: new MemoryPersistence(),
+    activeNativeCalls: [] as NativeCall[],
+  } as TestPorts;
+  const record = (name: string) => t.calls.push(name);
+  Object.assign(t, {
+    config: {
+      serviceScheme: "http",
+      serviceDomain: "yuvo.test",
+      serviceHost: "127.0.0.1:1",
+      apiKey: "0123456789ABCDEF0123456789ABC",
+      defaultRtcAppId: "test-rtc-app",
+      webSiteHost: "127.0.0.1:1",
+      supportEmail: "support@yuvo.test",
+      rtcLoopbackOnly: true,
+    },
+    keyValue: t.persistence,
+    http: {
+      async send(request: HttpRequest) {
+        t.httpRequests.push(request);
+        return jsonResponse(200, {});
+      },
+    },
+    debugLog: { write: (line: string) => t.logLines.push(line) },
+    crash: { recordError: (error: unknown, _stack: string | undefined, fatal: boolean) => t.crashes.push({ error, fatal }) },
+    feedback: {
+      showToast: (toast: Toast) => t.toasts.push(toast),
+      openInternetDialog: (text: string) => t.dialogs.push(text),
+      closeTopDialog: () => t.dialogs.pop() !== undefined,
+    },
+    history: { push: () => {}, replace: () => {}, onBack: () => {} },
+    push: {
+      requestPermission: async () => (record("push.requestPermission"), "granted" as const),
+      getToken: async () => (record("push.getToken"), "push-token"),
+      deleteToken: async () => record("push.deleteToken"),
+      onForegroundMessage: (h: (m: PushMessage) => void) => (record("push.onForegroundMessage"), (t.pushForeground = h)),
+      onBackgroundMessage: (h: (m: PushMessage) => Promise<void>) => (record("push.onBackgroundMessage"), (t.pushBackground = h)),
+    },
+    nativeCalls: {
+      activeCalls: async () => (record("nativeCalls.activeCalls"), t.activeNativeCalls),
+      endAllCalls: async () => record("nativeCalls.endAllCalls"),
+      voipToken: async () => "",
+    },
+    identity: {
+      signOutCloudAuth: async () => record("identity.signOutCloudAuth"),
+      signOutGoogle: async () => record("identity.signOutGoogle"),
+      logOutFacebook: async () => record("identity.logOutFacebook"),
+    },
+    device: {
+      deviceId: async () => (record("device.deviceId"), "device-1"),
+      lockPortrait: async () => record("device.lockPortrait"),
+      enableWakeLock: async () => record("device.enableWakeLock"),
+      disableWakeLock: async () => record("device.disableWakeLock"),
+      setupSystemBars: async () => record("device.setupSystemBars"),
+      isResumed: () => true,
+    },
+    channels: {
+      invokeMethod: async (channel: string, method: string) => (record(`channel.${channel}.${method}`), null),
+      setMethodCallHandler: (channel: string) => record(`channel.${channel}.handler`),
+    },
+    location: {
+      serviceEnabled: async () => true,
+      checkPermission: async () => "granted" as const,
+      requestPermission: async () => "granted" as const,
+      currentPosition: async () => ({ latitude: 24.7136, longitude: 46.6753 }),
+      countryCodesAt: async () => ["sa"],
+    },
+    urls: { canLaunch: async () => true, launch: async (url: string) => (record(`launch ${url}`), true) },
+    files: {
+      tempDirectory: () => "/tmp",
+      read: async () => new Uint8Array(),
+      write: async () => {},
+      size: async () => 0,
+    },
+    images: { compressToJpeg: async (_s: string, target: string) => target },
+    connectivity: {
+      current: async () => ["wifi" as const],
+      onChange: (h: (kinds: ConnectivityKind[]) => void) => ((t.connectivityHandler = h), () => (t.connectivityHandler = undefined)),
+    },
+  });
+  Object.assign(t, overrides);
+  return t;
+}
+
+/** Installs fresh test ports and returns them. */
+export function useTestPorts(overrides: Partial<Ports> = {}): TestPorts {
+  const t = createTestPorts(overrides);
+  installPorts(t);
+  return t;
+}

@@ -1,0 +1,26 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: "unit",
+          include: ["app/src/**/*.test.ts", "app/src/**/*.test.tsx", "server/src/**/*.test.ts", "protocol/src/**/*.test.ts"],
+          environment: "node",
+          testTimeout: 15000,
+        },
+      },
+      {
+        test: {
+          name: "e2e",
+          include: ["app/e2e/**/*.e2e.ts"],
+          environment: "node",
+          testTimeout: 120000,
+          hookTimeout: 120000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+});
