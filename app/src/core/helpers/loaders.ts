@@ -1,0 +1,50 @@
+import { ports, type ToastDuration, type ToastPosition } from "../../platform/ports";
+import { ColorScheme } from "../theme/app_theme";
+import { ThemeColor } from "../../data/theme_color";
+import { tr } from "../localization/translate";
+
+const textColor = ColorScheme.onPrimary;
+
+function show(text: string, position: ToastPosition, duration: ToastDuration, background: string, color = textColor): void {
+  ports().feedback.showToast({ text, position, duration, background, color, fontSize: 16 });
+}
+
+/** Snackbars (shown as toasts), the gift toast and the no-internet dialog. */
+export const Loaders = {
+  successSnackBar(text: string, isError = false): void {
+    show(text, "bottom", "short", isError ? ColorScheme.secondaryContainer : ColorScheme.primaryColor);
+  },
+
+  warningSnackBar(title: string, message = ""): void {
+    show(message === "" ? title : `${title}\n${message}`, "bottom", "short", ColorScheme.onSecondary);
+  },
+
+  errorSnackBar(message: string): void {
+    show(message, "bottom", "short", ThemeColor.red600);
+  },
+
+  showGift(amount: unknown, senderName: unknown): void {
+    const text = `${tr("youHaveRecieved")} ${String(amount)} ${tr("coinsFrom")} ${String(senderName)}`;
+    show(text, "center", "long", withAlpha(ColorScheme.onSecondary, 0.5));
+  },
+
+  internetToast(): void {
+    ports().feedback.openInternetDialog(tr("Please check your\ninternet connection"));
+  },
+
+  /** Closes the top-most dialog when one is open. */
+  dismissInternetToast(): void {
+    ports().feedback.closeTopDialog();
+  },
+};
+
+export const ToastManager = {
+  success(message: string): void {
+    show(message, "bottom", "short", ThemeColor.green, ThemeColor.white);
+  },
+};
+
+function withAlpha(hex: string, alpha: number): string {
+  const a = Math.round(alpha * 255).toString(16).padStart(2, "0").toUpperCase();
+  return `${hex}${a}`;
+}
