@@ -157,6 +157,46 @@ export interface Connectivity {
   onChange(handler: (kinds: ConnectivityKind[]) => void): () => void;
 }
 
+export interface LocalNotification {
+  id: number;
+  channelKey: string;
+  title: string;
+  body: string;
+  payload: Record<string, string>;
+  actions: { key: string; label: string; requiresInput: boolean }[];
+}
+
+export interface NotificationChannel {
+  key: string;
+  name: string;
+  description: string;
+  importance: "high" | "low";
+  sound: boolean;
+  locked: boolean;
+}
+
+export interface NotificationAction {
+  channelKey: string;
+  buttonKey: string;
+  payload: Record<string, string>;
+  /** "Foreground", "Background" or "Terminated". */
+  lifecycle: string;
+  input?: string;
+}
+
+export interface LocalNotifications {
+  createChannels(channels: NotificationChannel[]): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+  /** The action that launched the app, if any. */
+  initialAction(): Promise<NotificationAction | null>;
+  onAction(handler: (action: NotificationAction) => void): void;
+}
+
+export interface UncaughtErrors {
+  /** Every uncaught error or rejected promise reaches `handler`, which reports it as handled. */
+  install(handler: (error: unknown, stack: string | undefined) => void): void;
+}
+
 export interface Ports {
   config: AppConfig;
   keyValue: KeyValuePersistence;
@@ -175,6 +215,9 @@ export interface Ports {
   files: FileStore;
   images: ImageCodec;
   connectivity: Connectivity;
+  notifications: LocalNotifications;
+  uncaughtErrors: UncaughtErrors;
+  ids: { uuidV4(): string };
 }
 
 let installed: Ports | undefined;

@@ -3,7 +3,9 @@ import type {
   ConnectivityKind,
   HttpRequest,
   HttpResponse,
+  LocalNotification,
   NativeCall,
+  NotificationAction,
   Ports,
   PushMessage,
   Toast,
@@ -23,6 +25,9 @@ export interface TestPorts extends Ports {
   pushBackground?: (message: PushMessage) => Promise<void>;
   connectivityHandler?: (kinds: ConnectivityKind[]) => void;
   httpRequests: HttpRequest[];
+  notificationsShown: LocalNotification[];
+  uncaughtHandler?: (error: unknown, stack: string | undefined) => void;
+  notificationActionHandler?: (action: NotificationAction) => void;
 }
 
 const encoder = new TextEncoder();
@@ -45,6 +50,7 @@ export function createTestPorts(overrides: Partial<Ports> = {}): TestPorts {
     httpRequests: [] as HttpRequest[],
     persistence: new MemoryPersistence(),
     activeNativeCalls: [] as NativeCall[],
+    notificationsShown: [] as LocalNotification[],
   } as TestPorts;
   const record = (name: string) => t.calls.push(name);
   Object.assign(t, {
@@ -120,6 +126,16 @@ export function createTestPorts(overrides: Partial<Ports> = {}): TestPorts {
     connectivity: {
       current: async () => ["wifi" as const],
       onChange: (h: (kinds: ConnectivityKind[]) => void) => ((t.connectivityHandler = h), () => (t.connectivityHandler = undefined)),
+    },
+    notifications: {
+      createChannels: async () => record("notifications.createChannels"),
+      show: async (n: LocalNotification) => void t.notificationsShown.push(n),
+      initialAction: async () => (record("notifications.initialAction"), null),
+      onAction: (h: (a: NotificationAction) => void) => (record("notifications.onAction"), (t.notificationActionHandler = h)),
+    },
+    ids: { uuidV4: () => `uuid-${t.calls.length}` },
+    uncaughtErrors: {
+      install: (h: (error: unknown, stack: string | undefined) => void) => (record("uncaughtErrors.install"), (t.uncaughtHandler = h)),
     },
   });
   Object.assign(t, overrides);
