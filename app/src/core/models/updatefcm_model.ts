@@ -1,0 +1,20 @@
+import { asObject, bool, text, type Fields, type JsonObject } from "./json_reader";
+
+/** Reply of "/notification/updateFCM". */
+export class UpdatefcmModel {
+  status?: boolean;
+  message?: string;
+
+  constructor(fields: Fields<UpdatefcmModel> = {}) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: unknown): UpdatefcmModel {
+    const map = asObject(json);
+    return new UpdatefcmModel({ status: bool(map, "status"), message: text(map, "message") });
+  }
+
+  toJson(): JsonObject {
+    return { status: this.status ?? null, message: this.message ?? null };
+  }
+}
