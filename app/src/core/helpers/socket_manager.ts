@@ -1,0 +1,125 @@
+import { io, type Socket } from "socket.io-client";
+import { isRoomName, type RoomName } from "@yuvo/protocol";
+import { Constant } from "../const/constant";
+import { getStorage, StorageKeys } from "./key_store";
+import { logMasked, recordNonFatal } from "./masked_log";
+import { stringify } from "./app_logger";
+
+export type SocketData = unknown;
+
+/** One room's socket: wraps socket.io so no SDK type reaches the callers. */
+export class RoomSocket {
+  /** Read once at creation; a later sign-in does not change it. */
+  readonly userId: string | undefined = getStorage.readText(StorageKeys.userId);
+  private socket: Socket | undefined;
+
+  constructor(readonly room: RoomName) {}
+
+  initialize(query: Record<string, string>): void {
+    const userId = this.userId;
+    const socket = io(Constant.socketUrl, {
+      transports: ["websocket"],
+      query,
+      extraHeaders: userId === undefined ? {} : { userId },
+      // Browsers cannot set headers on a websocket, so the identity and key also travel in the
+      // handshake payload (never in the URL, where proxies would log the key).
+      auth: userId === undefined ? { key: Constant.apiKey } : { userId, key: Constant.apiKey },
+      path: "/socket.io",
+      reconnection: true,
+      reconnectionAttempts: Infinity,
+      reconnectionDelay: 1000,
+      reconnectionDelayMax: 5000,
+      randomizationFactor: 0.5,
+      timeout: 20000,
+      // Every initialize gets a connection of its own, never a cached manager shared with another.
+      forceNew: true,
+    });
+    this.socket = socket;
+    const queryText = stringify(query);
+    socket.on("connect", () => {
+      logMasked(`Socket connected ${queryText}`);
+      logMasked(`Socket connected ${queryText}`);
+    });
+    socket.on("disconnect", () => logMasked("Socket disconnected"));
+    socket.on("connect_error", (error) => logMasked(`Socket error: ${stringify(error)}`));
+    socket.io.on("reconnect", (attempt) => logMasked(`Socket reconnected: attempt ${attempt}`));
+  }
+
+  onConnect(callback: () => unknown): void {
+    logMasked("Socket connected");
+    this.socket?.on("connect", () => guarded("connect", callback));
+  }
+
+  on(event: string, handler: (data: SocketData) => unknown): void {
+    logMasked(`Listening to event ${event}`);
+    this.socket?.on(event, (data: SocketData) => {
+      logMasked(`Received event ${event} with data ${stringify(data)}`);
+      guarded(event, () => handler(data));
+    });
+  }
+
+  off(event: string): void {
+    this.socket?.off(event);
+  }
+
+  emit(event: string, data: SocketData): void {
+    const line = `Emitting event ${event} with data ${stringify(data)}`;
+    logMasked(line);
+    logMasked(line);
+    try {
+      // Not connected yet (or any more): socket.io keeps the packet in its send buffer.
+      this.socket?.emit(event, data);
+    } catch (error) {
+      // socket.io refuses its reserved event names; a socket failure never reaches the caller.
+      logMasked(`Socket error: ${stringify(error)}`);
+      recordNonFatal(error);
+    }
+  }
+
+  disconnect(): void {
+    logMasked("Disconnecting socket connection");
+    this.socket?.disconnect();
+  }
+
+  isConnected(): boolean {
+    const connected = this.socket?.connected === true;
+    logMasked(`Check socket connection: ${connected}`);
+    return connected;
+  }
+}
+
+/** A throwing (or rejecting) handler must not stop the listeners after it, nor socket.io itself. */
+function guarded(event: string, run: () => unknown): void {
+  const fail = (error: unknown) => {
+    logMasked(`Socket handler for ${event} failed: ${stringify(error)}`);
+    recordNonFatal(error);
+  };
+  try {
+    const result = run();
+    if (result instanceof Promise) result.catch(fail);
+  } catch (error) {
+    fail(error);
+  }
+}
+
+const instances = new Map<RoomName, RoomSocket>();
+
+/** The room's one instance for the whole process. */
+export function SocketManager(room: string): RoomSocket {
+  logMasked(`Creating socket instance ${room}`);
+  if (!isRoomName(room)) throw new Error("Invalid instance number");
+  let instance = instances.get(room);
+  if (!instance) {
+    instance = new RoomSocket(room);
+    instances.set(room, instance);
+  }
+  return instance;
+}
+
+export type SocketManager = RoomSocket;
+
+/** Tests only: close and forget the three instances. */
+export function resetSocketManagersForTests(): void {
+  for (const instance of instances.values()) instance.disconnect();
+  instances.clear();
+}
