@@ -1,0 +1,113 @@
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
+import fastifyMultipart from "@fastify/multipart";
+import type { Server } from "socket.io";
+import { adminRoutes } from "./admin/routes";
+import { appConfigRoute } from "./client/app_config";
+import { serveClient } from "./client/serve_client";
+import type { ServiceContext } from "./context";
+import { openDatabase, type Db } from "./db/database";
+import { requireApiKey, resolveCaller } from "./http/auth";
+import { installBodyParsers } from "./http/body_parsers";
+import { installErrorHandler } from "./http/errors";
+import { installRequestLog } from "./http/request_log";
+import { notificationsRoutes } from "./resources/notifications/routes";
+import { settingsRoutes } from "./resources/settings/routes";
+import { SqliteSettingsRepository } from "./resources/settings/settings_repository";
+import { usersRoutes } from "./resources/users/routes";
+import { SqliteUsersRepository } from "./resources/users/users_repository";
+import { RoomHub } from "./rooms/room_hub";
+import { createSocketServer, installRoomAdmission } from "./rooms/sockets";
+import type { ServerSettings } from "./settings";
+import { testRoutes } from "./test_routes/routes";
+
+export interface Service {
+  fastify: FastifyInstance;
+  io: Server;
+  db: Db;
+  settings: ServerSettings;
+  ctx: ServiceContext;
+  /** Resolves the base URL, e.g. http://127.0.0.1:8080 (port 0 picks a free port). */
+  listen(): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Routes behind the API key and the `userid` rule; each resource adds its plugin here. */
+const API_RESOURCES: ReadonlyArray<(ctx: ServiceContext) => FastifyPluginAsync> = [
+  settingsRoutes,
+  usersRoutes,
+  notificationsRoutes,
+];
+
+const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+export async function createService(settings: ServerSettings): Promise<Service> {
+  const log = settings.quiet ? () => {} : (line: string) => process.stdout.write(`${line}\n`);
+  const db = openDatabase(settings.dataDir);
+  const settingsRepo = new SqliteSettingsRepository(db);
+  settingsRepo.seed({ rtcAppId: settings.rtcAppId, supportEmail: settings.supportEmail });
+
+  const fastify = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  const io = createSocketServer(fastify.server);
+  const rooms = new RoomHub(io);
+  const ctx: ServiceContext = {
+    settings,
+    db,
+    repos: { users: new SqliteUsersRepository(db), settings: settingsRepo },
+    rooms,
+    log,
+  };
+
+  try {
+    installRequestLog(fastify, log);
+    installErrorHandler(fastify, log);
+    installBodyParsers(fastify);
+    await fastify.register(fastifyMultipart, {
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 50, fieldSize: 64 * 1024 },
+    });
+    fastify.decorateRequest("caller", null);
+
+    await fastify.register(async (api) => {
+      api.addHook("onRequest", requireApiKey(settings.apiKey));
+      api.addHook("onRequest", resolveCaller(ctx.repos.users));
+      for (const resource of API_RESOURCES) await api.register(resource(ctx));
+    });
+    if (settings.adminToken !== null) await fastify.register(adminRoutes(ctx, settings.adminToken));
+    if (settings.testRoutes) await fastify.register(testRoutes);
+    await fastify.register(appConfigRoute(settings));
+    await serveClient(fastify, settings.clientDir);
+
+    installRoomAdmission(io, { apiKey: settings.apiKey, users: ctx.repos.users, hub: rooms, log });
+
+    fastify.addHook("preClose", async () => {
+      io.local.disconnectSockets(true);
+      io.engine.close();
+    });
+    fastify.addHook("onClose", async () => {
+      db.close();
+    });
+    await fastify.ready();
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  let closing: Promise<void> | null = null;
+  return {
+    fastify,
+    io,
+    db,
+    settings,
+    ctx,
+    async listen() {
+      await fastify.listen({ port: settings.port, host: settings.host });
+      const address = fastify.server.address();
+      if (!address || typeof address === "string") throw new Error("service is not listening on a port");
+      const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
+      return `http://${host}:${address.port}`;
+    },
+    close() {
+      closing ??= fastify.close();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,19 @@
+import type { Db } from "./db/database";
+import type { RoomHub } from "./rooms/room_hub";
+import type { SettingsRepository } from "./resources/settings/settings_repository";
+import type { UsersRepository } from "./resources/users/users_repository";
+import type { ServerSettings } from "./settings";
+
+export interface Repositories {
+  users: UsersRepository;
+  settings: SettingsRepository;
+}
+
+/** What every resource's routes and room handlers are built from. */
+export interface ServiceContext {
+  settings: ServerSettings;
+  db: Db;
+  repos: Repositories;
+  rooms: RoomHub;
+  log: (line: string) => void;
+}

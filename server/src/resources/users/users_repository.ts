@@ -1,0 +1,166 @@
+import type { Db } from "../../db/database";
+import { newId } from "../../db/ids";
+
+export interface UserRecord {
+  id: string;
+  uniqueId: number;
+  name: string;
+  bio: string;
+  platformType: number | null;
+  email: string | null;
+  gender: string | null;
+  profileImage: string | null;
+  country: string | null;
+  isOnline: boolean;
+  isBusy: boolean;
+  isBlock: boolean;
+  dob: string | null;
+  identity: string | null;
+  mobileNumber: string | null;
+  fcmToken: string | null;
+  voipToken: string | null;
+  createdAt: string;
+  updatedAt: string;
+  deletedAt: string | null;
+}
+
+export interface NewUser {
+  name: string;
+  bio?: string;
+  email?: string | null;
+  gender?: string | null;
+  dob?: string | null;
+  country?: string | null;
+  platformType?: number | null;
+  profileImage?: string | null;
+  identity?: string | null;
+  mobileNumber?: string | null;
+}
+
+/** Storage of users; async so a networked database can stand behind it. */
+export interface UsersRepository {
+  create(user: NewUser): Promise<UserRecord>;
+  /** Deleted users included; callers decide what a deleted user may still do. */
+  findById(id: string): Promise<UserRecord | null>;
+  /** Not deleted users only. */
+  findActive(id: string): Promise<UserRecord | null>;
+  setBlocked(id: string, blocked: boolean): Promise<boolean>;
+  setPushTokens(id: string, fcmToken: string, voipToken: string | null): Promise<boolean>;
+}
+
+interface UserRow {
+  id: string;
+  unique_id: number;
+  name: string;
+  bio: string;
+  platform_type: number | null;
+  email: string | null;
+  gender: string | null;
+  profile_image: string | null;
+  country: string | null;
+  is_online: number;
+  is_busy: number;
+  is_block: number;
+  dob: string | null;
+  identity: string | null;
+  mobile_number: string | null;
+  fcm_token: string | null;
+  voip_token: string | null;
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
+}
+
+const FIRST_UNIQUE_ID = 100001;
+
+export class SqliteUsersRepository implements UsersRepository {
+  constructor(private readonly db: Db) {}
+
+  async create(user: NewUser): Promise<UserRecord> {
+    const now = new Date().toISOString();
+    const id = newId();
+    // The public number is taken inside the insert's transaction, so two creations never share one.
+    this.db.transaction(() => {
+      const last = this.db.prepare("SELECT MAX(unique_id) FROM users").pluck().get() as number | null;
+      this.db
+        .prepare(
+          `INSERT INTO users (id, unique_id, name, bio, platform_type, email, gender, profile_image,
+             country, dob, identity, mobile_number, created_at, updated_at)
+           VALUES (@id, @uniqueId, @name, @bio, @platformType, @email, @gender, @profileImage,
+             @country, @dob, @identity, @mobileNumber, @now, @now)`,
+        )
+        .run({
+          id,
+          uniqueId: last === null ? FIRST_UNIQUE_ID : last + 1,
+          name: user.name,
+          bio: user.bio ?? "",
+          platformType: user.platformType ?? null,
+          email: user.email ?? null,
+          gender: user.gender ?? null,
+          profileImage: user.profileImage ?? null,
+          country: user.country ?? null,
+          dob: user.dob ?? null,
+          identity: user.identity ?? null,
+          mobileNumber: user.mobileNumber ?? null,
+          now,
+        });
+    })();
+    const created = await this.findById(id);
+    if (!created) throw new Error("user vanished after insert");
+    return created;
+  }
+
+  async findById(id: string): Promise<UserRecord | null> {
+    const row = this.db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined;
+    return row ? fromRow(row) : null;
+  }
+
+  async findActive(id: string): Promise<UserRecord | null> {
+    const row = this.db
+      .prepare("SELECT * FROM users WHERE id = ? AND deleted_at IS NULL")
+      .get(id) as UserRow | undefined;
+    return row ? fromRow(row) : null;
+  }
+
+  async setBlocked(id: string, blocked: boolean): Promise<boolean> {
+    const result = this.db
+      .prepare("UPDATE users SET is_block = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL")
+      .run(blocked ? 1 : 0, new Date().toISOString(), id);
+    return result.changes > 0;
+  }
+
+  async setPushTokens(id: string, fcmToken: string, voipToken: string | null): Promise<boolean> {
+    const result = this.db
+      .prepare(
+        `UPDATE users SET fcm_token = ?, voip_token = COALESCE(?, voip_token), updated_at = ?
+         WHERE id = ? AND deleted_at IS NULL`,
+      )
+      .run(fcmToken, voipToken, new Date().toISOString(), id);
+    return result.changes > 0;
+  }
+}
+
+function fromRow(row: UserRow): UserRecord {
+  return {
+    id: row.id,
+    uniqueId: row.unique_id,
+    name: row.name,
+    bio: row.bio,
+    platformType: row.platform_type,
+    email: row.email,
+    gender: row.gender,
+    profileImage: row.profile_image,
+    country: row.country,
+    isOnline: row.is_online === 1,
+    isBusy: row.is_busy === 1,
+    isBlock: row.is_block === 1,
+    dob: row.dob,
+    identity: row.identity,
+    mobileNumber: row.mobile_number,
+    fcmToken: row.fcm_token,
+    voipToken: row.voip_token,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+    deletedAt: row.deleted_at,
+  };
+}

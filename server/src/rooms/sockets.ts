@@ -1,0 +1,72 @@
+import type { Server as HttpServer } from "node:http";
+import { Server } from "socket.io";
+import { Headers, ROOMS, type RoomName } from "@yuvo/protocol";
+import { secretEquals, singleText } from "../http/secrets";
+import type { UsersRepository } from "../resources/users/users_repository";
+import { channelOf, type RoomHub, type SocketData } from "./room_hub";
+
+export const SocketRefusals = {
+  invalidApiKey: "Invalid API key",
+  unknownRoom: "unknown room",
+  unknownUser: "unknown user",
+} as const;
+
+export function createSocketServer(httpServer: HttpServer): Server {
+  return new Server(httpServer, { path: "/socket.io", serveClient: false });
+}
+
+interface AdmissionDeps {
+  apiKey: string;
+  users: UsersRepository;
+  hub: RoomHub;
+  log: (line: string) => void;
+}
+
+/**
+ * Checks each connection before it is accepted. Browsers cannot set headers on a
+ * websocket, so the key and the user id may also come in the handshake's auth object.
+ */
+export function installRoomAdmission(io: Server, deps: AdmissionDeps): void {
+  io.use(async (socket, next) => {
+    try {
+      const { headers, query } = socket.handshake;
+      const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
+      const key = singleText(headers[Headers.apiKey]) ?? singleText(auth.key);
+      if (key === undefined || !secretEquals(key, deps.apiKey)) {
+        return next(new Error(SocketRefusals.invalidApiKey));
+      }
+      const named = ROOMS.filter((room) => Object.hasOwn(query, room));
+      const room: RoomName | undefined = named.length === 1 ? named[0] : undefined;
+      const value = room === undefined ? undefined : singleText(query[room]);
+      if (room === undefined || value === undefined || value.trim() === "") {
+        return next(new Error(SocketRefusals.unknownRoom));
+      }
+      const userId = singleText(headers[Headers.userId]) ?? singleText(auth[Headers.socketUserId]);
+      const user = userId === undefined ? null : await deps.users.findActive(userId);
+      if (!user) return next(new Error(SocketRefusals.unknownUser));
+      if (!(await deps.hub.admits(room, user.id, value))) {
+        return next(new Error(SocketRefusals.unknownRoom));
+      }
+      const data: SocketData = { userId: user.id, room, value, channel: channelOf(room, value) };
+      socket.data = data;
+      next();
+    } catch (error) {
+      deps.log(`SOCKET ADMISSION ERROR: ${(error as Error).stack ?? String(error)}`);
+      next(new Error("server error"));
+    }
+  });
+
+  io.on("connection", (socket) => {
+    const data = socket.data as SocketData;
+    void socket.join(data.channel);
+    deps.log(`SOCKET ${data.room} joined by ${data.userId}`);
+    socket.on("disconnect", (reason) => deps.log(`SOCKET ${data.room} left by ${data.userId}: ${reason}`));
+    for (const handler of deps.hub.handlersOf(data.room)) {
+      try {
+        handler({ socket, ...data });
+      } catch (error) {
+        deps.log(`SOCKET HANDLER ERROR ${data.room}: ${(error as Error).stack ?? String(error)}`);
+      }
+    }
+  });
+}

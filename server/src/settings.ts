@@ -1,0 +1,101 @@
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  apiKey: string;
+  /** null: the admin endpoints do not exist. */
+  adminToken: string | null;
+  rtcAppId: string;
+  rtcLoopbackOnly: boolean;
+  serviceScheme: "http" | "https";
+  serviceDomain: string;
+  supportEmail: string;
+  /** null: the host the browser used to reach this service. */
+  webSiteHost: string | null;
+  clientDir: string;
+  testRoutes: boolean;
+  /** No request or connection lines on stdout (tests). */
+  quiet: boolean;
+}
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
+
+const API_KEY_FILE = "api-key";
+const API_KEY_PATTERN = /^[0-9A-F]{29}$/;
+
+type Env = Record<string, string | undefined>;
+
+export function loadSettings(env: Env = process.env): ServerSettings {
+  const dataDir = resolve(nonEmpty(env.DATA_DIR) ?? join(REPO_ROOT, "server", "data"));
+  mkdirSync(dataDir, { recursive: true });
+  const host = nonEmpty(env.HOST) ?? "127.0.0.1";
+  const port = parsePort(env.PORT);
+  return {
+    port,
+    host,
+    dataDir,
+    apiKey: nonEmpty(env.API_KEY) ?? storedApiKey(dataDir),
+    adminToken: nonEmpty(env.ADMIN_TOKEN) ?? null,
+    rtcAppId: nonEmpty(env.RTC_APP_ID) ?? "yuvo-local-rtc",
+    rtcLoopbackOnly: env.RTC_LOOPBACK_ONLY === "1",
+    serviceScheme: parseScheme(env.SERVICE_SCHEME),
+    serviceDomain: nonEmpty(env.SERVICE_DOMAIN) ?? "yuvo.local",
+    supportEmail: nonEmpty(env.SUPPORT_EMAIL) ?? "support@yuvo.local",
+    webSiteHost: nonEmpty(env.WEB_SITE_HOST) ?? null,
+    clientDir: resolve(nonEmpty(env.CLIENT_DIR) ?? join(REPO_ROOT, "app", "dist")),
+    testRoutes: env.TEST_ROUTES === "1",
+    quiet: env.QUIET === "1",
+  };
+}
+
+/** 29 upper-case hex characters, the shape the client's builds carry. */
+export function generateApiKey(): string {
+  return randomBytes(15).toString("hex").toUpperCase().slice(0, 29);
+}
+
+function storedApiKey(dataDir: string): string {
+  const file = join(dataDir, API_KEY_FILE);
+  if (!existsSync(file)) {
+    try {
+      // "wx" so two processes starting on one data folder cannot both write a key.
+      writeFileSync(file, generateApiKey() + "\n", { flag: "wx", mode: 0o600 });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+    }
+  }
+  const key = readFileSync(file, "utf8").trim();
+  // A damaged key file is refused rather than replaced: a silent new key would lock out
+  // every client built with the old one.
+  if (!API_KEY_PATTERN.test(key)) {
+    throw new Error(`${file} does not hold a valid API key; delete it to generate a new one`);
+  }
+  return key;
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+function parsePort(value: string | undefined): number {
+  const text = nonEmpty(value);
+  if (text === undefined) return 8080;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a number from 0 to 65535, got "${text}"`);
+  }
+  return port;
+}
+
+function parseScheme(value: string | undefined): "http" | "https" {
+  const text = nonEmpty(value) ?? "http";
+  if (text !== "http" && text !== "https") {
+    throw new Error(`SERVICE_SCHEME must be "http" or "https", got "${text}"`);
+  }
+  return text;
+}

@@ -1,0 +1,58 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createService, type Service } from "../app";
+import { generateApiKey, type ServerSettings } from "../settings";
+
+export interface TestService {
+  service: Service;
+  /** e.g. http://127.0.0.1:41234 */
+  url: string;
+  /** host:port, as the client's `serviceHost`. */
+  host: string;
+  apiKey: string;
+  adminToken: string;
+  dataDir: string;
+  /** Stops the service; removes the data folder unless `keepData`. */
+  close(options?: { keepData?: boolean }): Promise<void>;
+}
+
+export function testSettings(dataDir: string, overrides: Partial<ServerSettings> = {}): ServerSettings {
+  return {
+    port: 0,
+    host: "127.0.0.1",
+    dataDir,
+    apiKey: generateApiKey(),
+    adminToken: "test-admin-token",
+    rtcAppId: "yuvo-local-rtc",
+    rtcLoopbackOnly: true,
+    serviceScheme: "http",
+    serviceDomain: "yuvo.local",
+    supportEmail: "support@yuvo.local",
+    webSiteHost: null,
+    clientDir: join(dataDir, "no-client"),
+    testRoutes: true,
+    quiet: true,
+    ...overrides,
+  };
+}
+
+/** The whole service on a free port over a fresh data folder with real SQLite. */
+export async function startTestService(overrides: Partial<ServerSettings> = {}): Promise<TestService> {
+  const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), "yuvo-service-"));
+  const settings = testSettings(dataDir, overrides);
+  const service = await createService(settings);
+  const url = await service.listen();
+  return {
+    service,
+    url,
+    host: new URL(url).host,
+    apiKey: settings.apiKey,
+    adminToken: settings.adminToken ?? "",
+    dataDir,
+    async close(options = {}) {
+      await service.close();
+      if (!options.keepData) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
