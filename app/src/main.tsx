@@ -1,1 +1,36 @@
-export {};
+import { createRoot, type Root } from "react-dom/client";
+import type { AppConfig } from "@yuvo/protocol";
+import { installPorts } from "./platform/ports";
+import { createWebPorts } from "./platform/web/web_ports";
+import { main } from "./core/start/start_up";
+import { MainApp } from "./my_app";
+import { CallApp } from "./call_app";
+import "./common/theme.css";
+import "./shell/shell.css";
+
+async function loadAppConfig(): Promise<AppConfig> {
+  const response = await fetch("/app-config.json", { cache: "no-store" });
+  if (!response.ok) throw new Error(`app config: ${response.status}`);
+  return (await response.json()) as AppConfig;
+}
+
+function showStartFailure(error: unknown): void {
+  console.error(error);
+  const element = document.getElementById("root");
+  if (element && !element.hasChildNodes()) {
+    element.innerHTML = '<p class="start-failure" role="alert">App is Not Working Currently</p>';
+  }
+}
+
+async function start(): Promise<void> {
+  installPorts(createWebPorts(await loadAppConfig()));
+  let root: Root | undefined;
+  await main({
+    bindUi: () => {
+      root = createRoot(document.getElementById("root")!);
+    },
+    showRoot: (kind) => root!.render(kind === "CallApp" ? <CallApp /> : <MainApp />),
+  });
+}
+
+start().catch(showStartFailure);

@@ -1,0 +1,47 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { launchBrowser, phoneContext, screenshot, startService, topRoute, watchErrors, type RunningService } from "./harness";
+
+describe("splash", () => {
+  let service: RunningService;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it("a first start fetches the settings and moves on to onboarding", async () => {
+    const context = await phoneContext(browser, service.url);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    const settingsReply = page.waitForResponse((r) => new URL(r.url()).pathname === "/setting");
+    await page.goto(service.url);
+    expect((await settingsReply).status()).toBe(200);
+    await page.waitForFunction(() => document.querySelector("section.route:not([hidden])")?.getAttribute("data-route") === "/onBoarding");
+    expect(await topRoute(page)).toBe("/onBoarding");
+    const log: string[] = await page.evaluate(() => (window as unknown as { __yuvoLog: string[] }).__yuvoLog);
+    expect(log.some((line) => line.startsWith("REQUEST URL: ") && line.includes("/setting"))).toBe(true);
+    expect(log.join("\n")).not.toContain(await page.evaluate(async () => (await (await fetch("/app-config.json")).json()).apiKey));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("stays on the splash with its notice when the service is switched off", async () => {
+    expect((await service.admin("/admin/settings", { isAppActive: false })).status).toBe(200);
+    const context = await phoneContext(browser, service.url);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(service.url);
+    await expect.poll(() => page.getByRole("alert").textContent()).toBe("App is Not Working Currently");
+    expect(await topRoute(page)).toBe("/");
+    await screenshot(page, "splash-not-working");
+    expect(errors).toEqual([]);
+    await context.close();
+    await service.admin("/admin/settings", { isAppActive: true });
+  });
+});

@@ -1,0 +1,167 @@
+import { action, makeObservable, observable, runInAction } from "mobx";
+import { appLog, stringify } from "../../../core/helpers/app_logger";
+import { getStorage, StorageKeys } from "../../../core/helpers/key_store";
+import { JsonRecordError } from "../../../core/models/json_reader";
+import { navigation } from "../../../core/routes/navigation";
+import { RoutesApp } from "../../../core/routes/routes_app";
+import { SettingService } from "../../../core/services/setting_service";
+import { LogoutServices } from "../../../core/services/logout_services";
+import { MakeCallServices } from "../../../core/services/make_call_services";
+import { DeepLinkIntake } from "../../../core/services/deep_link_intake";
+import { pendingNotification } from "../../../core/services/notifications/notification_controller";
+import { ports } from "../../../platform/ports";
+import type { Settingmodel } from "../models/setting_model";
+import type { UpdatefcmModel } from "../../../core/models/updatefcm_model";
+import { UserProfileServices } from "../services/user_profile_services";
+import { UpdateFCMServices } from "../services/update_fcm_services";
+
+/** Seconds between moderation screenshots when the settings name none. */
+export const defaultScreenshotThreshold = 20;
+
+/**
+ * Fetches the service settings, refreshes the push token of a signed-in user and decides where
+ * the user goes: onboarding, sign-in or the main layout.
+ */
+export class SplashScreenController {
+  isSettingsLoaded = false;
+  isNotWorking = false;
+  isBlocked = false;
+  /** A dead end the service reply led to; the screen offers to try again. */
+  isStalled = false;
+  settings: Settingmodel | undefined;
+  updateFcmReply: UpdatefcmModel | undefined;
+
+  constructor() {
+    makeObservable(this, {
+      isSettingsLoaded: observable,
+      isNotWorking: observable,
+      isBlocked: observable,
+      isStalled: observable,
+      retry: action,
+    });
+  }
+
+  onInit(): void {
+    void this.settingCall();
+    if (getStorage.isTrue(StorageKeys.login)) this._initializeUserData();
+    this.notificationPrimitions();
+    void DeepLinkIntake.initDeepLinks();
+  }
+
+  retry(): void {
+    this.isStalled = false;
+    this.isNotWorking = false;
+    void this.settingCall();
+  }
+
+  async settingCall(): Promise<void> {
+    try {
+      const reply = await SettingService.settingService();
+      runInAction(() => {
+        this.settings = reply;
+        this.isSettingsLoaded = reply.isSuccess;
+      });
+      if (reply.isSuccess && reply.setting?.isAppActive === true) {
+        await this._initializeSettings();
+        return;
+      }
+      if (reply.isSuccess && !reply.setting) {
+        this._stall("settings reply without setting");
+        return;
+      }
+      runInAction(() => (this.isNotWorking = true));
+    } catch (error) {
+      if (error instanceof JsonRecordError) {
+        this._stall(error);
+        return;
+      }
+      appLog(stringify(error));
+      runInAction(() => (this.isNotWorking = true));
+      void LogoutServices.logoutService();
+    }
+  }
+
+  async _initializeSettings(): Promise<void> {
+    const setting = this.settings?.setting;
+    if (!setting?.agoraKey) {
+      this._stall("active settings without agoraKey");
+      return;
+    }
+    await getStorage.write(StorageKeys.appId, setting.agoraKey);
+    await getStorage.write(StorageKeys.videoScreenShotThreshold, setting.videoScreenShotThreshold ?? defaultScreenshotThreshold);
+    if (getStorage.isTrue(StorageKeys.login)) {
+      await this.profileGet();
+      return;
+    }
+    navigation.offAllNamed(getStorage.isTrue(StorageKeys.onboardingCompleted) ? RoutesApp.signup : RoutesApp.onBoarding);
+  }
+
+  async profileGet(): Promise<void> {
+    const id = getStorage.readText(StorageKeys.userId) ?? "";
+    const reply = await UserProfileServices.userProfileServices(id, id);
+    const profile = reply.userProfile;
+    if (reply.status && getStorage.isTrue(StorageKeys.login) && profile.isBlock === false) {
+      await getStorage.write(StorageKeys.profileImage, profile.profileImage ?? null);
+      navigation.offAllNamed(RoutesApp.layout);
+      this.handleNotification();
+      return;
+    }
+    if (profile.isBlock === true) {
+      runInAction(() => (this.isBlocked = true));
+      void LogoutServices.logoutService();
+      return;
+    }
+    this._stall(`profile not usable (status ${String(reply.status)}, isBlock ${String(profile.isBlock)})`);
+  }
+
+  /** Routes a notification action that launched the app. The payload stays where it is kept. */
+  handleNotification(): void {
+    const payload = pendingNotification.payload;
+    if (!payload) return;
+    if (payload.type === "DEEPLINK") {
+      const pieces = String(payload.message ?? "").split("//");
+      if (pieces.length >= 2 && pieces[1] === "call") {
+        const own = getStorage.readText(StorageKeys.userId) ?? "";
+        void MakeCallServices.mekeCallServices(own, pieces[pieces.length - 1]);
+      }
+      return;
+    }
+    if (payload.type === "CHAT") {
+      navigation.to("MessageShow", {
+        senderImage: payload.senderImage ?? "",
+        title: payload.title ?? "",
+        senderId: payload.senderId ?? "",
+        topicId: payload.topicId ?? "",
+        receiverId: payload.receiverId ?? "",
+      });
+    }
+  }
+
+  notificationPrimitions(): void {
+    ports().push.requestPermission().catch((error: unknown) => appLog(`Notification permission: ${stringify(error)}`));
+  }
+
+  _initializeUserData(): void {
+    void this.updateFCM();
+  }
+
+  async updateFCM(): Promise<void> {
+    try {
+      const reply = await UpdateFCMServices.updateFCMServices();
+      this.updateFcmReply = reply;
+      if (reply?.status === true) appLog("==== FCM UPDATE ====");
+    } catch (error) {
+      ports().crash.recordError(error, error instanceof Error ? error.stack : undefined, true);
+    }
+  }
+
+  /**
+   * The service answered something the client cannot go on with. Rather than a frozen logo, the
+   * screen says so and offers to try again.
+   */
+  private _stall(reason: unknown): void {
+    appLog(`Splash stopped: ${stringify(reason)}`);
+    ports().crash.recordError(reason, reason instanceof Error ? reason.stack : undefined, false);
+    runInAction(() => (this.isStalled = true));
+  }
+}

@@ -1,0 +1,33 @@
+import { observer } from "mobx-react-lite";
+import { useState } from "react";
+import { registry } from "../../../core/routes/registry";
+import { tr } from "../../../core/localization/translate";
+import { SplashScreenController } from "../controllers/splash_screen_controller";
+import "./splash_screen.css";
+
+export const SplashScreen = observer(function SplashScreen() {
+  // The splash registers its own controller; it belongs to this route and goes with it.
+  const [controller] = useState(() => registry.put(SplashScreenController, new SplashScreenController()));
+  return (
+    <main className="splash">
+      <div className="splash-space" />
+      <img className="splash-logo" src="/assets/png/ENG_Logo.png" alt="Yuvo" />
+      <div className="splash-space" />
+      {controller.isNotWorking ? (
+        <p className="splash-not-working" role="alert">
+          {tr("App is Not Working Currently")}
+        </p>
+      ) : controller.isStalled ? (
+        <div className="splash-stalled" role="alert">
+          <p>{tr("Something went wrong. Please try again.")}</p>
+          <button type="button" className="text-button" onClick={() => controller.retry()}>
+            {tr("Try Again")}
+          </button>
+        </div>
+      ) : (
+        <span className="splash-maker" role="img" aria-label={tr("Yuvo Labs")} />
+      )}
+      <div className="splash-gap" />
+    </main>
+  );
+});

@@ -1,0 +1,24 @@
+import { ApiClient } from "../../../core/helpers/api_client";
+import { Constant } from "../../../core/const/constant";
+import { getStorage, StorageKeys } from "../../../core/helpers/key_store";
+import { UpdatefcmModel } from "../../../core/models/updatefcm_model";
+import { ports } from "../../../platform/ports";
+
+export const UpdateFCMServices = {
+  /** No push token: no request, no result. */
+  async updateFCMServices(): Promise<UpdatefcmModel | undefined> {
+    const token = await ports().push.getToken();
+    if (!token) return undefined;
+    const query: Record<string, string> = {
+      userId: String(getStorage.read(StorageKeys.userId) ?? ""),
+      fcm_token: token,
+    };
+    const voipToken = await ports().nativeCalls.voipToken();
+    if (voipToken) query.voipToken = voipToken;
+    const json = await ApiClient.instance.request(Constant.baseUrl, "PATCH", "/notification/updateFCM", {
+      headers: { key: Constant.apiKey },
+      queryParameters: query,
+    });
+    return UpdatefcmModel.fromJson(json);
+  },
+};

@@ -1,0 +1,45 @@
+import type { AppConfig } from "@yuvo/protocol";
+import type { Ports } from "../ports";
+import { IndexedDbPersistence } from "./key_value_idb";
+import { webHttpClient } from "./http_client";
+import { webDebugLog } from "./debug_log";
+import { webCrashReporter, webUncaughtErrors } from "./crash_reporter";
+import { webFeedbackHost } from "./feedback_host";
+import { webHistoryHost } from "./history_host";
+import { webPush } from "./push";
+import { webNativeCalls } from "./native_calls";
+import { webIdentitySignOut } from "./identity";
+import { randomUuid, webDevice } from "./device";
+import { webPlatformChannel } from "./platform_channel";
+import { webLocation } from "./location";
+import { webUrlLauncher } from "./url_launcher";
+import { webFileStore } from "./file_store";
+import { webImageCodec } from "./image_codec";
+import { webConnectivity } from "./connectivity";
+import { webNotifications } from "./notifications";
+
+/** The browser adapters of every port. */
+export function createWebPorts(config: AppConfig): Ports {
+  return {
+    config,
+    keyValue: new IndexedDbPersistence(),
+    http: webHttpClient,
+    debugLog: webDebugLog,
+    crash: webCrashReporter,
+    feedback: webFeedbackHost,
+    history: webHistoryHost,
+    push: webPush,
+    nativeCalls: webNativeCalls,
+    identity: webIdentitySignOut,
+    device: webDevice,
+    channels: webPlatformChannel,
+    location: webLocation,
+    urls: webUrlLauncher,
+    files: webFileStore,
+    images: webImageCodec,
+    connectivity: webConnectivity,
+    notifications: webNotifications,
+    uncaughtErrors: webUncaughtErrors,
+    ids: { uuidV4: randomUuid },
+  };
+}

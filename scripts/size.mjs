@@ -1,0 +1,30 @@
+// Prints the gzip size of what the splash and sign-in path loads (JS + CSS): the entry chunk,
+// its static imports and their CSS. Lazily loaded screens are not counted.
+import { readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+
+const dist = resolve(import.meta.dirname, "../app/dist");
+const manifest = JSON.parse(readFileSync(join(dist, ".vite/manifest.json"), "utf8"));
+const budgetKb = 170;
+
+const seen = new Set();
+const files = [];
+function visit(key) {
+  if (seen.has(key)) return;
+  seen.add(key);
+  const chunk = manifest[key];
+  files.push(chunk.file, ...(chunk.css ?? []));
+  for (const imported of chunk.imports ?? []) visit(imported);
+}
+for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+
+let total = 0;
+for (const file of new Set(files)) {
+  const size = gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+  total += size;
+  console.log(`${(size / 1024).toFixed(1).padStart(8)} KB  ${file}`);
+}
+const kb = total / 1024;
+console.log(`${kb.toFixed(1).padStart(8)} KB  splash and sign-in path, gzip (budget ${budgetKb} KB)`);
+console.log(JSON.stringify({ initialGzipKb: Number(kb.toFixed(1)), budgetKb, withinBudget: kb <= budgetKb }));
