@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { LocationPermission } from "../../platform/ports";
-import { useTestPorts } from "../../test/test_ports";
+import { installPorts, type LocationPermission } from "../../platform/ports";
+import { createTestPorts, useTestPorts } from "../../test/test_ports";
 import { AppHelpersFunctions } from "./app_helpers_functions";
 
 const MiB = 1024 * 1024;
@@ -11,7 +11,7 @@ function codecWithSizes(sizeAt: (quality: number) => number) {
   const qualities: number[] = [];
   const targets: string[] = [];
   const written = new Map<string, number>();
-  const ports = useTestPorts({
+  const ports = createTestPorts({
     images: {
       compressToJpeg: async (_source, target, quality) => {
         qualities.push(quality);
@@ -27,6 +27,7 @@ function codecWithSizes(sizeAt: (quality: number) => number) {
       size: async (path) => written.get(path) ?? 0,
     },
   });
+  installPorts(ports);
   return { ports, qualities, targets };
 }
 

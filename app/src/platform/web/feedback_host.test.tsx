@@ -1,0 +1,68 @@
+import { renderToStaticMarkup } from "react-dom/server";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { Toast } from "../ports";
+import { FeedbackLayer, WebFeedbackHost } from "./feedback_host";
+
+const toast = (over: Partial<Toast> = {}): Toast => ({
+  text: "Saved",
+  position: "bottom",
+  duration: "short",
+  background: "#171F42",
+  color: "#FFFFFF",
+  fontSize: 16,
+  ...over,
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe("WebFeedbackHost", () => {
+  it.each([
+    ["short", 2000],
+    ["long", 3500],
+  ] as const)("keeps a %s toast for %i ms", (duration, ms) => {
+    vi.useFakeTimers();
+    const host = new WebFeedbackHost();
+    host.showToast(toast({ duration }));
+    vi.advanceTimersByTime(ms - 1);
+    expect(host.toasts).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(host.toasts).toHaveLength(0);
+  });
+
+  it("stacks toasts and lets each expire on its own", () => {
+    vi.useFakeTimers();
+    const host = new WebFeedbackHost();
+    host.showToast(toast({ text: "a", duration: "long" }));
+    vi.advanceTimersByTime(1000);
+    host.showToast(toast({ text: "b" }));
+    expect(host.toasts.map((e) => e.toast.text)).toEqual(["a", "b"]);
+    vi.advanceTimersByTime(2000);
+    expect(host.toasts.map((e) => e.toast.text)).toEqual(["a"]);
+    vi.advanceTimersByTime(500);
+    expect(host.toasts).toEqual([]);
+  });
+
+  it("closes the top-most dialog and reports when none is open", () => {
+    const host = new WebFeedbackHost();
+    expect(host.closeTopDialog()).toBe(false);
+    host.openInternetDialog("first");
+    host.openInternetDialog("second");
+    expect(host.closeTopDialog()).toBe(true);
+    expect(host.dialogs.map((d) => d.text)).toEqual(["first"]);
+    host.dialogClosed(host.dialogs[0].id);
+    expect(host.closeTopDialog()).toBe(false);
+  });
+});
+
+describe("FeedbackLayer", () => {
+  it("announces errors as alerts, others as status, keeping line breaks", () => {
+    const host = new WebFeedbackHost();
+    host.showToast(toast({ text: "Title\nMessage", background: "#FF9B48" }));
+    host.showToast(toast({ text: "Boom", background: "#E53935" }));
+    host.showToast(toast({ text: "Gift", position: "center", duration: "long" }));
+    const html = renderToStaticMarkup(<FeedbackLayer host={host} />);
+    expect(html).toMatch(/<div class="toast" role="status"[^>]*>Title\nMessage<\/div>/);
+    expect(html).toMatch(/<div class="toast" role="alert"[^>]*>Boom<\/div>/);
+    expect(html).toMatch(/toast-region-center"><div class="toast" role="status"[^>]*>Gift</);
+  });
+});
