@@ -1,4 +1,7 @@
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
+import Fastify, {
+  type FastifyInstance,
+  type FastifyPluginAsync,
+} from "fastify";
 import fastifyMultipart from "@fastify/multipart";
 import type { Server } from "socket.io";
 import { adminRoutes } from "./admin/routes";
@@ -32,21 +35,32 @@ export interface Service {
 }
 
 /** Routes behind the API key and the `userid` rule; each resource adds its plugin here. */
-const API_RESOURCES: ReadonlyArray<(ctx: ServiceContext) => FastifyPluginAsync> = [
-  settingsRoutes,
-  usersRoutes,
-  notificationsRoutes,
-];
+const API_RESOURCES: ReadonlyArray<
+  (ctx: ServiceContext) => FastifyPluginAsync
+> = [settingsRoutes, usersRoutes, notificationsRoutes];
 
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
-export async function createService(settings: ServerSettings): Promise<Service> {
-  const log = settings.quiet ? () => {} : (line: string) => process.stdout.write(`${line}\n`);
+export async function createService(
+  settings: ServerSettings,
+): Promise<Service> {
+  const log = settings.quiet
+    ? () => {}
+    : (line: string) => process.stdout.write(`${line}\n`);
   const db = openDatabase(settings.dataDir);
   const settingsRepo = new SqliteSettingsRepository(db);
-  settingsRepo.seed({ rtcAppId: settings.rtcAppId, supportEmail: settings.supportEmail });
+  settingsRepo.seed({
+    rtcAppId: settings.rtcAppId,
+    supportEmail: settings.supportEmail,
+  });
 
-  const fastify = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  const fastify = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // Schemas check what clients send; they never rewrite it ("false" stays a text, an
+    // unknown key is refused, not dropped).
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
   const io = createSocketServer(fastify.server);
   const rooms = new RoomHub(io);
   const ctx: ServiceContext = {
@@ -62,7 +76,12 @@ export async function createService(settings: ServerSettings): Promise<Service> 
     installErrorHandler(fastify, log);
     installBodyParsers(fastify);
     await fastify.register(fastifyMultipart, {
-      limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 50, fieldSize: 64 * 1024 },
+      limits: {
+        fileSize: MAX_UPLOAD_BYTES,
+        files: 10,
+        fields: 50,
+        fieldSize: 64 * 1024,
+      },
     });
     fastify.decorateRequest("caller", null);
 
@@ -71,12 +90,18 @@ export async function createService(settings: ServerSettings): Promise<Service> 
       api.addHook("onRequest", resolveCaller(ctx.repos.users));
       for (const resource of API_RESOURCES) await api.register(resource(ctx));
     });
-    if (settings.adminToken !== null) await fastify.register(adminRoutes(ctx, settings.adminToken));
+    if (settings.adminToken !== null)
+      await fastify.register(adminRoutes(ctx, settings.adminToken));
     if (settings.testRoutes) await fastify.register(testRoutes);
     await fastify.register(appConfigRoute(settings));
     await serveClient(fastify, settings.clientDir);
 
-    installRoomAdmission(io, { apiKey: settings.apiKey, users: ctx.repos.users, hub: rooms, log });
+    installRoomAdmission(io, {
+      apiKey: settings.apiKey,
+      users: ctx.repos.users,
+      hub: rooms,
+      log,
+    });
 
     fastify.addHook("preClose", async () => {
       io.local.disconnectSockets(true);
@@ -101,8 +126,10 @@ export async function createService(settings: ServerSettings): Promise<Service> 
     async listen() {
       await fastify.listen({ port: settings.port, host: settings.host });
       const address = fastify.server.address();
-      if (!address || typeof address === "string") throw new Error("service is not listening on a port");
-      const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
+      if (!address || typeof address === "string")
+        throw new Error("service is not listening on a port");
+      const host =
+        address.family === "IPv6" ? `[${address.address}]` : address.address;
       return `http://${host}:${address.port}`;
     },
     close() {

@@ -23,7 +23,10 @@ export interface ServerSettings {
   quiet: boolean;
 }
 
-export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
+export const REPO_ROOT = resolve(
+  dirname(fileURLToPath(import.meta.url)),
+  "../..",
+);
 
 const API_KEY_FILE = "api-key";
 const API_KEY_PATTERN = /^[0-9A-F]{29}$/;
@@ -31,7 +34,9 @@ const API_KEY_PATTERN = /^[0-9A-F]{29}$/;
 type Env = Record<string, string | undefined>;
 
 export function loadSettings(env: Env = process.env): ServerSettings {
-  const dataDir = resolve(nonEmpty(env.DATA_DIR) ?? join(REPO_ROOT, "server", "data"));
+  const dataDir = resolve(
+    nonEmpty(env.DATA_DIR) ?? join(REPO_ROOT, "server", "data"),
+  );
   mkdirSync(dataDir, { recursive: true });
   const host = nonEmpty(env.HOST) ?? "127.0.0.1";
   const port = parsePort(env.PORT);
@@ -47,7 +52,9 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     serviceDomain: nonEmpty(env.SERVICE_DOMAIN) ?? "yuvo.local",
     supportEmail: nonEmpty(env.SUPPORT_EMAIL) ?? "support@yuvo.local",
     webSiteHost: nonEmpty(env.WEB_SITE_HOST) ?? null,
-    clientDir: resolve(nonEmpty(env.CLIENT_DIR) ?? join(REPO_ROOT, "app", "dist")),
+    clientDir: resolve(
+      nonEmpty(env.CLIENT_DIR) ?? join(REPO_ROOT, "app", "dist"),
+    ),
     testRoutes: env.TEST_ROUTES === "1",
     quiet: env.QUIET === "1",
   };
@@ -72,7 +79,9 @@ function storedApiKey(dataDir: string): string {
   // A damaged key file is refused rather than replaced: a silent new key would lock out
   // every client built with the old one.
   if (!API_KEY_PATTERN.test(key)) {
-    throw new Error(`${file} does not hold a valid API key; delete it to generate a new one`);
+    throw new Error(
+      `${file} does not hold a valid API key; delete it to generate a new one`,
+    );
   }
   return key;
 }

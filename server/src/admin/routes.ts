@@ -28,7 +28,8 @@ const settingsPatchSchema = {
   },
 } as const;
 
-export const ISO_DATE_PATTERN = "^\\d{4}-\\d{2}-\\d{2}(T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,3})?)?(Z|[+-]\\d{2}:\\d{2})?)?$";
+export const ISO_DATE_PATTERN =
+  "^\\d{4}-\\d{2}-\\d{2}(T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,3})?)?(Z|[+-]\\d{2}:\\d{2})?)?$";
 
 const newUserSchema = {
   type: "object",
@@ -54,7 +55,10 @@ interface NewUserBody {
 }
 
 /** Operator endpoints; registered only when an admin token is configured. */
-export function adminRoutes(ctx: ServiceContext, adminToken: string): FastifyPluginAsync {
+export function adminRoutes(
+  ctx: ServiceContext,
+  adminToken: string,
+): FastifyPluginAsync {
   return async (fastify) => {
     fastify.addHook("onRequest", async (request) => {
       const presented = singleText(request.headers[Headers.adminToken]);
@@ -75,22 +79,41 @@ export function adminRoutes(ctx: ServiceContext, adminToken: string): FastifyPlu
 
     fastify.post<{ Params: { id: string } }>(
       "/admin/users/:id/block",
-      { schema: { params: { type: "object", properties: { id: { type: "string", maxLength: 64 } } } } },
+      {
+        schema: {
+          params: {
+            type: "object",
+            properties: { id: { type: "string", maxLength: 64 } },
+          },
+        },
+      },
       async (request) => {
         const { id } = request.params;
-        if (!(await ctx.repos.users.setBlocked(id, true))) throw new ApiError(404, Messages.userNotFound);
+        if (!(await ctx.repos.users.setBlocked(id, true)))
+          throw new ApiError(404, Messages.userNotFound);
         ctx.rooms.emitToUser(id, SocketEvents.userBlocked, {});
         ctx.log(`ADMIN blocked user ${id}`);
         return { status: true, message: "User blocked" };
       },
     );
 
-    fastify.post<{ Body: NewUserBody }>("/admin/users", { schema: { body: newUserSchema } }, async (request) => {
-      if (request.body.dob !== undefined && Number.isNaN(Date.parse(request.body.dob))) {
-        throw new ApiError(400, "dob is not a date");
-      }
-      const user = await ctx.repos.users.create(request.body);
-      return { status: true, message: "User created", user: toUserProfile(user, { own: true }) };
-    });
+    fastify.post<{ Body: NewUserBody }>(
+      "/admin/users",
+      { schema: { body: newUserSchema } },
+      async (request) => {
+        if (
+          request.body.dob !== undefined &&
+          Number.isNaN(Date.parse(request.body.dob))
+        ) {
+          throw new ApiError(400, "dob is not a date");
+        }
+        const user = await ctx.repos.users.create(request.body);
+        return {
+          status: true,
+          message: "User created",
+          user: toUserProfile(user, { own: true }),
+        };
+      },
+    );
   };
 }

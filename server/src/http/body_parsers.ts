@@ -7,7 +7,8 @@ export function installBodyParsers(fastify: FastifyInstance): void {
     { parseAs: "string" },
     (_request, body, done) => {
       const fields: Record<string, string> = {};
-      for (const [name, value] of new URLSearchParams(body as string)) fields[name] = value;
+      for (const [name, value] of new URLSearchParams(body as string))
+        fields[name] = value;
       done(null, fields);
     },
   );
@@ -16,8 +17,12 @@ export function installBodyParsers(fastify: FastifyInstance): void {
   // not a malformed one.
   const json = fastify.getDefaultJsonParser("error", "error");
   fastify.removeContentTypeParser("application/json");
-  fastify.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
-    if (body === "") return done(null, undefined);
-    json(request, body as string, done);
-  });
+  fastify.addContentTypeParser(
+    "application/json",
+    { parseAs: "string" },
+    (request, body, done) => {
+      if (body === "") return done(null, undefined);
+      json(request, body as string, done);
+    },
+  );
 }

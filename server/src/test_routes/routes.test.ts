@@ -31,7 +31,10 @@ describe("test routes", () => {
   it("echoes a form-encoded PATCH with its headers and query", async () => {
     const res = await fetch(`${t.url}/test/echo?a=1`, {
       method: "PATCH",
-      headers: { "content-type": "application/x-www-form-urlencoded", userid: "u1" },
+      headers: {
+        "content-type": "application/x-www-form-urlencoded",
+        userid: "u1",
+      },
       body: new URLSearchParams({ name: "Ann", bio: "a & b" }),
     });
     expect(res.status).toBe(200);
@@ -48,12 +51,26 @@ describe("test routes", () => {
   it("lists the fields and files of a multipart POST", async () => {
     const form = new FormData();
     form.append("gender", "female");
-    form.append("profileImage", new Blob([new Uint8Array(1234)], { type: "application/octet-stream" }), "me.jpg");
-    const res = await fetch(`${t.url}/test/echo`, { method: "POST", body: form });
+    form.append(
+      "profileImage",
+      new Blob([new Uint8Array(1234)], { type: "application/octet-stream" }),
+      "me.jpg",
+    );
+    const res = await fetch(`${t.url}/test/echo`, {
+      method: "POST",
+      body: form,
+    });
     const echo = (await res.json()) as { body: unknown };
     expect(echo.body).toEqual({
       fields: { gender: "female" },
-      files: [{ name: "profileImage", filename: "me.jpg", size: 1234, contentType: "application/octet-stream" }],
+      files: [
+        {
+          name: "profileImage",
+          filename: "me.jpg",
+          size: 1234,
+          contentType: "application/octet-stream",
+        },
+      ],
     });
   });
 

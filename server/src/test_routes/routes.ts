@@ -14,7 +14,12 @@ async function multipartBody(request: FastifyRequest) {
     if (part.type === "file") {
       let size = 0;
       for await (const chunk of part.file) size += (chunk as Buffer).length;
-      files.push({ name: part.fieldname, filename: part.filename, size, contentType: part.mimetype });
+      files.push({
+        name: part.fieldname,
+        filename: part.filename,
+        size,
+        contentType: part.mimetype,
+      });
     } else {
       fields[part.fieldname] = String(part.value);
     }
@@ -24,25 +29,30 @@ async function multipartBody(request: FastifyRequest) {
 
 /** Fixed answers for exercising a client's REST layer; only mounted when test routes are on. */
 export const testRoutes: FastifyPluginAsync = async (fastify) => {
-  fastify.get<{ Params: { code: number } }>(
+  fastify.get<{ Params: { code: string } }>(
     "/test/status/:code",
     {
       schema: {
         params: {
           type: "object",
-          properties: { code: { type: "integer", minimum: 200, maximum: 599 } },
+          properties: { code: { type: "string", pattern: "^[2-5][0-9]{2}$" } },
         },
       },
     },
     async (request, reply) => {
-      const { code } = request.params;
+      const code = Number(request.params.code);
       if (code === 204) return reply.code(204).send();
-      if (code === 201) return reply.code(201).send({ status: true, message: "created" });
-      return reply.code(code).send({ status: false, message: `test message ${code}` });
+      if (code === 201)
+        return reply.code(201).send({ status: true, message: "created" });
+      return reply
+        .code(code)
+        .send({ status: false, message: `test message ${code}` });
     },
   );
 
-  fastify.get("/test/not-json", async (_request, reply) => reply.code(500).type("text/plain").send("oops"));
+  fastify.get("/test/not-json", async (_request, reply) =>
+    reply.code(500).type("text/plain").send("oops"),
+  );
 
   fastify.route({
     method: ["GET", "POST", "PATCH", "DELETE"],
@@ -52,7 +62,9 @@ export const testRoutes: FastifyPluginAsync = async (fastify) => {
       headers: request.headers,
       query: request.query,
       contentType: request.headers["content-type"] ?? null,
-      body: request.isMultipart() ? await multipartBody(request) : (request.body ?? null),
+      body: request.isMultipart()
+        ? await multipartBody(request)
+        : (request.body ?? null),
     }),
   });
 };

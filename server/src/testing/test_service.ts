@@ -17,7 +17,10 @@ export interface TestService {
   close(options?: { keepData?: boolean }): Promise<void>;
 }
 
-export function testSettings(dataDir: string, overrides: Partial<ServerSettings> = {}): ServerSettings {
+export function testSettings(
+  dataDir: string,
+  overrides: Partial<ServerSettings> = {},
+): ServerSettings {
   return {
     port: 0,
     host: "127.0.0.1",
@@ -38,8 +41,11 @@ export function testSettings(dataDir: string, overrides: Partial<ServerSettings>
 }
 
 /** The whole service on a free port over a fresh data folder with real SQLite. */
-export async function startTestService(overrides: Partial<ServerSettings> = {}): Promise<TestService> {
-  const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), "yuvo-service-"));
+export async function startTestService(
+  overrides: Partial<ServerSettings> = {},
+): Promise<TestService> {
+  const dataDir =
+    overrides.dataDir ?? mkdtempSync(join(tmpdir(), "yuvo-service-"));
   const settings = testSettings(dataDir, overrides);
   const service = await createService(settings);
   const url = await service.listen();

@@ -39,7 +39,11 @@ export class SqliteSettingsRepository implements SettingsRepository {
   seed(seed: SettingSeed): void {
     this.db.transaction(() => {
       const stored = this.read();
-      const document: SettingDocument = { ...defaultSettings(seed), ...(stored ?? {}), agoraKey: seed.rtcAppId };
+      const document: SettingDocument = {
+        ...defaultSettings(seed),
+        ...(stored ?? {}),
+        agoraKey: seed.rtcAppId,
+      };
       this.write(document);
     })();
   }
@@ -61,9 +65,10 @@ export class SqliteSettingsRepository implements SettingsRepository {
   }
 
   private read(): SettingDocument | null {
-    const text = this.db.prepare("SELECT document FROM settings WHERE id = 1").pluck().get() as
-      | string
-      | undefined;
+    const text = this.db
+      .prepare("SELECT document FROM settings WHERE id = 1")
+      .pluck()
+      .get() as string | undefined;
     return text === undefined ? null : (JSON.parse(text) as SettingDocument);
   }
 

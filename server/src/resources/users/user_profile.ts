@@ -26,7 +26,10 @@ export interface ProfileView {
   own: boolean;
 }
 
-export function toUserProfile(user: UserRecord, view: ProfileView = { own: false }): UserProfileJson {
+export function toUserProfile(
+  user: UserRecord,
+  view: ProfileView = { own: false },
+): UserProfileJson {
   const profile: UserProfileJson = {
     _id: user.id,
     name: user.name,

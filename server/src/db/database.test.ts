@@ -1,0 +1,73 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { startTestService } from "../testing/test_service";
+import { openDatabase, runMigrations } from "./database";
+import { MIGRATIONS } from "./migrations";
+
+describe("storage", () => {
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const dir of dirs.splice(0))
+      rmSync(dir, { recursive: true, force: true });
+  });
+  const tempDir = () => {
+    const dir = mkdtempSync(join(tmpdir(), "yuvo-db-"));
+    dirs.push(dir);
+    return dir;
+  };
+
+  it("keeps users and settings across a restart and applies each migration once", async () => {
+    const dataDir = tempDir();
+    const first = await startTestService({ dataDir });
+    const user = await first.service.ctx.repos.users.create({ name: "Ann" });
+    const settingId = (await first.service.ctx.repos.settings.get())._id;
+    await first.service.ctx.repos.settings.merge({ isAppActive: false });
+    await first.close({ keepData: true });
+
+    const second = await startTestService({ dataDir, rtcAppId: "other-rtc" });
+    try {
+      expect(
+        (await second.service.ctx.repos.users.findById(user.id))?.name,
+      ).toBe("Ann");
+      expect(await second.service.ctx.repos.settings.get()).toMatchObject({
+        _id: settingId,
+        isAppActive: false,
+        agoraKey: "other-rtc",
+      });
+      const versions = second.service.db
+        .prepare("SELECT version FROM migrations ORDER BY version")
+        .pluck()
+        .all();
+      expect(versions).toEqual(MIGRATIONS.map((m) => m.version));
+      expect(second.service.db.pragma("journal_mode", { simple: true })).toBe(
+        "wal",
+      );
+    } finally {
+      await second.close({ keepData: true });
+    }
+  });
+
+  it("rolls back a failing migration and records nothing for it", () => {
+    const dataDir = tempDir();
+    const broken = [
+      ...MIGRATIONS,
+      {
+        version: 99,
+        name: "broken",
+        sql: "CREATE TABLE t (a); INSERT INTO nope VALUES (1);",
+      },
+    ];
+    expect(() => openDatabase(dataDir, broken)).toThrow(/nope/);
+    const db = openDatabase(dataDir);
+    try {
+      expect(
+        db.prepare("SELECT name FROM sqlite_master WHERE name = 't'").get(),
+      ).toBeUndefined();
+      expect(runMigrations(db, MIGRATIONS)).toEqual([]);
+    } finally {
+      db.close();
+    }
+  });
+});

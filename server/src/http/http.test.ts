@@ -1,0 +1,99 @@
+import Fastify from "fastify";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { startTestService } from "../testing/test_service";
+import { ApiError, installErrorHandler } from "./errors";
+import { maskUrl } from "./request_log";
+
+describe("request log", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ["/setting?key=ABC", "/setting?key=***"],
+    [
+      "/n?userId=u1&fcm_token=t0k&voipToken=v",
+      "/n?userId=u1&fcm_token=***&voipToken=***",
+    ],
+    ["/p?monkey=1&key", "/p?monkey=1&key"],
+    ["/plain", "/plain"],
+  ])("masks credentials in %s", (url, logged) => {
+    expect(maskUrl(url)).toBe(logged);
+  });
+
+  it("writes one line per request and never the API key or the admin token", async () => {
+    const lines: string[] = [];
+    vi.spyOn(process.stdout, "write").mockImplementation(
+      (chunk: string | Uint8Array) => {
+        lines.push(String(chunk));
+        return true;
+      },
+    );
+    const t = await startTestService({ quiet: false });
+    try {
+      await fetch(`${t.url}/setting?key=${t.apiKey}`, {
+        headers: { key: t.apiKey },
+      });
+      await fetch(`${t.url}/admin/users`, {
+        method: "POST",
+        headers: {
+          "x-admin-token": t.adminToken,
+          "content-type": "application/json",
+        },
+        body: JSON.stringify({ name: "Ann" }),
+      });
+    } finally {
+      await t.close();
+    }
+    const log = lines.join("");
+    expect(log).toContain("GET /setting?key=*** 200");
+    expect(log).toContain("POST /admin/users 200");
+    expect(log).not.toContain(t.apiKey);
+    expect(log).not.toContain(t.adminToken);
+  });
+});
+
+describe("error replies", () => {
+  it.each([
+    ["a refusal", () => new ApiError(403, "Forbidden"), 403, "Forbidden"],
+    [
+      "an internal failure",
+      () => new Error("SQLITE_CORRUPT at /srv/data/yuvo.sqlite"),
+      500,
+      "Something went wrong on our side",
+    ],
+  ])(
+    "answer %s as status and fixed message",
+    async (_case, error, status, message) => {
+      const logged: string[] = [];
+      const fastify = Fastify();
+      installErrorHandler(fastify, (line) => logged.push(line));
+      fastify.get("/boom", async () => {
+        throw error();
+      });
+      const res = await fastify.inject({ url: "/boom" });
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toEqual({ status: false, message });
+      expect(logged.length).toBe(status >= 500 ? 1 : 0);
+      await fastify.close();
+    },
+  );
+
+  it("reads a bodiless PATCH with a JSON content type as no body", async () => {
+    const t = await startTestService();
+    try {
+      const res = await fetch(`${t.url}/test/echo`, {
+        method: "PATCH",
+        headers: { "content-type": "application/json" },
+      });
+      expect(res.status).toBe(200);
+      expect(((await res.json()) as { body: unknown }).body).toBeNull();
+      const bad = await fetch(`${t.url}/test/echo`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: '{"__proto__": {"x": 1}}',
+      });
+      expect(bad.status).toBe(400);
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -1,0 +1,172 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Socket } from "socket.io-client";
+import { startTestService, type TestService } from "../testing/test_service";
+import {
+  connected,
+  nextEvent,
+  openSocket,
+  type ConnectOptions,
+} from "../testing/sockets";
+import type { RoomMember } from "./room_hub";
+
+describe("socket rooms", () => {
+  let t: TestService;
+  let ann: string;
+  let bob: string;
+  const open: Socket[] = [];
+
+  function connect(options: ConnectOptions): Promise<Socket> {
+    const socket = openSocket(t.url, options);
+    open.push(socket);
+    return connected(socket);
+  }
+  const asUser = (userId: string, query: Record<string, string>) =>
+    connect({ query, auth: { key: t.apiKey, userId } });
+
+  async function createUser(name: string): Promise<string> {
+    return (await t.service.ctx.repos.users.create({ name })).id;
+  }
+
+  beforeAll(async () => {
+    t = await startTestService();
+    ann = await createUser("Ann");
+    bob = await createUser("Bob");
+  });
+  afterEach(() => {
+    for (const socket of open.splice(0)) socket.disconnect();
+  });
+  afterAll(() => t.close());
+
+  it.each<[string, () => ConnectOptions, string]>([
+    [
+      "no key",
+      () => ({ query: { globalRoom: ann }, auth: { userId: ann } }),
+      "Invalid API key",
+    ],
+    [
+      "a wrong key",
+      () => ({
+        query: { globalRoom: ann },
+        auth: { key: "F".repeat(29), userId: ann },
+      }),
+      "Invalid API key",
+    ],
+    [
+      "no room",
+      () => ({ query: {}, auth: { key: t.apiKey, userId: ann } }),
+      "unknown room",
+    ],
+    [
+      "an unknown room",
+      () => ({ query: { lobby: "1" }, auth: { key: t.apiKey, userId: ann } }),
+      "unknown room",
+    ],
+    [
+      "two rooms",
+      () => ({
+        query: { callRoom: "c1", chatRoom: "t1" },
+        auth: { key: t.apiKey, userId: ann },
+      }),
+      "unknown room",
+    ],
+    [
+      "an empty room value",
+      () => ({ query: { callRoom: "" }, auth: { key: t.apiKey, userId: ann } }),
+      "unknown room",
+    ],
+    [
+      "no user",
+      () => ({ query: { callRoom: "c1" }, auth: { key: t.apiKey } }),
+      "unknown user",
+    ],
+    [
+      "an unknown user",
+      () => ({
+        query: { callRoom: "c1" },
+        auth: { key: t.apiKey, userId: "nobody" },
+      }),
+      "unknown user",
+    ],
+    [
+      "another user's global room",
+      () => ({
+        query: { globalRoom: bob },
+        auth: { key: t.apiKey, userId: ann },
+      }),
+      "unknown room",
+    ],
+  ])("refuses a connection with %s", async (_case, options, message) => {
+    await expect(connect(options())).rejects.toThrow(message);
+  });
+
+  it("accepts the key and user id as headers (phone) or in the auth object (browser)", async () => {
+    const phone = await connect({
+      query: { globalRoom: ann },
+      headers: { key: t.apiKey, userId: ann },
+    });
+    const browser = await asUser(ann, { globalRoom: ann });
+    expect(phone.connected && browser.connected).toBe(true);
+  });
+
+  it("runs the handlers registered for a room kind and reaches the room's members", async () => {
+    const joined: RoomMember[] = [];
+    t.service.ctx.rooms.onJoin("callRoom", (member) => {
+      joined.push(member);
+      member.socket.on("ping-room", () =>
+        t.service.ctx.rooms.emitToRoom("callRoom", member.value, "pong-room", {
+          from: member.userId,
+        }),
+      );
+    });
+    const annCall = await asUser(ann, { callRoom: "call-1" });
+    const bobCall = await asUser(bob, { callRoom: "call-1" });
+    const elsewhere = await asUser(bob, { callRoom: "call-2" });
+    const seenElsewhere: unknown[] = [];
+    elsewhere.on("pong-room", (payload) => seenElsewhere.push(payload));
+
+    const atBob = nextEvent(bobCall, "pong-room");
+    annCall.emit("ping-room");
+    expect(await atBob).toEqual({ from: ann });
+    expect(joined.map((m) => [m.userId, m.channel])).toEqual([
+      [ann, "callRoom:call-1"],
+      [bob, "callRoom:call-1"],
+      [bob, "callRoom:call-2"],
+    ]);
+    expect(seenElsewhere).toEqual([]);
+  });
+
+  it("lets a room kind's admission check refuse a member", async () => {
+    t.service.ctx.rooms.admitWith(
+      "chatRoom",
+      (userId, topic) => topic === `topic-of-${userId}`,
+    );
+    await expect(asUser(ann, { chatRoom: "topic-of-someone" })).rejects.toThrow(
+      "unknown room",
+    );
+    expect((await asUser(ann, { chatRoom: `topic-of-${ann}` })).connected).toBe(
+      true,
+    );
+  });
+
+  it("an admin block sends userBlocked to every global-room page of that user only", async () => {
+    const cy = await createUser("Cy");
+    const firstPage = await asUser(cy, { globalRoom: cy });
+    const secondPage = await asUser(cy, { globalRoom: cy });
+    const other = await asUser(bob, { globalRoom: bob });
+    const seenByOther: unknown[] = [];
+    other.on("userBlocked", (payload) => seenByOther.push(payload));
+
+    const events = Promise.all([
+      nextEvent(firstPage, "userBlocked"),
+      nextEvent(secondPage, "userBlocked"),
+    ]);
+    const res = await fetch(`${t.url}/admin/users/${cy}/block`, {
+      method: "POST",
+      headers: { "x-admin-token": t.adminToken },
+    });
+    expect(res.status).toBe(200);
+    expect(await events).toEqual([{}, {}]);
+    expect(seenByOther).toEqual([]);
+    expect((await t.service.ctx.repos.users.findById(cy))?.isBlock).toBe(true);
+  });
+});
