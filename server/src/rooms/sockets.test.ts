@@ -169,4 +169,18 @@ describe("socket rooms", () => {
     expect(seenByOther).toEqual([]);
     expect((await t.service.ctx.repos.users.findById(cy))?.isBlock).toBe(true);
   });
+
+  it("closing the service ends its open connections", async () => {
+    const other = await startTestService();
+    const user = await other.service.ctx.repos.users.create({ name: "Dee" });
+    const socket = openSocket(other.url, {
+      query: { globalRoom: user.id },
+      auth: { key: other.apiKey, userId: user.id },
+    });
+    open.push(socket);
+    await connected(socket);
+    const ended = nextEvent(socket, "disconnect");
+    await other.close();
+    expect(await ended).toBe("io server disconnect");
+  });
 });
