@@ -49,10 +49,6 @@ export async function createService(
     : (line: string) => process.stdout.write(`${line}\n`);
   const db = openDatabase(settings.dataDir);
   const settingsRepo = new SqliteSettingsRepository(db);
-  settingsRepo.seed({
-    rtcAppId: settings.rtcAppId,
-    supportEmail: settings.supportEmail,
-  });
 
   const fastify = Fastify({
     logger: false,
@@ -72,6 +68,10 @@ export async function createService(
   };
 
   try {
+    settingsRepo.seed({
+      rtcAppId: settings.rtcAppId,
+      supportEmail: settings.supportEmail,
+    });
     installRequestLog(fastify, log);
     installErrorHandler(fastify, log);
     installBodyParsers(fastify);
