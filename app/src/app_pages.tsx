@@ -1,15 +1,28 @@
-import type { ComponentType } from "react";
+import { lazy, type ComponentType } from "react";
 import { RoutesApp, routeScreens } from "./core/routes/routes_app";
 import { SplashScreen } from "./modules/Splash_Screen/screens/splash_screen";
 import type { ScreenTable } from "./shell/stack_view";
 
-/** Screens by type name. Screens behind sign-in load lazily, each in its own chunk. */
+const named = <K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) =>
+  lazy(async () => ({ default: (await load())[name] }));
+
+/** Screens by type name. All but the splash load lazily, each in its own chunk. */
 const screens: Record<string, ComponentType> = {
   SplashScreen,
+  OnBoardingPage: named(() => import("./modules/on_boarding/screens/on_boarding_page"), "OnBoardingPage"),
+  SignupScreen: named(() => import("./modules/auth/screens/signup_screen"), "SignupScreen"),
+  SignupWithNumberScreen: named(() => import("./modules/auth/screens/signup_with_number_screen"), "SignupWithNumberScreen"),
+  OtpScreen: named(() => import("./modules/auth/screens/otp_screen"), "OtpScreen"),
+  ProfileScreen: named(() => import("./modules/auth/screens/profile_screen"), "ProfileScreen"),
+  FinalizingScreen: named(() => import("./modules/auth/screens/finalizing_screen"), "FinalizingScreen"),
+  EluaScreen: named(() => import("./modules/ELUA/screens/elua_screen"), "EluaScreen"),
+  Layout: named(() => import("./modules/layout/screens/layout"), "Layout"),
 };
 
 // Screens opened as objects have the route "/" + their type name.
-const screenObjects: Record<string, ComponentType> = {};
+const screenObjects: Record<string, ComponentType> = {
+  WebViewScreen: named(() => import("./modules/setting/screens/web_view_screen"), "WebViewScreen"),
+};
 
 /** The main root's route table. */
 export function getPages(): ScreenTable {
@@ -29,4 +42,3 @@ export function getPage(): ScreenTable {
   if (callScreen) table[RoutesApp.videoCallScreen] = callScreen;
   return table;
 }
-
