@@ -1,0 +1,60 @@
+import type { CSSProperties } from "react";
+import { assetUrl, cssLength, type Length } from "./asset_url";
+import "./shared_views.css";
+
+/** A single-colour picture from the assets, painted in `color` (the text colour when absent). */
+export function TintedIcon({
+  src,
+  width,
+  height = width,
+  color,
+  label,
+  className,
+}: {
+  src: string;
+  width: Length;
+  height?: Length;
+  color?: string;
+  label?: string;
+  className?: string;
+}) {
+  const url = `url("${assetUrl(src)}")`;
+  const classes = className ? `tinted-icon ${className}` : "tinted-icon";
+  const style: CSSProperties = {
+    width: cssLength(width),
+    height: cssLength(height),
+    maskImage: url,
+    WebkitMaskImage: url,
+    backgroundColor: color ?? "currentColor",
+  };
+  return label ? (
+    <span className={classes} role="img" aria-label={label} style={style} />
+  ) : (
+    <span className={classes} aria-hidden="true" style={style} />
+  );
+}
+
+export type Gender = "male" | "female";
+
+export function GenderIcon({ gender, size = 16, color, label }: { gender: Gender; size?: number; color?: string; label?: string }) {
+  return <TintedIcon src={`assets/svg/${gender}_icon.svg`} width={size} color={color} label={label} />;
+}
+
+/** Shown where a picture failed to load. */
+export function ErrorIcon({ label }: { label?: string }) {
+  return (
+    <svg
+      className="error-icon"
+      viewBox="0 0 24 24"
+      role={label ? "img" : undefined}
+      aria-label={label || undefined}
+      aria-hidden={label ? undefined : true}
+      focusable="false"
+    >
+      <path
+        fill="currentColor"
+        d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm0 2a8 8 0 1 1 0 16 8 8 0 0 1 0-16Zm-1 3v7h2V7h-2Zm0 8.5V17h2v-1.5h-2Z"
+      />
+    </svg>
+  );
+}
