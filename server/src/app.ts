@@ -14,6 +14,8 @@ import { installBodyParsers } from "./http/body_parsers";
 import { installErrorHandler } from "./http/errors";
 import { installRequestLog } from "./http/request_log";
 import { notificationsRoutes } from "./resources/notifications/routes";
+import { otpAdminRoutes, otpRoutes } from "./resources/otp/routes";
+import { SqliteOtpRepository } from "./resources/otp/otp_repository";
 import { settingsRoutes } from "./resources/settings/routes";
 import { SqliteSettingsRepository } from "./resources/settings/settings_repository";
 import { usersRoutes } from "./resources/users/routes";
@@ -37,7 +39,7 @@ export interface Service {
 /** Routes behind the API key and the `userid` rule; each resource adds its plugin here. */
 const API_RESOURCES: ReadonlyArray<
   (ctx: ServiceContext) => FastifyPluginAsync
-> = [settingsRoutes, usersRoutes, notificationsRoutes];
+> = [settingsRoutes, usersRoutes, notificationsRoutes, otpRoutes];
 
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -62,7 +64,11 @@ export async function createService(
   const ctx: ServiceContext = {
     settings,
     db,
-    repos: { users: new SqliteUsersRepository(db), settings: settingsRepo },
+    repos: {
+      users: new SqliteUsersRepository(db),
+      settings: settingsRepo,
+      otp: new SqliteOtpRepository(db),
+    },
     rooms,
     log,
   };
@@ -90,8 +96,10 @@ export async function createService(
       api.addHook("onRequest", resolveCaller(ctx.repos.users));
       for (const resource of API_RESOURCES) await api.register(resource(ctx));
     });
-    if (settings.adminToken !== null)
+    if (settings.adminToken !== null) {
       await fastify.register(adminRoutes(ctx, settings.adminToken));
+      await fastify.register(otpAdminRoutes(ctx, settings.adminToken));
+    }
     if (settings.testRoutes) await fastify.register(testRoutes);
     await fastify.register(appConfigRoute(settings));
     await serveClient(fastify, settings.clientDir);

@@ -1,4 +1,5 @@
 import type { Db } from "./db/database";
+import type { OtpRepository } from "./resources/otp/otp_repository";
 import type { RoomHub } from "./rooms/room_hub";
 import type { SettingsRepository } from "./resources/settings/settings_repository";
 import type { UsersRepository } from "./resources/users/users_repository";
@@ -7,6 +8,7 @@ import type { ServerSettings } from "./settings";
 export interface Repositories {
   users: UsersRepository;
   settings: SettingsRepository;
+  otp: OtpRepository;
 }
 
 /** What every resource's routes and room handlers are built from. */

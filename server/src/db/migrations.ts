@@ -46,4 +46,22 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    name: "otp_codes",
+    sql: `
+      CREATE TABLE otp_codes (
+        token_hash TEXT PRIMARY KEY,
+        mobile_number TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        issued_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        attempts_left INTEGER NOT NULL,
+        state TEXT NOT NULL CHECK (state IN ('live', 'used', 'replaced'))
+      );
+      CREATE INDEX otp_codes_number ON otp_codes (mobile_number, issued_at);
+      CREATE INDEX otp_codes_expiry ON otp_codes (expires_at);
+      CREATE INDEX users_mobile_number ON users (mobile_number);
+    `,
+  },
 ];
