@@ -14,6 +14,9 @@ import { installBodyParsers } from "./http/body_parsers";
 import { installErrorHandler } from "./http/errors";
 import { installRequestLog } from "./http/request_log";
 import { notificationsRoutes } from "./resources/notifications/routes";
+import { profileRoutes } from "./resources/profile/routes";
+import { SqliteProfileRepository } from "./resources/profile/profile_repository";
+import { uploadsRoutes } from "./resources/profile/uploads";
 import { otpAdminRoutes, otpRoutes } from "./resources/otp/routes";
 import { SqliteOtpRepository } from "./resources/otp/otp_repository";
 import { settingsRoutes } from "./resources/settings/routes";
@@ -39,7 +42,7 @@ export interface Service {
 /** Routes behind the API key and the `userid` rule; each resource adds its plugin here. */
 const API_RESOURCES: ReadonlyArray<
   (ctx: ServiceContext) => FastifyPluginAsync
-> = [settingsRoutes, usersRoutes, notificationsRoutes, otpRoutes];
+> = [settingsRoutes, usersRoutes, notificationsRoutes, otpRoutes, profileRoutes];
 
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -67,6 +70,7 @@ export async function createService(
     repos: {
       users: new SqliteUsersRepository(db),
       settings: settingsRepo,
+      profile: new SqliteProfileRepository(db),
       otp: new SqliteOtpRepository(db),
     },
     rooms,
@@ -102,6 +106,7 @@ export async function createService(
     }
     if (settings.testRoutes) await fastify.register(testRoutes);
     await fastify.register(appConfigRoute(settings));
+    await fastify.register(uploadsRoutes(settings));
     await serveClient(fastify, settings.clientDir);
 
     installRoomAdmission(io, {

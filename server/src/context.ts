@@ -1,5 +1,6 @@
 import type { Db } from "./db/database";
 import type { OtpRepository } from "./resources/otp/otp_repository";
+import type { ProfileRepository } from "./resources/profile/profile_repository";
 import type { RoomHub } from "./rooms/room_hub";
 import type { SettingsRepository } from "./resources/settings/settings_repository";
 import type { UsersRepository } from "./resources/users/users_repository";
@@ -8,6 +9,7 @@ import type { ServerSettings } from "./settings";
 export interface Repositories {
   users: UsersRepository;
   settings: SettingsRepository;
+  profile: ProfileRepository;
   otp: OtpRepository;
 }
 

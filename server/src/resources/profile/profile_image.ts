@@ -1,0 +1,44 @@
+import { randomBytes } from "node:crypto";
+import { mkdir, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+
+export type ImageKind = "jpg" | "png" | "webp";
+
+export const MAX_PROFILE_IMAGE_BYTES = 5 * 1024 * 1024;
+
+/** The picture type by its first bytes; the client's file name and content type are not trusted. */
+export function imageKindOf(bytes: Uint8Array): ImageKind | null {
+  const starts = (offset: number, magic: readonly number[]) =>
+    bytes.length >= offset + magic.length &&
+    magic.every((b, i) => bytes[offset + i] === b);
+  if (starts(0, [0xff, 0xd8, 0xff])) return "jpg";
+  if (starts(0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return "png";
+  // "RIFF" <size> "WEBP"
+  if (
+    starts(0, [0x52, 0x49, 0x46, 0x46]) &&
+    starts(8, [0x57, 0x45, 0x42, 0x50])
+  )
+    return "webp";
+  return null;
+}
+
+// Record ids are ours (24 hex characters); anything else never becomes part of a path.
+const SAFE_SEGMENT = /^[A-Za-z0-9_-]{1,64}$/;
+
+/**
+ * Stores a profile picture under uploads/profile/<userId>/ with a random name and answers its
+ * path below the uploads folder, as served at /uploads/.
+ */
+export async function storeProfileImage(
+  uploadsDir: string,
+  userId: string,
+  bytes: Uint8Array,
+  kind: ImageKind,
+): Promise<string> {
+  if (!SAFE_SEGMENT.test(userId)) throw new Error("unsafe user id for a path");
+  const folder = join(uploadsDir, "profile", userId);
+  await mkdir(folder, { recursive: true });
+  const name = `${randomBytes(16).toString("hex")}.${kind}`;
+  await writeFile(join(folder, name), bytes, { flag: "wx" });
+  return `profile/${userId}/${name}`;
+}

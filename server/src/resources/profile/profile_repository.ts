@@ -1,0 +1,40 @@
+import type { Db } from "../../db/database";
+
+export interface ProfileChanges {
+  gender: "male" | "female";
+  dob: string;
+  name?: string;
+  bio?: string;
+  /** Absent: the stored picture stays. */
+  profileImage?: string;
+}
+
+/** Writes of the profile a user completes or edits. */
+export interface ProfileRepository {
+  /** False when no active user has this id. */
+  update(id: string, changes: ProfileChanges): Promise<boolean>;
+}
+
+export class SqliteProfileRepository implements ProfileRepository {
+  constructor(private readonly db: Db) {}
+
+  async update(id: string, changes: ProfileChanges): Promise<boolean> {
+    const result = this.db
+      .prepare(
+        `UPDATE users SET gender = @gender, dob = @dob,
+           name = COALESCE(@name, name), bio = COALESCE(@bio, bio),
+           profile_image = COALESCE(@profileImage, profile_image), updated_at = @now
+         WHERE id = @id AND deleted_at IS NULL`,
+      )
+      .run({
+        id,
+        gender: changes.gender,
+        dob: changes.dob,
+        name: changes.name ?? null,
+        bio: changes.bio ?? null,
+        profileImage: changes.profileImage ?? null,
+        now: new Date().toISOString(),
+      });
+    return result.changes > 0;
+  }
+}
