@@ -1,9 +1,11 @@
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 import { CustomBinding } from "./core/custom_binding/custom_binding";
+import { LocalizationController } from "./core/localization/localization_controller";
 import { navigation } from "./core/routes/navigation";
+import { registry } from "./core/routes/registry";
 import { RoutesApp } from "./core/routes/routes_app";
 import { NotificationController } from "./core/services/notifications/notification_controller";
-import { currentLanguage } from "./core/localization/translate";
+import { onLanguageChange } from "./core/localization/translate";
 import { FeedbackLayer } from "./platform/web/feedback_host";
 import { getPages } from "./app_pages";
 import { StackView } from "./shell/stack_view";
@@ -12,16 +14,27 @@ import { syncHistory } from "./shell/history_sync";
 /** The normal root; its first route is the splash. */
 export function MainApp() {
   const [pages] = useState(() => {
+    // Registering runs its onInit, which applies the stored language before the first screen.
+    registry.put(LocalizationController, new LocalizationController(), { permanent: true });
     CustomBinding.dependencies();
     navigation.offAllNamed(RoutesApp.splash);
     return getPages();
   });
+  // Before paint, so the first screen is already laid out in the stored direction.
+  useLayoutEffect(
+    () =>
+      onLanguageChange((language, direction) => {
+        document.documentElement.lang = language;
+        document.documentElement.dir = direction;
+      }),
+    [],
+  );
   useEffect(() => {
     NotificationController.initializeNotificationsEventListeners();
     return syncHistory();
   }, []);
   return (
-    <div className="app-frame" lang={currentLanguage()}>
+    <div className="app-frame">
       <StackView pages={pages} />
       <FeedbackLayer />
     </div>

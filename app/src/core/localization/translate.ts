@@ -1,22 +1,78 @@
-// Translation by key. The language tables arrive with the localization work; until then a key
-// stands for its English text, which is the fallback rule anyway.
-type Table = Record<string, string>;
+// Translation by key in the current language, with English as the fallback. The current language
+// is observable, so screens wrapped in `observer` redraw as soon as it changes.
+import { observable, reaction, runInAction } from "mobx";
+import { fallbackLanguage, Languages, type LanguageTable } from "./languages";
 
-let tables: Record<string, Table> = { en: {} };
-let current = "en";
+export type TextDirection = "ltr" | "rtl";
 
-export function installLanguageTables(value: Record<string, Table>): void {
-  tables = value;
+interface Locale {
+  readonly language: string | undefined;
+  readonly country: string | undefined;
+}
+
+const rightToLeftLanguages = new Set(["ar", "fa", "he", "ur"]);
+
+const locale = observable.box<Locale>({ language: fallbackLanguage, country: undefined }, { deep: false });
+const tables = observable.box<Readonly<Record<string, LanguageTable>>>(Languages.keys, { deep: false });
+
+/** Replaces the translation set (tests, or a set delivered later). */
+export function installLanguageTables(value: Readonly<Record<string, LanguageTable>>): void {
+  runInAction(() => tables.set(value));
+}
+
+/** `language` undefined means no language at all: every key then stands for itself. */
+export function setCurrentLocale(language: string | undefined, country?: string): void {
+  runInAction(() => locale.set({ language: language || undefined, country: country || undefined }));
 }
 
 export function setCurrentLanguage(code: string): void {
-  current = code;
+  setCurrentLocale(code);
 }
 
+/** The current language code; empty when none is set. */
 export function currentLanguage(): string {
-  return current;
+  return locale.get().language ?? "";
 }
 
+export function currentCountry(): string | undefined {
+  return locale.get().country;
+}
+
+export function isRightToLeft(language: string): boolean {
+  return rightToLeftLanguages.has(language.split(/[-_]/)[0]);
+}
+
+export function textDirection(): TextDirection {
+  return isRightToLeft(currentLanguage()) ? "rtl" : "ltr";
+}
+
+/** Calls `listener` now and after every change of language; returns the unsubscribe. */
+export function onLanguageChange(listener: (language: string, direction: TextDirection) => void): () => void {
+  return reaction(
+    () => currentLanguage(),
+    (language) => listener(language, isRightToLeft(language) ? "rtl" : "ltr"),
+    { fireImmediately: true },
+  );
+}
+
+// Own properties only: a key such as "constructor" must not reach the prototype.
+function textIn(table: LanguageTable | undefined, key: string): string | undefined {
+  return table !== undefined && Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
+function lookUp(set: Readonly<Record<string, LanguageTable>>, language: string, country: string | undefined, key: string): string | undefined {
+  if (country !== undefined) {
+    const exact = textIn(set[`${language}_${country}`], key);
+    if (exact !== undefined) return exact;
+  }
+  const name = Object.keys(set).find((candidate) => candidate.startsWith(language));
+  return name === undefined ? undefined : textIn(set[name], key);
+}
+
+/** The text of `key` in the current language; a key found nowhere (or any other text) comes back unchanged. */
 export function tr(key: string): string {
-  return tables[current]?.[key] ?? tables.en?.[key] ?? key;
+  const { language, country } = locale.get();
+  if (language === undefined) return key;
+  const set = tables.get();
+  return lookUp(set, language, country, key) ?? lookUp(set, fallbackLanguage, undefined, key) ?? key;
 }
