@@ -58,10 +58,12 @@ export interface Toast {
 /** Toasts, snackbars and the app's modal dialogs. */
 export interface FeedbackHost {
   showToast(toast: Toast): void;
-  /** Opens the no-internet dialog on a transparent surface. */
-  openInternetDialog(text: string): void;
+  /** Opens the no-internet dialog on a transparent surface; answers the dialog's id. */
+  openInternetDialog(text: string): number;
   /** Closes the top-most open dialog; false when none is open. */
   closeTopDialog(): boolean;
+  /** Closes the dialog `id` if it is still open; false when it is not. */
+  closeDialog(id: number): boolean;
 }
 
 /** Browser history (or the phone's back gesture) mirrored from the navigator. */

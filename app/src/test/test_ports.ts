@@ -53,6 +53,9 @@ export function createTestPorts(overrides: Partial<Ports> = {}): TestPorts {
     notificationsShown: [] as LocalNotification[],
   } as TestPorts;
   const record = (name: string) => t.calls.push(name);
+  // Ids of the open dialogs, beside their texts in `t.dialogs`.
+  const dialogIds: number[] = [];
+  let lastDialogId = 0;
   Object.assign(t, {
     config: {
       serviceScheme: "http",
@@ -75,8 +78,19 @@ export function createTestPorts(overrides: Partial<Ports> = {}): TestPorts {
     crash: { recordError: (error: unknown, _stack: string | undefined, fatal: boolean) => t.crashes.push({ error, fatal }) },
     feedback: {
       showToast: (toast: Toast) => t.toasts.push(toast),
-      openInternetDialog: (text: string) => t.dialogs.push(text),
-      closeTopDialog: () => t.dialogs.pop() !== undefined,
+      openInternetDialog: (text: string) => {
+        t.dialogs.push(text);
+        dialogIds.push(++lastDialogId);
+        return lastDialogId;
+      },
+      closeTopDialog: () => (dialogIds.pop(), t.dialogs.pop() !== undefined),
+      closeDialog: (id: number) => {
+        const index = dialogIds.indexOf(id);
+        if (index < 0) return false;
+        dialogIds.splice(index, 1);
+        t.dialogs.splice(index, 1);
+        return true;
+      },
     },
     history: { push: () => {}, replace: () => {}, onBack: () => {} },
     push: {

@@ -28,13 +28,19 @@ export const Loaders = {
     show(text, "center", "long", withAlpha(ColorScheme.onSecondary, 0.5));
   },
 
-  internetToast(): void {
-    ports().feedback.openInternetDialog(tr("Please check your\ninternet connection"));
+  /** Answers the dialog's id, for `closeInternetDialog`. */
+  internetToast(): number {
+    return ports().feedback.openInternetDialog(tr("Please check your\ninternet connection"));
   },
 
   /** Closes the top-most dialog when one is open. */
   dismissInternetToast(): void {
     ports().feedback.closeTopDialog();
+  },
+
+  /** Closes the one dialog `internetToast` answered, if it is still open. */
+  closeInternetDialog(id: number): boolean {
+    return ports().feedback.closeDialog(id);
   },
 };
 

@@ -52,6 +52,15 @@ describe("WebFeedbackHost", () => {
     host.dialogClosed(host.dialogs[0].id);
     expect(host.closeTopDialog()).toBe(false);
   });
+
+  it("closes a dialog by its id, leaving the others", () => {
+    const host = new WebFeedbackHost();
+    const first = host.openInternetDialog("first");
+    host.openInternetDialog("second");
+    expect(host.closeDialog(first)).toBe(true);
+    expect(host.dialogs.map((d) => d.text)).toEqual(["second"]);
+    expect(host.closeDialog(first)).toBe(false);
+  });
 });
 
 describe("FeedbackLayer", () => {

@@ -42,6 +42,7 @@ export class WebFeedbackHost implements FeedbackHost {
       dismissToast: action,
       openInternetDialog: action,
       closeTopDialog: action,
+      closeDialog: action,
       dialogClosed: action,
     });
   }
@@ -62,8 +63,16 @@ export class WebFeedbackHost implements FeedbackHost {
     this.toasts = this.toasts.filter((entry) => entry.id !== id);
   }
 
-  openInternetDialog(text: string): void {
-    this.dialogs.push({ id: this._nextId++, text });
+  openInternetDialog(text: string): number {
+    const id = this._nextId++;
+    this.dialogs.push({ id, text });
+    return id;
+  }
+
+  closeDialog(id: number): boolean {
+    const open = this.dialogs.length;
+    this.dialogClosed(id);
+    return this.dialogs.length < open;
   }
 
   closeTopDialog(): boolean {
