@@ -152,6 +152,13 @@ export interface ImageCodec {
   compressToJpeg(sourcePath: string, targetPath: string, quality: number): Promise<string | null>;
 }
 
+/** Camera capture and image picking; both answer a path in the `FileStore`, or null when cancelled. */
+export interface MediaPicker {
+  /** `quality` is the JPEG quality, 0..100. */
+  takePhoto(options: { quality: number }): Promise<string | null>;
+  pickImage(): Promise<string | null>;
+}
+
 export type ConnectivityKind = "bluetooth" | "wifi" | "ethernet" | "mobile" | "none" | "vpn" | "other";
 
 export interface Connectivity {
@@ -216,6 +223,7 @@ export interface Ports {
   urls: UrlLauncher;
   files: FileStore;
   images: ImageCodec;
+  media: MediaPicker;
   connectivity: Connectivity;
   notifications: LocalNotifications;
   uncaughtErrors: UncaughtErrors;

@@ -137,6 +137,10 @@ export function createTestPorts(overrides: Partial<Ports> = {}): TestPorts {
       size: async () => 0,
     },
     images: { compressToJpeg: async (_s: string, target: string) => target },
+    media: {
+      takePhoto: async ({ quality }: { quality: number }) => (record(`media.takePhoto ${quality}`), null),
+      pickImage: async () => (record("media.pickImage"), null),
+    },
     connectivity: {
       current: async () => ["wifi" as const],
       onChange: (h: (kinds: ConnectivityKind[]) => void) => ((t.connectivityHandler = h), () => (t.connectivityHandler = undefined)),

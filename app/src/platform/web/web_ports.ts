@@ -15,6 +15,7 @@ import { webLocation } from "./location";
 import { webUrlLauncher } from "./url_launcher";
 import { webFileStore } from "./file_store";
 import { webImageCodec } from "./image_codec";
+import { webMediaPicker } from "./media_picker";
 import { webConnectivity } from "./connectivity";
 import { webNotifications } from "./notifications";
 
@@ -37,6 +38,7 @@ export function createWebPorts(config: AppConfig): Ports {
     urls: webUrlLauncher,
     files: webFileStore,
     images: webImageCodec,
+    media: webMediaPicker,
     connectivity: webConnectivity,
     notifications: webNotifications,
     uncaughtErrors: webUncaughtErrors,

@@ -1,1 +1,275 @@
-export class ProfileController {}
+import { action, makeObservable, observable, runInAction } from "mobx";
+import { appLog, stringify } from "../../../core/helpers/app_logger";
+import { getStorage, StorageKeys } from "../../../core/helpers/key_store";
+import { Loaders } from "../../../core/helpers/loaders";
+import { decodeUtf8 } from "../../../core/helpers/text_codec";
+import { Constant } from "../../../core/const/constant";
+import { tr } from "../../../core/localization/translate";
+import { navigation } from "../../../core/routes/navigation";
+import { RoutesApp } from "../../../core/routes/routes_app";
+import { LogoutServices } from "../../../core/services/logout_services";
+import { ports, type MultipartFilePart } from "../../../platform/ports";
+
+/** The member's name is what the service receives. */
+export enum Gender {
+  male = "male",
+  female = "female",
+}
+
+export const profilePageCount = 3;
+
+/** The youngest accepted birth year is the current year minus this. */
+export const minimumAge = 17;
+/** Birth years up to this one are refused. */
+export const lastRefusedBirthYear = 1949;
+
+const somethingWentWrong = "Something went wrong. Please try again.";
+
+/** The form's pager: pages change only by the buttons, never by swiping. */
+export class ProfilePageController {
+  page = 0;
+
+  constructor() {
+    makeObservable(this, { page: observable, animateToPage: action });
+  }
+
+  animateToPage(page: number): void {
+    this.page = Math.min(Math.max(page, 0), profilePageCount - 1);
+  }
+}
+
+const pad2 = (value: number): string => String(value).padStart(2, "0");
+
+/** "yyyy-MM-ddT00:00:00.000": local midnight as the service stores birth dates, without a zone. */
+export function birthDateText(year: number, month: number, day: number): string {
+  // Noon keeps the calendar normalisation clear of daylight-saving jumps at midnight.
+  const date = new Date(year, month - 1, day, 12);
+  return `${String(date.getFullYear()).padStart(4, "0")}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}T00:00:00.000`;
+}
+
+function digits(text: string, name: string): number {
+  if (!/^\d+$/.test(text.trim())) throw new Error(`The ${name} "${text}" is not a number`);
+  return Number.parseInt(text, 10);
+}
+
+const mimeByExtension: Record<string, string> = {
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  png: "image/png",
+  webp: "image/webp",
+};
+
+/** The profile completion form: gender, birth date and photo, sent in one multipart update. */
+export class ProfileController {
+  readonly pageController = new ProfilePageController();
+  gender = "";
+  dayController: string;
+  monthController: string;
+  yearController: string;
+  cameraImage: string | null = null;
+  galleryImage: string | null = null;
+  /** The last photo taken or picked; this one is uploaded. */
+  selectedImage: string | null = null;
+  isUploading = false;
+  readonly userId: string;
+
+  constructor() {
+    const today = new Date();
+    this.dayController = String(today.getDate());
+    this.monthController = String(today.getMonth() + 1);
+    this.yearController = String(today.getFullYear());
+    this.userId = getStorage.readText(StorageKeys.userId) ?? "";
+    makeObservable(this, {
+      gender: observable,
+      dayController: observable,
+      monthController: observable,
+      yearController: observable,
+      cameraImage: observable,
+      galleryImage: observable,
+      selectedImage: observable,
+      isUploading: observable,
+      selectGender: action,
+      setBirthDate: action,
+      onTapBack: action,
+    });
+  }
+
+  get pageIndex(): number {
+    return this.pageController.page;
+  }
+
+  selectGender(gender: Gender): void {
+    this.gender = gender;
+  }
+
+  /** A turn of the date wheel: day and month with a leading zero, the year as it is. */
+  setBirthDate(day: number, month: number, year: number): void {
+    this.dayController = pad2(day);
+    this.monthController = pad2(month);
+    this.yearController = String(year);
+  }
+
+  /** The back arrow: the previous page, or from the first page the session reset. */
+  onTapBack(): void {
+    if (this.pageIndex > 0) {
+      this.pageController.animateToPage(this.pageIndex - 1);
+      return;
+    }
+    void LogoutServices.logoutService();
+  }
+
+  /** The next arrow: check the current page, then go on (or send, on the photo page). */
+  async onTapProfile(): Promise<void> {
+    switch (this.pageIndex) {
+      case 0:
+        if (this.gender === "") {
+          Loaders.warningSnackBar(tr("pleaseSlecetGender"));
+          return;
+        }
+        this._nextPage();
+        return;
+      case 1: {
+        const youngest = new Date().getFullYear() - minimumAge;
+        appLog(this.yearController);
+        appLog(String(youngest));
+        const year = Number.parseInt(this.yearController, 10);
+        if (!(year <= youngest)) {
+          Loaders.warningSnackBar(tr("theAgeMustBeGreaterThan"));
+          return;
+        }
+        if (!(year > lastRefusedBirthYear)) {
+          Loaders.warningSnackBar(tr("pleaseSelectValidBirthdate"));
+          return;
+        }
+        this._nextPage();
+        return;
+      }
+      default:
+        if (this.selectedImage === null) {
+          Loaders.warningSnackBar(tr("pleaseSelectImage"));
+          return;
+        }
+        await this.updateUserData();
+    }
+  }
+
+  /** Sends the form. Runs from the next arrow with a photo, or from "Skip" without one. */
+  async updateUserData(): Promise<void> {
+    runInAction(() => (this.isUploading = true));
+    try {
+      const year = digits(this.yearController, "year");
+      const month = digits(this.monthController, "month");
+      const day = digits(this.dayController, "day");
+      const isoDate = birthDateText(year, month, day);
+      appLog(`patch date: ${isoDate.replace("T", " ")}`);
+      appLog(`patch gender: ${this.gender}`);
+      appLog(`patch userId: ${this.userId}`);
+
+      const files: MultipartFilePart[] = [];
+      const photo = this.selectedImage;
+      if (photo !== null) {
+        appLog(`============${photo}`);
+        files.push(await this._photoPart(photo));
+      }
+      appLog(`isoDate ${isoDate}`);
+
+      // Straight to the service rather than through the REST client: only the API key, and a
+      // refusal here must not end the session.
+      const response = await ports().http.send({
+        method: "PATCH",
+        url: `${Constant.scheme}://${Constant.baseUrl}/user/?userId=${encodeURIComponent(this.userId)}`,
+        headers: { key: Constant.apiKey },
+        body: { fields: { gender: this.gender, dob: isoDate }, files },
+      });
+      const body = decodeUtf8(response.bodyBytes);
+
+      if (response.status === 200) {
+        const profileImage = profileImageOf(body);
+        await getStorage.write(StorageKeys.profileImage, profileImage);
+        runInAction(() => (this.isUploading = false));
+        navigation.offAllNamed(RoutesApp.finalizing);
+        await getStorage.write(StorageKeys.login, true);
+        return;
+      }
+      runInAction(() => (this.isUploading = false));
+      appLog(`Failed to upload data. Status code: ${response.status}, Response: ${body}`);
+      // The form stays as it is; the message tells the user that pressing again is worth it.
+      Loaders.errorSnackBar(serverMessageOf(body) ?? tr(somethingWentWrong));
+    } catch (error) {
+      runInAction(() => (this.isUploading = false));
+      appLog(`Error uploading data: ${stringify(error)}`);
+    }
+  }
+
+  async getImageFromCamera(): Promise<void> {
+    runInAction(() => (this.galleryImage = null));
+    const path = await this._pick(() => ports().media.takePhoto({ quality: 50 }));
+    if (path === undefined) return;
+    runInAction(() => {
+      this.cameraImage = path;
+      this.selectedImage = path;
+    });
+  }
+
+  async getImageFromGallery(): Promise<void> {
+    runInAction(() => (this.cameraImage = null));
+    const path = await this._pick(() => ports().media.pickImage());
+    if (path === undefined) return;
+    runInAction(() => {
+      this.galleryImage = path;
+      this.selectedImage = path;
+    });
+    if (path !== null) appLog(path);
+  }
+
+  /** undefined when the picker itself failed: the state then stays as it was. */
+  private async _pick(open: () => Promise<string | null>): Promise<string | null | undefined> {
+    try {
+      return await open();
+    } catch (error) {
+      appLog(`Photo could not be taken: ${stringify(error)}`);
+      return undefined;
+    }
+  }
+
+  private _nextPage(): void {
+    this.pageController.animateToPage(this.pageIndex + 1);
+  }
+
+  private async _photoPart(path: string): Promise<MultipartFilePart> {
+    const bytes = await ports().files.read(path);
+    const filename = path.split(/[/\\]/).pop() || "photo.jpg";
+    const extension = filename.includes(".") ? filename.split(".").pop()!.toLowerCase() : "";
+    return {
+      field: "profileImage",
+      filename,
+      contentType: mimeByExtension[extension] ?? "application/octet-stream",
+      bytes,
+    };
+  }
+}
+
+/** "user" → "profileImage" of a success reply: a text, or null when the user has no photo yet. */
+function profileImageOf(body: string): string | null {
+  const reply = JSON.parse(body) as unknown;
+  const user = isObject(reply) ? reply.user : undefined;
+  if (!isObject(user)) throw new Error("The reply has no user");
+  const image = user.profileImage;
+  if (image === undefined || image === null) return null;
+  if (typeof image !== "string") throw new Error("The reply's profileImage is not a text");
+  return image;
+}
+
+function serverMessageOf(body: string): string | undefined {
+  try {
+    const reply = JSON.parse(body) as unknown;
+    const message = isObject(reply) ? reply.message : undefined;
+    return typeof message === "string" && message.trim() !== "" ? message : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
