@@ -189,5 +189,16 @@ export function arabicTable(): Record<TranslationKey, string> {
     Loading: "جارٍ التحميل",
     Close: "إغلاق",
     "Something went wrong": "حدث خطأ ما",
+    "End User License Agreement": "اتفاقية ترخيص المستخدم النهائي",
+    "By agreeing to these terms, you acknowledge that you have read and understood them.": "بموافقتك على هذه الشروط، فإنك تقرّ بأنك قرأتها وفهمتها.",
+    Disagree: "لا أوافق",
+    Agree: "أوافق",
+    "Camera preview": "معاينة الكاميرا",
+    "The camera is not available.": "الكاميرا غير متاحة.",
+    "Switch camera": "تبديل الكاميرا",
+    Cancel: "إلغاء",
+    "Web page": "صفحة ويب",
+    "This page can only be opened in the browser.": "لا يمكن فتح هذه الصفحة إلا في المتصفح.",
+    "Open in browser": "فتح في المتصفح",
   };
 }

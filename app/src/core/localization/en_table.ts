@@ -182,7 +182,7 @@ export function englishKeyedTexts() {
   };
 }
 
-/** Texts the shell shows under their own English wording. */
+/** Texts the screens show under their own English wording. */
 export function englishAppTexts() {
   return {
     "App is Not Working Currently": "App is Not Working Currently",
@@ -196,6 +196,17 @@ export function englishAppTexts() {
     Loading: "Loading",
     Close: "Close",
     "Something went wrong": "Something went wrong",
+    "End User License Agreement": "End User License Agreement",
+    "By agreeing to these terms, you acknowledge that you have read and understood them.": "By agreeing to these terms, you acknowledge that you have read and understood them.",
+    Disagree: "Disagree",
+    Agree: "Agree",
+    "Camera preview": "Camera preview",
+    "The camera is not available.": "The camera is not available.",
+    "Switch camera": "Switch camera",
+    Cancel: "Cancel",
+    "Web page": "Web page",
+    "This page can only be opened in the browser.": "This page can only be opened in the browser.",
+    "Open in browser": "Open in browser",
   };
 }
 

@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, phoneContext, screenshot, startService, topRoute, watchErrors, type RunningService } from "./harness";
+
+/** Writes values into the app's own key store database, as a signed-in session would have left them. */
+async function writeKeyStore(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    (entries) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open("yuvo", 1);
+        request.onupgradeneeded = () => {
+          for (const store of ["keyValue", "platform"]) {
+            if (!request.result.objectStoreNames.contains(store)) request.result.createObjectStore(store);
+          }
+        };
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const tx = db.transaction("keyValue", "readwrite");
+          for (const [key, value] of entries) tx.objectStore("keyValue").put(value, key);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    Object.entries(values),
+  );
+}
+
+const onRoute = (page: Page, name: string) =>
+  page.waitForFunction((route) => document.querySelector("section.route:not([hidden])")?.getAttribute("data-route") === route, name);
+
+const animationsDone = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);
+
+const documentDirection = (page: Page) => page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]);
+
+describe("language", () => {
+  let service: RunningService;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it("choosing Arabic in the sheet turns the open screen and every later start into right-to-left Arabic", async () => {
+    const created = await service.admin("/admin/users", { name: "Lina", gender: "female", dob: "1999-04-02" });
+    expect(created.status).toBe(200);
+    const userId = ((await created.json()) as { user: { _id: string } }).user._id;
+
+    const context = await phoneContext(browser, service.url);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(service.url);
+    await onRoute(page, "/onBoarding");
+    await writeKeyStore(page, { "USER-ID-KEY": userId, login: true });
+    await page.reload();
+    await onRoute(page, "/layout");
+    expect(await documentDirection(page)).toEqual(["en", "ltr"]);
+    await expect.poll(() => page.getByRole("heading", { name: "Welcome to Yuvo" }).isVisible()).toBe(true);
+
+    // Escape, a tap on the backdrop and a drag close the sheet without changing anything.
+    await page.getByRole("button", { name: "Language switcher" }).click();
+    const sheet = page.getByRole("dialog", { name: "Language switcher" });
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await animationsDone(page);
+    await screenshot(page, "language-sheet-en");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => sheet.isVisible()).toBe(false);
+    await page.getByRole("button", { name: "Language switcher" }).click();
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await page.mouse.click(200, 40);
+    await expect.poll(() => sheet.isVisible()).toBe(false);
+    await page.getByRole("button", { name: "Language switcher" }).click();
+    await animationsDone(page);
+    const handle = (await sheet.locator(".bottom-sheet-grabber").boundingBox())!;
+    const dragHandle = async (distance: number) => {
+      await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2 + distance, { steps: 5 });
+      await page.mouse.up();
+    };
+    await dragHandle(10);
+    expect(await sheet.isVisible()).toBe(true);
+    await dragHandle(150);
+    await expect.poll(() => sheet.isVisible()).toBe(false);
+    expect(await documentDirection(page)).toEqual(["en", "ltr"]);
+
+    // The keyboard reaches the rows: the dialog takes focus to its first one.
+    await page.getByRole("button", { name: "Language switcher" }).click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("English");
+    await sheet.getByRole("button", { name: "العربيه" }).click();
+    await expect.poll(() => sheet.isVisible()).toBe(false);
+    // The open screen redraws at once.
+    await expect.poll(() => page.getByRole("heading", { name: "مرحبًا بك في يوفو" }).isVisible()).toBe(true);
+    expect(await documentDirection(page)).toEqual(["ar", "rtl"]);
+    await screenshot(page, "layout-ar");
+
+    // Next start: hold the settings reply so the splash can be seen in Arabic first.
+    let releaseSettings!: () => void;
+    const settingsHeld = new Promise<void>((resolve) => (releaseSettings = resolve));
+    await page.route(
+      (url) => url.pathname === "/setting",
+      async (route) => {
+        await settingsHeld;
+        await route.continue();
+      },
+    );
+    await page.reload();
+    await expect.poll(() => page.getByRole("img", { name: "مختبرات يوفو" }).isVisible()).toBe(true);
+    expect(await topRoute(page)).toBe("/");
+    expect(await documentDirection(page)).toEqual(["ar", "rtl"]);
+    await screenshot(page, "splash-ar");
+    releaseSettings();
+    await onRoute(page, "/layout");
+    await expect.poll(() => page.getByRole("button", { name: "تغيير اللغة" }).isVisible()).toBe(true);
+    await page.unroute((url) => url.pathname === "/setting");
+
+    // And back to English.
+    await page.getByRole("button", { name: "تغيير اللغة" }).click();
+    await animationsDone(page);
+    await screenshot(page, "language-sheet-ar");
+    await page.getByRole("dialog", { name: "تغيير اللغة" }).getByRole("button", { name: "English" }).click();
+    await expect.poll(() => page.getByRole("heading", { name: "Welcome to Yuvo" }).isVisible()).toBe(true);
+    expect(await documentDirection(page)).toEqual(["en", "ltr"]);
+    await screenshot(page, "layout-en");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
