@@ -200,5 +200,12 @@ export function arabicTable(): Record<TranslationKey, string> {
     "Web page": "صفحة ويب",
     "This page can only be opened in the browser.": "لا يمكن فتح هذه الصفحة إلا في المتصفح.",
     "Open in browser": "فتح في المتصفح",
+    "Update App?": "تحديث التطبيق؟",
+    "A new version of {{appName}} is available! Version {{currentAppStoreVersion}} is now available-you have {{currentInstalledVersion}}.": "يتوفر إصدار جديد من {{appName}}! الإصدار {{currentAppStoreVersion}} متاح الآن، ولديك الإصدار {{currentInstalledVersion}}.",
+    "Would you like to update it now?": "هل تريد تحديثه الآن؟",
+    "Release Notes": "ملاحظات الإصدار",
+    IGNORE: "تجاهل",
+    LATER: "لاحقًا",
+    "UPDATE NOW": "حدّث الآن",
   };
 }

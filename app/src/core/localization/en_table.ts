@@ -207,6 +207,13 @@ export function englishAppTexts() {
     "Web page": "Web page",
     "This page can only be opened in the browser.": "This page can only be opened in the browser.",
     "Open in browser": "Open in browser",
+    "Update App?": "Update App?",
+    "A new version of {{appName}} is available! Version {{currentAppStoreVersion}} is now available-you have {{currentInstalledVersion}}.": "A new version of {{appName}} is available! Version {{currentAppStoreVersion}} is now available-you have {{currentInstalledVersion}}.",
+    "Would you like to update it now?": "Would you like to update it now?",
+    "Release Notes": "Release Notes",
+    IGNORE: "IGNORE",
+    LATER: "LATER",
+    "UPDATE NOW": "UPDATE NOW",
   };
 }
 

@@ -25,8 +25,12 @@ describe("language tables", () => {
     expect(empty).toEqual([]);
   });
 
-  it("give every key Arabic text with the line breaks and trailing spaces of the English", () => {
-    const shape = (text: string) => ({ breaks: text.split("\n").length, trailingSpace: text.endsWith(" ") });
+  it("give every key Arabic text with the line breaks, trailing spaces and placeholders of the English", () => {
+    const shape = (text: string) => ({
+      breaks: text.split("\n").length,
+      trailingSpace: text.endsWith(" "),
+      placeholders: [...text.matchAll(/\{\{\w+\}\}/g)].map((m) => m[0]).sort(),
+    });
     const mismatched = Object.keys(en).filter(
       (key) => !/[\u0600-\u06FF]/.test(ar[key]) || JSON.stringify(shape(en[key])) !== JSON.stringify(shape(ar[key])),
     );
