@@ -207,5 +207,8 @@ export function arabicTable(): Record<TranslationKey, string> {
     IGNORE: "تجاهل",
     LATER: "لاحقًا",
     "UPDATE NOW": "حدّث الآن",
+    Day: "يوم",
+    Month: "شهر",
+    Year: "سنة",
   };
 }

@@ -214,6 +214,9 @@ export function englishAppTexts() {
     IGNORE: "IGNORE",
     LATER: "LATER",
     "UPDATE NOW": "UPDATE NOW",
+    Day: "Day",
+    Month: "Month",
+    Year: "Year",
   };
 }
 
