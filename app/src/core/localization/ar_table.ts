@@ -210,5 +210,10 @@ export function arabicTable(): Record<TranslationKey, string> {
     Day: "يوم",
     Month: "شهر",
     Year: "سنة",
+    "Country code": "رمز الدولة",
+    "Saudi Arabia": "المملكة العربية السعودية",
+    "Phone number": "رقم الهاتف",
+    "Verification code": "رمز التحقق",
+    Next: "التالي",
   };
 }

@@ -217,6 +217,11 @@ export function englishAppTexts() {
     Day: "Day",
     Month: "Month",
     Year: "Year",
+    "Country code": "Country code",
+    "Saudi Arabia": "Saudi Arabia",
+    "Phone number": "Phone number",
+    "Verification code": "Verification code",
+    Next: "Next",
   };
 }
 
