@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { loadRtcTokenSecret } from "./rtc/rtc_token";
 
 export interface ServerSettings {
   port: number;
@@ -12,6 +13,10 @@ export interface ServerSettings {
   adminToken: string | null;
   rtcAppId: string;
   rtcLoopbackOnly: boolean;
+  /** Signs the media channel join tokens; never logged. */
+  rtcTokenSecret: string;
+  /** How long a media member whose connection dropped keeps its place; 5 s when absent. */
+  rtcDropGraceMs?: number;
   serviceScheme: "http" | "https";
   serviceDomain: string;
   supportEmail: string;
@@ -48,6 +53,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     adminToken: nonEmpty(env.ADMIN_TOKEN) ?? null,
     rtcAppId: nonEmpty(env.RTC_APP_ID) ?? "yuvo-local-rtc",
     rtcLoopbackOnly: env.RTC_LOOPBACK_ONLY === "1",
+    rtcTokenSecret:
+      nonEmpty(env.RTC_TOKEN_SECRET) ?? loadRtcTokenSecret(dataDir),
     serviceScheme: parseScheme(env.SERVICE_SCHEME),
     serviceDomain: nonEmpty(env.SERVICE_DOMAIN) ?? "yuvo.local",
     supportEmail: nonEmpty(env.SUPPORT_EMAIL) ?? "support@yuvo.local",

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createHmac } from "node:crypto";
 import { afterEach, describe, expect, it } from "vitest";
-import { issueRtcToken, rtcTokenSecret, verifyRtcToken } from "./rtc_token";
+import { issueRtcToken, loadRtcTokenSecret, verifyRtcToken } from "./rtc_token";
 
 const SECRET = "a".repeat(64);
 const NOW = 1_700_000_000_000;
@@ -56,26 +56,25 @@ describe("rtc tokens", () => {
   });
 });
 
-describe("rtcTokenSecret", () => {
+describe("loadRtcTokenSecret", () => {
   let dir: string | undefined;
   afterEach(() => {
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  it("is generated once, kept and reused; a configured one wins", () => {
+  it("is generated once, kept and reused", () => {
     dir = mkdtempSync(join(tmpdir(), "rtc-secret-"));
-    const first = rtcTokenSecret(dir);
+    const first = loadRtcTokenSecret(dir);
     expect(first).toMatch(/^[0-9a-f]{64}$/);
-    expect(rtcTokenSecret(dir)).toBe(first);
+    expect(loadRtcTokenSecret(dir)).toBe(first);
     expect(readFileSync(join(dir, "rtc-token-secret"), "utf8").trim()).toBe(
       first,
     );
-    expect(rtcTokenSecret(dir, "configured")).toBe("configured");
   });
 
   it("refuses a damaged secret file rather than replacing it", () => {
     dir = mkdtempSync(join(tmpdir(), "rtc-secret-"));
     writeFileSync(join(dir, "rtc-token-secret"), "short\n");
-    expect(() => rtcTokenSecret(dir!)).toThrow(/rtc-token-secret/);
+    expect(() => loadRtcTokenSecret(dir!)).toThrow(/rtc-token-secret/);
   });
 });

@@ -56,9 +56,8 @@ export function verifyRtcToken(
   );
 }
 
-/** The signing secret: the setting, else one generated once and kept in the data folder. */
-export function rtcTokenSecret(dataDir: string, configured?: string): string {
-  if (configured) return configured;
+/** The signing secret kept in the data folder; generated at the first start. */
+export function loadRtcTokenSecret(dataDir: string): string {
   const file = join(dataDir, SECRET_FILE);
   if (!existsSync(file)) {
     try {

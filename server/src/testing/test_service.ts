@@ -29,6 +29,7 @@ export function testSettings(
     adminToken: "test-admin-token",
     rtcAppId: "yuvo-local-rtc",
     rtcLoopbackOnly: true,
+    rtcTokenSecret: "7".repeat(64),
     serviceScheme: "http",
     serviceDomain: "yuvo.local",
     supportEmail: "support@yuvo.local",
