@@ -2,7 +2,7 @@ import { useState } from "react";
 import { CustomBinding } from "./core/custom_binding/custom_binding";
 import { navigation } from "./core/routes/navigation";
 import { RoutesApp } from "./core/routes/routes_app";
-import { setCurrentLanguage } from "./core/localization/translate";
+import { setCurrentLocale } from "./core/localization/translate";
 import { FeedbackLayer } from "./platform/web/feedback_host";
 import { getPage } from "./app_pages";
 import { StackView } from "./shell/stack_view";
@@ -10,7 +10,7 @@ import { StackView } from "./shell/stack_view";
 /** The root of a process started to take a call: straight into the video call, in English. */
 export function CallApp() {
   const [pages] = useState(() => {
-    setCurrentLanguage("en");
+    setCurrentLocale("en", "US");
     CustomBinding.dependencies();
     navigation.offAllNamed(RoutesApp.videoCallScreen);
     return getPage();

@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { Suspense, type ComponentType } from "react";
 import { navigation, type RouteEntry } from "../core/routes/navigation";
+import { tr } from "../core/localization/translate";
 import { RouteContext } from "./route_context";
 import { PlaceholderScreen } from "./placeholder_screen";
 
@@ -22,7 +23,7 @@ function RouteHost({ entry, Screen, top }: { entry: RouteEntry; Screen: Componen
   return (
     <section className="route" data-route={entry.name} hidden={!top} inert={!top} aria-hidden={!top}>
       <RouteContext.Provider value={entry}>
-        <Suspense fallback={<div className="route-loading" role="progressbar" aria-label="Loading" />}>
+        <Suspense fallback={<div className="route-loading" role="progressbar" aria-label={tr("Loading")} />}>
           {Screen ? <Screen /> : <PlaceholderScreen />}
         </Suspense>
       </RouteContext.Provider>
