@@ -1,16 +1,25 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { readFileSync } from "node:fs";
 
 // In dev the service runs beside Vite; REST, sockets and uploads go to it.
 const service = process.env.YUVO_SERVICE ?? "http://127.0.0.1:8080";
 
+// The installed version the update prompt compares with the service's manifest.
+const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
+
 export default defineConfig({
   plugins: [react()],
+  define: { __APP_VERSION__: JSON.stringify(version) },
   build: { outDir: "dist", sourcemap: true, target: "es2022", manifest: true },
   server: {
     proxy: {
       "/socket.io": { target: service, ws: true },
       "/app-config.json": service,
+      "/version.json": service,
+      // The product web site's pages and their stylesheet, opened in the page view.
+      "^/(privacy|termsOfServices|about)$": service,
+      "/site/": service,
     },
   },
 });

@@ -51,4 +51,17 @@ export interface AppConfig {
   webSiteHost: string;
   supportEmail: string;
   rtcLoopbackOnly: boolean;
+  /** Links starting with this address (the public video-sharing site) are not followed in the page view. */
+  videoSharingPrefix: string;
+}
+
+/** The deployed client's version manifest (GET /version.json), read by the update prompt. */
+export interface VersionManifest {
+  /** The newest client version on offer. */
+  version: string;
+  /** Clients below this version are asked to update even when they were asked recently. */
+  minimumVersion: string;
+  releaseNotes: string;
+  /** Where "update now" leads; the web client's own address means "reload". */
+  storeUrl: string;
 }

@@ -19,10 +19,12 @@ import { SqliteProfileRepository } from "./resources/profile/profile_repository"
 import { uploadsRoutes } from "./resources/profile/uploads";
 import { otpAdminRoutes, otpRoutes } from "./resources/otp/routes";
 import { SqliteOtpRepository } from "./resources/otp/otp_repository";
+import { pagesRoutes } from "./resources/pages/routes";
 import { settingsRoutes } from "./resources/settings/routes";
 import { SqliteSettingsRepository } from "./resources/settings/settings_repository";
 import { usersRoutes } from "./resources/users/routes";
 import { SqliteUsersRepository } from "./resources/users/users_repository";
+import { versionRoutes } from "./resources/version/routes";
 import { RoomHub } from "./rooms/room_hub";
 import { createSocketServer, installRoomAdmission } from "./rooms/sockets";
 import type { ServerSettings } from "./settings";
@@ -106,6 +108,8 @@ export async function createService(
     }
     if (settings.testRoutes) await fastify.register(testRoutes);
     await fastify.register(appConfigRoute(settings));
+    await fastify.register(pagesRoutes(settings));
+    await fastify.register(versionRoutes(settings));
     await fastify.register(uploadsRoutes(settings));
     await serveClient(fastify, settings.clientDir);
 

@@ -22,6 +22,10 @@ export interface ServerSettings {
   supportEmail: string;
   /** null: the host the browser used to reach this service. */
   webSiteHost: string | null;
+  /** Address prefix of the public video-sharing site; the client's page view does not follow it. */
+  videoSharingPrefix: string;
+  /** What GET /version.json offers the client this service serves. */
+  release: ReleaseSettings;
   clientDir: string;
   testRoutes: boolean;
   /** No request or connection lines on stdout (tests). */
@@ -32,6 +36,16 @@ export const REPO_ROOT = resolve(
   dirname(fileURLToPath(import.meta.url)),
   "../..",
 );
+
+export interface ReleaseSettings {
+  /** Version of the client in this repository (app/package.json). */
+  clientVersion: string;
+  latestVersion: string;
+  minimumVersion: string;
+  releaseNotes: string;
+  /** "/" is the served web client itself. */
+  storeUrl: string;
+}
 
 const API_KEY_FILE = "api-key";
 const API_KEY_PATTERN = /^[0-9A-F]{29}$/;
@@ -59,6 +73,9 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     serviceDomain: nonEmpty(env.SERVICE_DOMAIN) ?? "yuvo.local",
     supportEmail: nonEmpty(env.SUPPORT_EMAIL) ?? "support@yuvo.local",
     webSiteHost: nonEmpty(env.WEB_SITE_HOST) ?? null,
+    videoSharingPrefix:
+      nonEmpty(env.VIDEO_SHARING_PREFIX) ?? "https://video.example.com/",
+    release: releaseSettings(env),
     clientDir: resolve(
       nonEmpty(env.CLIENT_DIR) ?? join(REPO_ROOT, "app", "dist"),
     ),
@@ -91,6 +108,28 @@ function storedApiKey(dataDir: string): string {
     );
   }
   return key;
+}
+
+function releaseSettings(env: Env): ReleaseSettings {
+  const clientVersion = readClientVersion();
+  return {
+    clientVersion,
+    latestVersion: nonEmpty(env.LATEST_VERSION) ?? clientVersion,
+    minimumVersion: nonEmpty(env.MINIMUM_VERSION) ?? "0.0.0",
+    releaseNotes: env.RELEASE_NOTES ?? "",
+    storeUrl: nonEmpty(env.STORE_URL) ?? "/",
+  };
+}
+
+function readClientVersion(): string {
+  const file = join(REPO_ROOT, "app", "package.json");
+  const { version } = JSON.parse(readFileSync(file, "utf8")) as {
+    version?: unknown;
+  };
+  if (typeof version !== "string" || version === "") {
+    throw new Error(`${file} has no version`);
+  }
+  return version;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {

@@ -66,6 +66,7 @@ export function createTestPorts(overrides: Partial<Ports> = {}): TestPorts {
       webSiteHost: "127.0.0.1:1",
       supportEmail: "support@yuvo.test",
       rtcLoopbackOnly: true,
+      videoSharingPrefix: "https://video.example.com/",
     },
     keyValue: t.persistence,
     http: {

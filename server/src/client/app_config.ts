@@ -31,6 +31,7 @@ export function appConfigRoute(settings: ServerSettings): FastifyPluginAsync {
         webSiteHost: settings.webSiteHost ?? host,
         supportEmail: settings.supportEmail,
         rtcLoopbackOnly: settings.rtcLoopbackOnly,
+        videoSharingPrefix: settings.videoSharingPrefix,
       };
       return reply.header("Cache-Control", "no-store").send(config);
     });

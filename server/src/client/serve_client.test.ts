@@ -99,6 +99,7 @@ describe("served client", () => {
       webSiteHost: serviceHost,
       supportEmail: "support@yuvo.local",
       rtcLoopbackOnly: true,
+      videoSharingPrefix: "https://video.example.com/",
     });
   });
 });

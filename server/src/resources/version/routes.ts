@@ -1,0 +1,23 @@
+import type { FastifyPluginAsync } from "fastify";
+import type { VersionManifest } from "@yuvo/protocol";
+import type { ServerSettings } from "../../settings";
+
+/**
+ * The served client's version manifest. Public like the client's files: it tells a client
+ * that is not signed in yet whether a newer build is out.
+ */
+export function versionRoutes(settings: ServerSettings): FastifyPluginAsync {
+  const { latestVersion, minimumVersion, releaseNotes, storeUrl } =
+    settings.release;
+  const manifest: VersionManifest = {
+    version: latestVersion,
+    minimumVersion,
+    releaseNotes,
+    storeUrl,
+  };
+  return async (fastify) => {
+    fastify.get("/version.json", async (_request, reply) =>
+      reply.header("Cache-Control", "no-store").send(manifest),
+    );
+  };
+}
