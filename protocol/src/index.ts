@@ -1,5 +1,7 @@
 // Names shared by the client and the reference service: rooms, socket events, headers.
 
+export * from "./rtc_signalling";
+
 export const ROOMS = ["globalRoom", "callRoom", "chatRoom"] as const;
 export type RoomName = (typeof ROOMS)[number];
 

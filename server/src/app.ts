@@ -26,6 +26,7 @@ import { usersRoutes } from "./resources/users/routes";
 import { SqliteUsersRepository } from "./resources/users/users_repository";
 import { versionRoutes } from "./resources/version/routes";
 import { RoomHub } from "./rooms/room_hub";
+import { installRtcSignalling } from "./rtc/signalling";
 import { createSocketServer, installRoomAdmission } from "./rooms/sockets";
 import type { ServerSettings } from "./settings";
 import { testRoutes } from "./test_routes/routes";
@@ -119,6 +120,7 @@ export async function createService(
       hub: rooms,
       log,
     });
+    installRtcSignalling(fastify, io, ctx);
 
     fastify.addHook("preClose", async () => {
       io.local.disconnectSockets(true);

@@ -1,0 +1,269 @@
+import type { FastifyInstance } from "fastify";
+import type { Server, Socket } from "socket.io";
+import {
+  Headers,
+  isRtcUid,
+  parseRtcSignalPayload,
+  RTC_NAMESPACE,
+  RtcJoinRefusals,
+  RtcSignalEvents,
+  type RtcJoinRefusal,
+  type RtcJoined,
+  type RtcMuteIn,
+  type RtcOfflineReason,
+  type RtcSignalIn,
+  type RtcUserJoined,
+  type RtcUserOffline,
+} from "@yuvo/protocol";
+import type { ServiceContext } from "../context";
+import { secretEquals, singleText } from "../http/secrets";
+import { SocketRefusals } from "../rooms/sockets";
+import { RtcChannels, type ChannelMember } from "./rtc_channels";
+import { verifyRtcToken } from "./rtc_token";
+
+export const DEFAULT_DROP_GRACE_MS = 5000;
+
+const MAX_TOKEN_LENGTH = 4096;
+const MAX_CHANNEL_LENGTH = 256;
+
+interface RtcSocketData {
+  userId: string;
+  /** Set while the connection is a channel member. */
+  membership?: { channel: string; uid: number };
+}
+
+type RtcSocket = Socket & { data: RtcSocketData };
+
+/**
+ * The local media engine's signalling: admits members to a channel with a token issued for
+ * that channel and user, and relays descriptions, candidates and mute flags between the two
+ * members of a channel only.
+ */
+export function installRtcSignalling(
+  fastify: FastifyInstance,
+  io: Server,
+  ctx: ServiceContext,
+): void {
+  const { settings, log } = ctx;
+  const graceMs = settings.rtcDropGraceMs ?? DEFAULT_DROP_GRACE_MS;
+  const channels = new RtcChannels<RtcSocket>();
+  const dropTimers = new Map<string, NodeJS.Timeout>();
+  const timerKey = (channel: string, uid: number) => `${uid}@${channel}`;
+  const nsp = io.of(RTC_NAMESPACE);
+
+  nsp.use(async (socket, next) => {
+    try {
+      const { headers } = socket.handshake;
+      const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
+      const key = singleText(headers[Headers.apiKey]) ?? singleText(auth.key);
+      if (key === undefined || !secretEquals(key, settings.apiKey)) {
+        return next(new Error(SocketRefusals.invalidApiKey));
+      }
+      const userId =
+        singleText(headers[Headers.userId]) ??
+        singleText(auth[Headers.socketUserId]);
+      const user =
+        userId === undefined ? null : await ctx.repos.users.findActive(userId);
+      if (!user) return next(new Error(SocketRefusals.unknownUser));
+      (socket as RtcSocket).data = { userId: user.id };
+      next();
+    } catch (error) {
+      log(`RTC ADMISSION ERROR: ${(error as Error).stack ?? String(error)}`);
+      next(new Error("server error"));
+    }
+  });
+
+  function clearDropTimer(channel: string, uid: number): void {
+    const key = timerKey(channel, uid);
+    clearTimeout(dropTimers.get(key));
+    dropTimers.delete(key);
+  }
+
+  function removeMember(
+    channel: string,
+    uid: number,
+    reason: RtcOfflineReason,
+  ): void {
+    clearDropTimer(channel, uid);
+    const offline: RtcUserOffline = { uid, reason };
+    for (const other of channels.remove(channel, uid)) {
+      other.socket?.emit(RtcSignalEvents.userOffline, offline);
+    }
+    log(`RTC ${channel} left by ${uid}: ${reason}`);
+  }
+
+  function refuse(socket: RtcSocket, reason: RtcJoinRefusal): void {
+    log(`RTC join refused for ${socket.data.userId}: ${reason}`);
+    socket.emit(RtcSignalEvents.joinRefused, { reason });
+  }
+
+  function onJoin(socket: RtcSocket, payload: unknown): void {
+    if (socket.data.membership)
+      return refuse(socket, RtcJoinRefusals.alreadyJoined);
+    const request = parseJoin(payload);
+    if (!request) return refuse(socket, RtcJoinRefusals.badRequest);
+    const { token, channel, uid } = request;
+    if (
+      !verifyRtcToken(
+        settings.rtcTokenSecret,
+        token,
+        channel,
+        socket.data.userId,
+      )
+    ) {
+      return refuse(socket, RtcJoinRefusals.invalidToken);
+    }
+    const outcome = channels.join(channel, socket.data.userId, socket, uid);
+    if (!outcome.ok) return refuse(socket, RtcJoinRefusals.channelFull);
+    const { member, peers, resumed, replaced } = outcome;
+    clearDropTimer(channel, member.uid);
+    if (replaced) {
+      // The member's older connection is still open (its drop not yet noticed): it no longer
+      // speaks for the uid.
+      delete replaced.data.membership;
+      replaced.disconnect(true);
+    }
+    socket.data.membership = { channel, uid: member.uid };
+    const joined: RtcJoined = {
+      uid: member.uid,
+      peers: peers.map((p) => p.uid),
+    };
+    socket.emit(RtcSignalEvents.joined, joined);
+    log(
+      `RTC ${channel} ${resumed ? "rejoined" : "joined"} by ${socket.data.userId} as ${member.uid}`,
+    );
+    if (!resumed) {
+      const news: RtcUserJoined = { uid: member.uid };
+      for (const peer of peers)
+        peer.socket?.emit(RtcSignalEvents.userJoined, news);
+    }
+  }
+
+  function onSignal(socket: RtcSocket, payload: unknown): void {
+    const membership = socket.data.membership;
+    if (!membership) return;
+    const to = (payload as { to?: unknown } | null)?.to;
+    const signal = parseRtcSignalPayload(withoutTo(payload));
+    // Only a member of the same channel can be addressed: a uid elsewhere is never reached.
+    const target: ChannelMember<RtcSocket> | undefined =
+      isRtcUid(to) && to !== membership.uid
+        ? channels.member(membership.channel, to)
+        : undefined;
+    if (!signal || !target) {
+      log(`RTC ${membership.channel} signal from ${membership.uid} dropped`);
+      return;
+    }
+    const relayed: RtcSignalIn = { from: membership.uid, ...signal };
+    target.socket?.emit(RtcSignalEvents.signal, relayed);
+  }
+
+  function onMute(socket: RtcSocket, payload: unknown): void {
+    const membership = socket.data.membership;
+    const v = payload as { kind?: unknown; muted?: unknown } | null;
+    if (
+      !membership ||
+      (v?.kind !== "audio" && v?.kind !== "video") ||
+      typeof v.muted !== "boolean"
+    ) {
+      return;
+    }
+    const relayed: RtcMuteIn = {
+      uid: membership.uid,
+      kind: v.kind,
+      muted: v.muted,
+    };
+    for (const other of channels.others(membership.channel, membership.uid)) {
+      other.socket?.emit(RtcSignalEvents.mute, relayed);
+    }
+  }
+
+  function onLeave(socket: RtcSocket): void {
+    const membership = socket.data.membership;
+    if (!membership) return;
+    delete socket.data.membership;
+    removeMember(membership.channel, membership.uid, "quit");
+  }
+
+  function onDisconnect(socket: RtcSocket): void {
+    const membership = socket.data.membership;
+    if (!membership) return;
+    const { channel, uid } = membership;
+    const member = channels.member(channel, uid);
+    if (member?.socket !== socket) return;
+    member.socket = null;
+    // A short outage keeps the place: the member may come back on a new connection.
+    const timer = setTimeout(
+      () => removeMember(channel, uid, "dropped"),
+      graceMs,
+    );
+    timer.unref();
+    dropTimers.set(timerKey(channel, uid), timer);
+  }
+
+  nsp.on("connection", (raw) => {
+    const socket = raw as RtcSocket;
+    const guard =
+      (event: string, handler: (payload: unknown) => void) =>
+      (payload: unknown) => {
+        try {
+          handler(payload);
+        } catch (error) {
+          log(
+            `RTC HANDLER ERROR ${event}: ${(error as Error).stack ?? String(error)}`,
+          );
+        }
+      };
+    socket.on(
+      RtcSignalEvents.join,
+      guard("join", (p) => onJoin(socket, p)),
+    );
+    socket.on(
+      RtcSignalEvents.signal,
+      guard("signal", (p) => onSignal(socket, p)),
+    );
+    socket.on(
+      RtcSignalEvents.mute,
+      guard("mute", (p) => onMute(socket, p)),
+    );
+    socket.on(
+      RtcSignalEvents.leave,
+      guard("leave", () => onLeave(socket)),
+    );
+    socket.on(
+      "disconnect",
+      guard("disconnect", () => onDisconnect(socket)),
+    );
+  });
+
+  fastify.addHook("onClose", async () => {
+    for (const timer of dropTimers.values()) clearTimeout(timer);
+    dropTimers.clear();
+  });
+}
+
+function parseJoin(
+  payload: unknown,
+): { token: string; channel: string; uid?: number } | null {
+  if (typeof payload !== "object" || payload === null) return null;
+  const { token, channel, uid } = payload as Record<string, unknown>;
+  if (
+    typeof token !== "string" ||
+    token === "" ||
+    token.length > MAX_TOKEN_LENGTH
+  )
+    return null;
+  if (
+    typeof channel !== "string" ||
+    channel === "" ||
+    channel.length > MAX_CHANNEL_LENGTH
+  )
+    return null;
+  if (uid !== undefined && !isRtcUid(uid)) return null;
+  return uid === undefined ? { token, channel } : { token, channel, uid };
+}
+
+function withoutTo(payload: unknown): unknown {
+  if (typeof payload !== "object" || payload === null) return payload;
+  const { to: _to, ...rest } = payload as Record<string, unknown>;
+  return rest;
+}
