@@ -1,8 +1,14 @@
+import { appLog, stringify } from "../../../core/helpers/app_logger";
 import { ports } from "../../../platform/ports";
 
 export const unknownDeviceId = "unknown_device_id";
 
-/** The identifier sign-in sends as "identity". */
+/** The identifier sign-in sends as "identity"; a placeholder when the platform gives none. */
 export async function deviceIdentifier(): Promise<string> {
-  return (await ports().device.deviceId()) || unknownDeviceId;
+  try {
+    return (await ports().device.deviceId()) || unknownDeviceId;
+  } catch (error) {
+    appLog(`Device identifier: ${stringify(error)}`);
+    return unknownDeviceId;
+  }
 }
