@@ -13,6 +13,9 @@ import { requireApiKey, resolveCaller } from "./http/auth";
 import { installBodyParsers } from "./http/body_parsers";
 import { installErrorHandler } from "./http/errors";
 import { installRequestLog } from "./http/request_log";
+import { authRoutes } from "./resources/auth/routes";
+import { SqliteLoginRepository } from "./resources/auth/login_repository";
+import { identityRoutes } from "./resources/identity/routes";
 import { notificationsRoutes } from "./resources/notifications/routes";
 import { profileRoutes } from "./resources/profile/routes";
 import { SqliteProfileRepository } from "./resources/profile/profile_repository";
@@ -45,7 +48,7 @@ export interface Service {
 /** Routes behind the API key and the `userid` rule; each resource adds its plugin here. */
 const API_RESOURCES: ReadonlyArray<
   (ctx: ServiceContext) => FastifyPluginAsync
-> = [settingsRoutes, usersRoutes, notificationsRoutes, otpRoutes, profileRoutes];
+> = [settingsRoutes, usersRoutes, notificationsRoutes, otpRoutes, profileRoutes, authRoutes];
 
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -75,6 +78,7 @@ export async function createService(
       settings: settingsRepo,
       profile: new SqliteProfileRepository(db),
       otp: new SqliteOtpRepository(db),
+      logins: new SqliteLoginRepository(db, new SqliteUsersRepository(db)),
     },
     rooms,
     log,
@@ -109,6 +113,7 @@ export async function createService(
     }
     if (settings.testRoutes) await fastify.register(testRoutes);
     await fastify.register(appConfigRoute(settings));
+    await fastify.register(identityRoutes(ctx));
     await fastify.register(pagesRoutes(settings));
     await fastify.register(versionRoutes(settings));
     await fastify.register(uploadsRoutes(settings));

@@ -1,4 +1,5 @@
 import type { Db } from "./db/database";
+import type { LoginRepository } from "./resources/auth/login_repository";
 import type { OtpRepository } from "./resources/otp/otp_repository";
 import type { ProfileRepository } from "./resources/profile/profile_repository";
 import type { RoomHub } from "./rooms/room_hub";
@@ -11,6 +12,7 @@ export interface Repositories {
   settings: SettingsRepository;
   profile: ProfileRepository;
   otp: OtpRepository;
+  logins: LoginRepository;
 }
 
 /** What every resource's routes and room handlers are built from. */

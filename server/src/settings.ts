@@ -22,6 +22,8 @@ export interface ServerSettings {
   supportEmail: string;
   /** null: the host the browser used to reach this service. */
   webSiteHost: string | null;
+  /** Signs the sign-in stand-in's tokens; absent: one generated and kept in the data folder. */
+  identitySecret?: string;
   /** Address prefix of the public video-sharing site; the client's page view does not follow it. */
   videoSharingPrefix: string;
   /** What GET /version.json offers the client this service serves. */
@@ -73,6 +75,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     serviceDomain: nonEmpty(env.SERVICE_DOMAIN) ?? "yuvo.local",
     supportEmail: nonEmpty(env.SUPPORT_EMAIL) ?? "support@yuvo.local",
     webSiteHost: nonEmpty(env.WEB_SITE_HOST) ?? null,
+    identitySecret: nonEmpty(env.IDENTITY_SECRET),
     videoSharingPrefix:
       nonEmpty(env.VIDEO_SHARING_PREFIX) ?? "https://video.example.com/",
     release: releaseSettings(env),

@@ -108,6 +108,45 @@ export interface IdentitySignOut {
   logOutFacebook(): Promise<void>;
 }
 
+/** A Google account the user picked, with the tokens the cloud auth needs. */
+export interface GoogleAccount {
+  email: string;
+  displayName: string | null;
+  accessToken: string;
+  idToken: string;
+}
+
+/** The cloud auth's signed-in user. `idToken` is the credential the service checks. */
+export interface CloudAuthUser {
+  uid: string;
+  email: string;
+  displayName: string | null;
+  idToken: string;
+}
+
+export interface FacebookLoginResult {
+  status: "success" | "cancelled" | "failed";
+  message?: string;
+  /** Present on success: the credential the service checks. */
+  accessToken?: string;
+}
+
+/** Google sign-in, Facebook login, the cloud auth and the client-information identifier. */
+export interface IdentityProvider extends IdentitySignOut {
+  prepareGoogle(scopes: readonly string[]): Promise<void>;
+  isGoogleSignedIn(): Promise<boolean>;
+  /** null when the user cancelled the account choice. */
+  pickGoogleAccount(): Promise<GoogleAccount | null>;
+  /** The current user after the sign-in, or null when the cloud auth has none. */
+  signInWithGoogleCredential(accessToken: string, idToken: string): Promise<CloudAuthUser | null>;
+  currentUser(): CloudAuthUser | null;
+  facebookLogin(): Promise<FacebookLoginResult>;
+  /** The logged-in Facebook user's fields ("email", "name", ...). */
+  facebookUserData(): Promise<Record<string, unknown>>;
+  /** The client-information component's device identifier; null when the platform gives none. */
+  deviceIdentifier(): Promise<string | null>;
+}
+
 export interface DeviceServices {
   deviceId(): Promise<string>;
   lockPortrait(): Promise<void>;
@@ -216,7 +255,7 @@ export interface Ports {
   history: HistoryHost;
   push: PushMessaging;
   nativeCalls: NativeCallKit;
-  identity: IdentitySignOut;
+  identity: IdentityProvider;
   device: DeviceServices;
   channels: PlatformChannel;
   location: LocationServices;

@@ -110,6 +110,20 @@ export function createTestPorts(overrides: Partial<Ports> = {}): TestPorts {
       signOutCloudAuth: async () => record("identity.signOutCloudAuth"),
       signOutGoogle: async () => record("identity.signOutGoogle"),
       logOutFacebook: async () => record("identity.logOutFacebook"),
+      prepareGoogle: async (scopes: readonly string[]) => record(`identity.prepareGoogle ${scopes.join(",")}`),
+      isGoogleSignedIn: async () => false,
+      pickGoogleAccount: async () => (
+        record("identity.pickGoogleAccount"),
+        { email: "user@yuvo.test", displayName: "Test User", accessToken: "google-access", idToken: "google-id" }
+      ),
+      signInWithGoogleCredential: async () => (
+        record("identity.signInWithGoogleCredential"),
+        { uid: "uid-1", email: "user@yuvo.test", displayName: "Test User", idToken: "cloud-id" }
+      ),
+      currentUser: () => null,
+      facebookLogin: async () => (record("identity.facebookLogin"), { status: "success" as const, accessToken: "facebook-access" }),
+      facebookUserData: async () => ({ email: "user@yuvo.test", name: "Test User" }),
+      deviceIdentifier: async () => "client-id-1",
     },
     device: {
       deviceId: async () => (record("device.deviceId"), "device-1"),

@@ -8,9 +8,21 @@ export class AppLogger {
   }
 
   log(message: unknown, name?: string): void {
-    const text = typeof message === "string" ? message : stringify(message);
+    const text = maskSecrets(typeof message === "string" ? message : stringify(message), ports().config.apiKey);
     ports().debugLog.write(name ? `[${name}] ${text}` : text);
   }
+}
+
+export const secretMask = "••••";
+
+// One-time codes, sign-in and call tokens travel in bodies and payloads the log lines quote.
+const secretJsonField = /("(?:otp|access_token|accessToken|token)"\s*:\s*)"(?:[^"\\]|\\.)*"/g;
+const secretFormField = /(^|[?&\s])((?:otp|access_token|accessToken|token)=)[^&\s]*/g;
+
+/** The API key and secret fields never reach the log, wherever they turn up. */
+export function maskSecrets(text: string, apiKey: string | undefined): string {
+  const withoutKey = apiKey ? text.split(apiKey).join(secretMask) : text;
+  return withoutKey.replace(secretJsonField, `$1"${secretMask}"`).replace(secretFormField, `$1$2${secretMask}`);
 }
 
 export function stringify(value: unknown): string {

@@ -1,17 +1,11 @@
 import { ports } from "../../platform/ports";
-import { Constant } from "../const/constant";
-import { appLog } from "./app_logger";
+import { appLog, secretMask } from "./app_logger";
 
-export const keyMask = "••••";
+export const keyMask = secretMask;
 
-/** The API key must never reach the log, wherever it turns up (header, URL, echoed body). */
-export function maskApiKey(text: string): string {
-  const key = Constant.apiKey;
-  return key ? text.split(key).join(keyMask) : text;
-}
-
+/** Every log line is masked by the logger itself (API key, codes, tokens). */
 export function logMasked(line: string): void {
-  appLog(maskApiKey(line));
+  appLog(line);
 }
 
 export function recordNonFatal(error: unknown): void {

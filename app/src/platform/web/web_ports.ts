@@ -8,7 +8,7 @@ import { webFeedbackHost } from "./feedback_host";
 import { webHistoryHost } from "./history_host";
 import { webPush } from "./push";
 import { webNativeCalls } from "./native_calls";
-import { webIdentitySignOut } from "./identity";
+import { webIdentity } from "./identity";
 import { randomUuid, webDevice } from "./device";
 import { webPlatformChannel } from "./platform_channel";
 import { webLocation } from "./location";
@@ -31,7 +31,7 @@ export function createWebPorts(config: AppConfig): Ports {
     history: webHistoryHost,
     push: webPush,
     nativeCalls: webNativeCalls,
-    identity: webIdentitySignOut,
+    identity: webIdentity,
     device: webDevice,
     channels: webPlatformChannel,
     location: webLocation,
