@@ -108,7 +108,9 @@ function UpgradeDialog({ offer, check, onDone }: { offer: UpdateOffer; check: Ap
         {offer.releaseNotes.trim() !== "" && (
           <>
             <p className="upgrade-dialog-notes-heading">{tr("Release Notes")}</p>
-            <p className="upgrade-dialog-notes">{offer.releaseNotes}</p>
+            <p className="upgrade-dialog-notes" dir="auto">
+              {offer.releaseNotes}
+            </p>
           </>
         )}
         <p>{tr("Would you like to update it now?")}</p>

@@ -18,7 +18,7 @@ export function WebViewScreen() {
   useBackHandler(() => {
     if (!view.current?.goBack()) navigation.back();
   });
-  const title = args?.title ? tr(args.title) : "";
+  const title = args?.title ? tr(args.title).trim() : "";
   return (
     <main className="web-view-screen">
       <header className="web-view-screen-top">
