@@ -23,6 +23,15 @@ function stripSiteChrome(doc: Document): void {
   }
 }
 
+function absoluteUrl(url: string): string {
+  try {
+    return new URL(url, window.location.href).href;
+  } catch {
+    // Not an address at all; the same-origin check below refuses it.
+    return url;
+  }
+}
+
 function frameDocument(frame: HTMLIFrameElement | null): Document | null {
   try {
     // Null (or a throw in some browsers) for a page of another origin.
@@ -40,7 +49,7 @@ function frameDocument(frame: HTMLIFrameElement | null): Document | null {
 export function WebView({ url, title, ref }: { url: string; title?: string; ref?: Ref<WebViewHandle> }) {
   const frame = useRef<HTMLIFrameElement>(null);
   const [appOrigin] = useState(() => window.location.origin);
-  const [source] = useState(() => new URL(url, window.location.href).href);
+  const [source] = useState(() => absoluteUrl(url));
   const [allowed] = useState(() => isSameOrigin(source, appOrigin));
   const [history] = useState(() => new PageHistory(source));
   const [progress, setProgress] = useState(0);

@@ -123,6 +123,21 @@ export function createTestPorts(overrides: Partial<Ports> = {}): TestPorts {
       currentUser: () => null,
       facebookLogin: async () => (record("identity.facebookLogin"), { status: "success" as const, accessToken: "facebook-access" }),
       facebookUserData: async () => ({ email: "user@yuvo.test", name: "Test User" }),
+      // As the browser adapter does: the client identifier is the device id.
+      deviceIdentifier: async () => "device-1",
+      prepareGoogle: async (scopes: readonly string[]) => record(`identity.prepareGoogle ${scopes.join(",")}`),
+      isGoogleSignedIn: async () => false,
+      pickGoogleAccount: async () => (
+        record("identity.pickGoogleAccount"),
+        { email: "user@yuvo.test", displayName: "Test User", accessToken: "google-access", idToken: "google-id" }
+      ),
+      signInWithGoogleCredential: async () => (
+        record("identity.signInWithGoogleCredential"),
+        { uid: "uid-1", email: "user@yuvo.test", displayName: "Test User", idToken: "cloud-id" }
+      ),
+      currentUser: () => null,
+      facebookLogin: async () => (record("identity.facebookLogin"), { status: "success" as const, accessToken: "facebook-access" }),
+      facebookUserData: async () => ({ email: "user@yuvo.test", name: "Test User" }),
       deviceIdentifier: async () => "client-id-1",
     },
     device: {

@@ -1,0 +1,136 @@
+import { createHmac, randomBytes } from "node:crypto";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { secretEquals } from "../../http/secrets";
+
+export type IdentityProviderName = "google" | "facebook" | "cloud";
+
+export interface IdentityClaims {
+  provider: IdentityProviderName;
+  email: string;
+  name: string;
+  /** Seconds since 1970. */
+  expiresAt: number;
+  /** Unique per token, so a token can be used once. */
+  id: string;
+}
+
+export type VerifyFailure = "malformed" | "signature" | "expired" | "provider" | "used";
+
+export type VerifyResult =
+  | { ok: true; claims: IdentityClaims }
+  | { ok: false; reason: VerifyFailure };
+
+const SECRET_FILE = "identity-secret";
+const SECRET_PATTERN = /^[0-9a-f]{64}$/;
+/** Long enough to finish a sign-in, short enough that a token seen in a log is soon worthless. */
+export const TOKEN_LIFETIME_SECONDS = 10 * 60;
+const PROVIDERS: readonly IdentityProviderName[] = ["google", "facebook", "cloud"];
+
+/** The stand-in's signing secret: the setting, else one generated once and kept in the data folder. */
+export function identitySecret(dataDir: string, configured?: string): string {
+  if (configured) return configured;
+  const file = join(dataDir, SECRET_FILE);
+  if (!existsSync(file)) {
+    try {
+      // "wx": two processes on one data folder cannot both write a secret.
+      writeFileSync(file, randomBytes(32).toString("hex") + "\n", {
+        flag: "wx",
+        mode: 0o600,
+      });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+    }
+  }
+  const secret = readFileSync(file, "utf8").trim();
+  // Replacing a damaged secret silently would void every token in flight; say so instead.
+  if (!SECRET_PATTERN.test(secret)) {
+    throw new Error(
+      `${file} does not hold a valid identity secret; delete it to generate a new one`,
+    );
+  }
+  return secret;
+}
+
+function base64url(data: string | Buffer): string {
+  return Buffer.from(data).toString("base64url");
+}
+
+function isClaims(value: unknown): value is IdentityClaims {
+  if (typeof value !== "object" || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return (
+    PROVIDERS.includes(v.provider as IdentityProviderName) &&
+    typeof v.email === "string" &&
+    typeof v.name === "string" &&
+    typeof v.id === "string" &&
+    Number.isInteger(v.expiresAt)
+  );
+}
+
+/**
+ * Id tokens of the local sign-in stand-in: base64url(JSON claims) "." base64url(HMAC-SHA256).
+ * Each token is accepted once where it is spent (an exchange or a login); the spent ids are
+ * kept until the token would have expired anyway.
+ */
+export class IdentityTokens {
+  private readonly spent = new Map<string, number>();
+
+  constructor(
+    private readonly secret: string,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  issue(provider: IdentityProviderName, email: string, name: string): string {
+    const claims: IdentityClaims = {
+      provider,
+      email,
+      name,
+      expiresAt: Math.floor(this.now() / 1000) + TOKEN_LIFETIME_SECONDS,
+      id: randomBytes(16).toString("hex"),
+    };
+    const payload = base64url(JSON.stringify(claims));
+    return `${payload}.${this.sign(payload)}`;
+  }
+
+  /** Checks signature, expiry and provider; `spend` also refuses a token seen before and marks it. */
+  verify(
+    token: string,
+    accepted: readonly IdentityProviderName[],
+    { spend }: { spend: boolean },
+  ): VerifyResult {
+    const parts = token.split(".");
+    if (parts.length !== 2 || parts[0] === "" || parts[1] === "")
+      return { ok: false, reason: "malformed" };
+    const [payload, signature] = parts;
+    if (!secretEquals(signature, this.sign(payload)))
+      return { ok: false, reason: "signature" };
+    let claims: unknown;
+    try {
+      claims = JSON.parse(Buffer.from(payload, "base64url").toString("utf8"));
+    } catch {
+      return { ok: false, reason: "malformed" };
+    }
+    if (!isClaims(claims)) return { ok: false, reason: "malformed" };
+    const nowSeconds = Math.floor(this.now() / 1000);
+    if (claims.expiresAt <= nowSeconds) return { ok: false, reason: "expired" };
+    if (!accepted.includes(claims.provider))
+      return { ok: false, reason: "provider" };
+    if (spend) {
+      this.forgetExpired(nowSeconds);
+      if (this.spent.has(claims.id)) return { ok: false, reason: "used" };
+      this.spent.set(claims.id, claims.expiresAt);
+    }
+    return { ok: true, claims };
+  }
+
+  private sign(payload: string): string {
+    return createHmac("sha256", this.secret).update(payload).digest("base64url");
+  }
+
+  private forgetExpired(nowSeconds: number): void {
+    for (const [id, expiresAt] of this.spent) {
+      if (expiresAt <= nowSeconds) this.spent.delete(id);
+    }
+  }
+}
