@@ -1,5 +1,249 @@
-import { PlaceholderScreen } from "../../../shell/placeholder_screen";
+import { observer } from "mobx-react-lite";
+import { useEffect, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
+import { DateWheelPopup } from "../../../common/date_wheel";
+import { TintedIcon } from "../../../common/icons";
+import { tr } from "../../../core/localization/translate";
+import { registry } from "../../../core/routes/registry";
+import { webFileStore } from "../../../platform/web/file_store";
+import { useBackHandler } from "../../../shell/route_context";
+import { Gender, ProfileController, profilePageCount } from "../controllers/profile_controller";
+import { AuthAppBar } from "./auth_app_bar";
+import "./profile_screen.css";
 
-export function ProfileScreen() {
-  return <PlaceholderScreen />;
+export const ProfileScreen = observer(function ProfileScreen() {
+  const [controller] = useState(() => registry.find(ProfileController));
+  useBackHandler(() => controller.onTapBack());
+  const page = controller.pageIndex;
+
+  return (
+    <main className="profile-screen">
+      <AuthAppBar
+        leading="back"
+        onLeading={() => controller.onTapBack()}
+        trailing={
+          page === 2 ? (
+            <button
+              type="button"
+              className="profile-skip"
+              disabled={controller.isUploading}
+              onClick={() => void controller.updateUserData()}
+            >
+              {tr("skip")}
+            </button>
+          ) : undefined
+        }
+      />
+      <PageIndicator current={page} />
+      <div className="profile-pager">
+        <div className="profile-track" style={{ "--page": page } as CSSProperties}>
+          <ProfilePage active={page === 0}>
+            <GenderPage controller={controller} />
+          </ProfilePage>
+          <ProfilePage active={page === 1}>
+            <BirthDatePage controller={controller} />
+          </ProfilePage>
+          <ProfilePage active={page === 2}>
+            <PhotoPage controller={controller} />
+          </ProfilePage>
+        </div>
+      </div>
+    </main>
+  );
+});
+
+interface PageProps {
+  controller: ProfileController;
+}
+
+function ProfilePage({ active, children }: { active: boolean; children: ReactNode }) {
+  // Pages off screen stay mounted (the pager keeps them) but out of reach of focus and readers.
+  return (
+    <section className="profile-page" inert={!active} aria-hidden={!active}>
+      {children}
+    </section>
+  );
+}
+
+function PageIndicator({ current }: { current: number }) {
+  return (
+    <div className="profile-dots" role="img" aria-label={`${current + 1} / ${profilePageCount}`}>
+      {Array.from({ length: profilePageCount }, (_, i) => (
+        <span key={i} className={i === current ? "profile-dot profile-dot-current" : "profile-dot"} />
+      ))}
+    </div>
+  );
+}
+
+const GenderPage = observer(function GenderPage({ controller }: PageProps) {
+  return (
+    <>
+      <h1 className="profile-title">{tr("selectYourGender")}</h1>
+      <div className="profile-gender-tiles">
+        {[Gender.male, Gender.female].map((gender) => {
+          const chosen = controller.gender === gender;
+          return (
+            <button
+              key={gender}
+              type="button"
+              className={`profile-gender-tile profile-gender-${gender}`}
+              aria-pressed={chosen}
+              onClick={() => controller.selectGender(gender)}
+            >
+              <TintedIcon src={`assets/svg/${gender}_icon.svg`} width={48} color={chosen ? "#FFFFFF" : "#171F42"} />
+              <span>{tr(gender)}</span>
+            </button>
+          );
+        })}
+      </div>
+      <p className="profile-note">{tr("profileDescription")}</p>
+      <NextButton controller={controller} />
+    </>
+  );
+});
+
+/** The wheel starts from the fields; a field that does not read as a number starts from today. */
+function wheelDate(controller: ProfileController) {
+  const today = new Date();
+  const read = (text: string, fallback: number) => {
+    const value = Number.parseInt(text, 10);
+    return Number.isNaN(value) ? fallback : value;
+  };
+  return {
+    day: read(controller.dayController, today.getDate()),
+    month: read(controller.monthController, today.getMonth() + 1),
+    year: read(controller.yearController, today.getFullYear()),
+  };
+}
+
+const BirthDatePage = observer(function BirthDatePage({ controller }: PageProps) {
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const openPicker = () => setPickerOpen(true);
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === "Enter" || event.key === " " || event.key === "ArrowDown") {
+      event.preventDefault();
+      openPicker();
+    }
+  };
+  const field = (label: string, value: string, className: string) => (
+    <input
+      className={`profile-date-field ${className}`}
+      aria-label={label}
+      aria-haspopup="dialog"
+      readOnly
+      value={value}
+      onClick={openPicker}
+      onKeyDown={onKeyDown}
+    />
+  );
+  return (
+    <>
+      <h1 className="profile-title">{tr("chooseYourBirthdate")}</h1>
+      <div className="profile-date-row">
+        {field(tr("Day"), controller.dayController, "profile-date-day")}
+        <span className="profile-date-separator" aria-hidden="true" />
+        {field(tr("Month"), controller.monthController, "profile-date-month")}
+        <span className="profile-date-separator" aria-hidden="true" />
+        {field(tr("Year"), controller.yearController, "profile-date-year")}
+      </div>
+      <p className="profile-note">{tr("profileDescription")}</p>
+      <NextButton controller={controller} />
+      <DateWheelPopup
+        open={pickerOpen}
+        onClose={() => setPickerOpen(false)}
+        {...wheelDate(controller)}
+        onChange={(day, month, year) => controller.setBirthDate(day, month, year)}
+      />
+    </>
+  );
+});
+
+/** An address for a picture kept in the file store, released when the picture changes. */
+function useStoredPictureUrl(path: string | null): string | null {
+  const [url, setUrl] = useState<{ path: string; url: string } | null>(null);
+  useEffect(() => {
+    if (path === null || !webFileStore.has(path)) return;
+    const created = URL.createObjectURL(webFileStore.blob(path));
+    setUrl({ path, url: created });
+    return () => URL.revokeObjectURL(created);
+  }, [path]);
+  return url !== null && url.path === path ? url.url : null;
+}
+
+const PhotoPage = observer(function PhotoPage({ controller }: PageProps) {
+  const cameraUrl = useStoredPictureUrl(controller.cameraImage);
+  const galleryUrl = useStoredPictureUrl(controller.galleryImage);
+  return (
+    <>
+      <h1 className="profile-title">{tr("addYourPhoto")}</h1>
+      <div className="profile-photo-tiles">
+        <button
+          type="button"
+          className="profile-photo-tile"
+          aria-label={tr("takeAphoto")}
+          disabled={controller.isUploading}
+          onClick={() => void controller.getImageFromCamera()}
+        >
+          {cameraUrl ? <img className="profile-photo-fill" src={cameraUrl} alt="" /> : <CameraIcon />}
+        </button>
+        <button
+          type="button"
+          className="profile-photo-tile"
+          aria-label={tr("chooseFromYourFile")}
+          disabled={controller.isUploading}
+          onClick={() => void controller.getImageFromGallery()}
+        >
+          {galleryUrl ? <img className="profile-photo-fit-width" src={galleryUrl} alt="" /> : <PlusIcon />}
+        </button>
+      </div>
+      {controller.isUploading ? (
+        <div className="profile-next-row">
+          <span className="profile-spinner" role="status" aria-label={tr("Loading")} />
+        </div>
+      ) : (
+        <NextButton controller={controller} />
+      )}
+    </>
+  );
+});
+
+function NextButton({ controller }: PageProps) {
+  return (
+    <div className="profile-next-row">
+      <button type="button" className="profile-next" aria-label={tr("Next")} onClick={() => void controller.onTapProfile()}>
+        <svg className="flip-rtl" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+          <path
+            d="M4 12h15M13 5l7 7-7 7"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="2.4"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </svg>
+      </button>
+    </div>
+  );
+}
+
+function CameraIcon() {
+  return (
+    <svg className="profile-photo-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        d="M4 8h3l2-3h6l2 3h3a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1Z"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.8"
+        strokeLinejoin="round"
+      />
+      <circle cx="12" cy="13" r="3.6" fill="none" stroke="currentColor" strokeWidth="1.8" />
+    </svg>
+  );
+}
+
+function PlusIcon() {
+  return (
+    <svg className="profile-photo-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d="M12 5v14M5 12h14" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+    </svg>
+  );
 }

@@ -1,0 +1,154 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { englishTable } from "../src/core/localization/en_table";
+import { adminToken, launchBrowser, phoneContext, screenshot, startService, topRoute, watchErrors, type RunningService } from "./harness";
+
+/** Values an earlier visit would have left in the app's key store database. */
+async function writeKeyStore(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    (entries) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open("yuvo", 1);
+        request.onupgradeneeded = () => {
+          for (const store of ["keyValue", "platform"]) {
+            if (!request.result.objectStoreNames.contains(store)) request.result.createObjectStore(store);
+          }
+        };
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const tx = db.transaction("keyValue", "readwrite");
+          for (const [key, value] of entries) tx.objectStore("keyValue").put(value, key);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    Object.entries(values),
+  );
+}
+
+const onRoute = (page: Page, name: string) =>
+  page.waitForFunction((route) => document.querySelector("section.route:not([hidden])")?.getAttribute("data-route") === route, name);
+
+describe("profile completion", () => {
+  let service: RunningService;
+  let browser: Browser;
+  const en = englishTable();
+
+  beforeAll(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  /** A new user through the real phone sign-in, up to the profile form. */
+  async function signInNewUser(page: Page, national: string): Promise<void> {
+    await page.goto(service.url);
+    await onRoute(page, "/onBoarding");
+    await writeKeyStore(page, { "onboarding_completed-value": true, "terms_accepted-value": true });
+    await page.reload();
+    await onRoute(page, "/signup");
+    await page.getByRole("button", { name: en.usePhoneNumber }).click();
+    await onRoute(page, "/signupWithNumber");
+    await page.getByRole("textbox", { name: en["Phone number"] }).fill(national);
+    await page.getByRole("button", { name: en.Next }).click();
+    await onRoute(page, "/otp");
+    const res = await fetch(`${service.url}/admin/otp?mobileNumber=966${national}`, { headers: { "x-admin-token": adminToken } });
+    const { code } = (await res.json()) as { code: string };
+    await page.getByRole("textbox", { name: en["Verification code"] }).fill(code);
+    await page.getByRole("button", { name: en.Next }).click();
+    await onRoute(page, "/authProfile");
+  }
+
+  /** The form's only visible page. */
+  const current = (page: Page) => page.locator("section.route:not([hidden]) .profile-page:not([inert])");
+
+  it("a new user picks a gender, a birth date on the wheel and a camera photo, and sees the welcome screen", async () => {
+    const context = await phoneContext(browser, service.url);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await signInNewUser(page, "512340001");
+
+    // Gender: nothing chosen yet is refused, then Female.
+    await screenshot(page, "profile-gender-en");
+    await current(page).getByRole("button", { name: en.Next }).click();
+    await expect.poll(() => page.getByRole("status").filter({ hasText: en.pleaseSlecetGender }).count()).toBe(1);
+    const female = page.getByRole("button", { name: en.female, exact: true });
+    await female.click();
+    expect(await female.getAttribute("aria-pressed")).toBe("true");
+    await current(page).getByRole("button", { name: en.Next }).click();
+
+    // Birth date: today's date at first, which is too young.
+    const thisYear = new Date().getFullYear();
+    const yearField = current(page).getByRole("textbox", { name: en.Year });
+    expect(await yearField.inputValue()).toBe(String(thisYear));
+    await current(page).getByRole("button", { name: en.Next }).click();
+    await expect.poll(() => page.getByRole("status").filter({ hasText: en.theAgeMustBeGreaterThan }).count()).toBe(1);
+
+    await yearField.click();
+    const wheel = page.getByRole("dialog", { name: en.enterYourBirthdate });
+    await wheel.waitFor();
+    // Keyboard on the year column, a tap on a month, a scroll of the day column.
+    await wheel.getByRole("listbox", { name: en.Year }).focus();
+    for (let i = 0; i < 20; i++) await page.keyboard.press("ArrowUp");
+    await wheel.getByRole("listbox", { name: en.Month }).getByRole("option", { name: "April" }).click();
+    const dayColumn = wheel.getByRole("listbox", { name: en.Day });
+    await dayColumn.evaluate((column) => column.scrollTo({ top: 0 }));
+    await expect.poll(() => current(page).getByRole("textbox", { name: en.Day }).inputValue()).toBe("01");
+    await dayColumn.hover();
+    await page.mouse.wheel(0, 200);
+    await expect.poll(() => current(page).getByRole("textbox", { name: en.Day }).inputValue()).not.toBe("01");
+    await expect.poll(() => yearField.inputValue()).toBe(String(thisYear - 20));
+    expect(await current(page).getByRole("textbox", { name: en.Month }).inputValue()).toBe("04");
+    await screenshot(page, "profile-birth-date-wheel-en");
+    await page.keyboard.press("Escape");
+    await wheel.waitFor({ state: "hidden" });
+    await screenshot(page, "profile-birth-date-en");
+    await current(page).getByRole("button", { name: en.Next }).click();
+
+    // Photo: "Skip" is offered; the camera gives a frame of Chromium's fake device.
+    await page.getByRole("button", { name: en.skip }).waitFor();
+    await current(page).getByRole("button", { name: en.takeAphoto }).click();
+    const camera = page.locator("dialog.camera-dialog");
+    const shutter = camera.getByRole("button", { name: en.takeAphoto });
+    await expect.poll(() => shutter.isEnabled()).toBe(true);
+    await screenshot(page, "profile-camera-en");
+    await shutter.click();
+    await camera.waitFor({ state: "detached" });
+    await current(page).getByRole("button", { name: en.takeAphoto }).locator("img").waitFor();
+    await screenshot(page, "profile-photo-en");
+
+    const patched = page.waitForResponse((r) => new URL(r.url()).pathname === "/user/" && r.request().method() === "PATCH");
+    await current(page).getByRole("button", { name: en.Next }).click();
+    const reply = await patched;
+    expect(reply.status()).toBe(200);
+    const headers = reply.request().headers();
+    expect(headers.key).toMatch(/^[0-9A-F]{29}$/);
+    expect(headers.userid).toBeUndefined();
+    const { user } = (await reply.json()) as { user: { gender: string; dob: string; profileImage: string } };
+    expect(user.gender).toBe("female");
+    expect(user.dob).toMatch(new RegExp(`^${thisYear - 20}-04-\\d{2}T00:00:00\\.000$`));
+    const photo = await fetch(user.profileImage);
+    expect(photo.status).toBe(200);
+    expect(photo.headers.get("content-type")).toBe("image/jpeg");
+
+    await onRoute(page, "/finalizing");
+    await page.getByRole("heading", { name: en.yourProfileIsReady }).waitFor();
+    await page.getByRole("button", { name: en.letStartMatching }).waitFor();
+    await page.getByRole("button", { name: en.exploreYuvoFirst }).waitFor();
+    await screenshot(page, "profile-finalizing-en");
+
+    // Signed in now: the next start goes straight home.
+    await page.reload();
+    await onRoute(page, "/layout");
+    expect(await topRoute(page)).toBe("/layout");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
