@@ -30,6 +30,12 @@ async function writeKeyStore(page: Page, values: Record<string, unknown>): Promi
   );
 }
 
+// A 1x1 PNG.
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+  "base64",
+);
+
 const onRoute = (page: Page, name: string) =>
   page.waitForFunction((route) => document.querySelector("section.route:not([hidden])")?.getAttribute("data-route") === route, name);
 
@@ -112,8 +118,14 @@ describe("profile completion", () => {
     await screenshot(page, "profile-birth-date-en");
     await current(page).getByRole("button", { name: en.Next }).click();
 
-    // Photo: "Skip" is offered; the camera gives a frame of Chromium's fake device.
+    // Photo: "Skip" is offered. A file first; then the camera, a frame of Chromium's fake device,
+    // takes its place.
     await page.getByRole("button", { name: en.skip }).waitFor();
+    const galleryTile = current(page).getByRole("button", { name: en.chooseFromYourFile });
+    const chooser = page.waitForEvent("filechooser");
+    await galleryTile.click();
+    await (await chooser).setFiles({ name: "beach.png", mimeType: "image/png", buffer: PNG });
+    await galleryTile.locator("img").waitFor();
     await current(page).getByRole("button", { name: en.takeAphoto }).click();
     const camera = page.locator("dialog.camera-dialog");
     const shutter = camera.getByRole("button", { name: en.takeAphoto });
@@ -122,6 +134,7 @@ describe("profile completion", () => {
     await shutter.click();
     await camera.waitFor({ state: "detached" });
     await current(page).getByRole("button", { name: en.takeAphoto }).locator("img").waitFor();
+    expect(await galleryTile.locator("img").count()).toBe(0);
     await screenshot(page, "profile-photo-en");
 
     const patched = page.waitForResponse((r) => new URL(r.url()).pathname === "/user/" && r.request().method() === "PATCH");

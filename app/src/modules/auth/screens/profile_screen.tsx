@@ -148,7 +148,8 @@ const BirthDatePage = observer(function BirthDatePage({ controller }: PageProps)
       <p className="profile-note">{tr("profileDescription")}</p>
       <NextButton controller={controller} />
       <DateWheelPopup
-        open={pickerOpen}
+        // A back gesture while it is open leaves the page; the picker goes with it.
+        open={pickerOpen && controller.pageIndex === 1}
         onClose={() => setPickerOpen(false)}
         {...wheelDate(controller)}
         onChange={(day, month, year) => controller.setBirthDate(day, month, year)}
