@@ -13,13 +13,15 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: { outDir: "dist", sourcemap: true, target: "es2022", manifest: true },
   server: {
+    // The client reaches the service at the address the page came from, so everything that is
+    // not the client itself goes through to the service.
     proxy: {
       "/socket.io": { target: service, ws: true },
-      "/app-config.json": service,
-      "/version.json": service,
-      // The product web site's pages and their stylesheet, opened in the page view.
+      "/rtc": { target: service, ws: true },
+      "^/(app-config|version)\\.json$": service,
       "^/(privacy|termsOfServices|about)$": service,
-      "/site/": service,
+      "^/(site|identity|setting|user|notification|auth|admin|uploads|static|gift|userGift|chatTopic|chat|screenshot|friendRequest|reportUser|history)(/|$|\\?)":
+        service,
     },
   },
 });
