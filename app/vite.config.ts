@@ -17,7 +17,6 @@ export default defineConfig({
     // not the client itself goes through to the service.
     proxy: {
       "/socket.io": { target: service, ws: true },
-      "/rtc": { target: service, ws: true },
       "^/(app-config|version)\\.json$": service,
       "^/(privacy|termsOfServices|about)$": service,
       "^/(site|identity|setting|user|notification|auth|admin|uploads|static|gift|userGift|chatTopic|chat|screenshot|friendRequest|reportUser|history)(/|$|\\?)":
