@@ -1,5 +1,6 @@
 // Prints the gzip size of what the splash and sign-in path loads (JS + CSS): the entry chunk,
-// its static imports and their CSS. Lazily loaded screens are not counted.
+// the lazily loaded screens on the way to sign-in, their static imports and their CSS. Screens
+// behind sign-in are not counted.
 import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -17,7 +18,12 @@ function visit(key) {
   files.push(chunk.file, ...(chunk.css ?? []));
   for (const imported of chunk.imports ?? []) visit(imported);
 }
-for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+const signInPath = [
+  "src/modules/on_boarding/screens/on_boarding_page.tsx",
+  "src/modules/auth/screens/signup_screen.tsx",
+  "src/modules/ELUA/screens/elua_screen.tsx",
+];
+for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry || signInPath.includes(key)) visit(key);
 
 let total = 0;
 for (const file of new Set(files)) {
