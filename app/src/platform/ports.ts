@@ -1,6 +1,7 @@
 // Platform ports: every outside capability the client uses, as an interface.
 // Browser adapters live in platform/web; test doubles live with the tests.
 import type { AppConfig } from "@yuvo/protocol";
+import type { RtcEngineFactory } from "./rtc_engine";
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
@@ -267,6 +268,8 @@ export interface Ports {
   notifications: LocalNotifications;
   uncaughtErrors: UncaughtErrors;
   ids: { uuidV4(): string };
+  /** A new media engine for each call. */
+  rtc: RtcEngineFactory;
 }
 
 let installed: Ports | undefined;

@@ -12,6 +12,7 @@ import type {
 } from "../platform/ports";
 import { installPorts } from "../platform/ports";
 import { MemoryPersistence } from "../core/helpers/key_store";
+import { FakeRtcEngine } from "./fake_rtc_engine";
 
 export interface TestPorts extends Ports {
   logLines: string[];
@@ -28,6 +29,8 @@ export interface TestPorts extends Ports {
   notificationsShown: LocalNotification[];
   uncaughtHandler?: (error: unknown, stack: string | undefined) => void;
   notificationActionHandler?: (action: NotificationAction) => void;
+  /** Every engine `rtc.createEngine()` made, oldest first. */
+  rtcEngines: FakeRtcEngine[];
 }
 
 const encoder = new TextEncoder();
@@ -51,6 +54,7 @@ export function createTestPorts(overrides: Partial<Ports> = {}): TestPorts {
     persistence: new MemoryPersistence(),
     activeNativeCalls: [] as NativeCall[],
     notificationsShown: [] as LocalNotification[],
+    rtcEngines: [] as FakeRtcEngine[],
   } as TestPorts;
   const record = (name: string) => t.calls.push(name);
   // Ids of the open dialogs, beside their texts in `t.dialogs`.
@@ -168,6 +172,13 @@ export function createTestPorts(overrides: Partial<Ports> = {}): TestPorts {
       onAction: (h: (a: NotificationAction) => void) => (record("notifications.onAction"), (t.notificationActionHandler = h)),
     },
     ids: { uuidV4: () => `uuid-${t.calls.length}` },
+    rtc: {
+      createEngine: () => {
+        const engine = new FakeRtcEngine();
+        t.rtcEngines.push(engine);
+        return engine;
+      },
+    },
     uncaughtErrors: {
       install: (h: (error: unknown, stack: string | undefined) => void) => (record("uncaughtErrors.install"), (t.uncaughtHandler = h)),
     },
