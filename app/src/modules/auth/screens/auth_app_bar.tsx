@@ -25,7 +25,7 @@ export function AuthAppBar({ leading, onLeading, trailing }: AuthAppBarProps) {
           {leading === "close" ? <CloseIcon /> : <BackArrowIcon />}
         </button>
       </div>
-      <img className="auth-app-bar-logo" src={assetUrl("assets/svg/logo.svg")} alt="Yuvo" />
+      <img className="auth-app-bar-logo" src={assetUrl("assets/svg/logo_light.svg")} alt="Yuvo" />
       <div className="auth-app-bar-side auth-app-bar-trailing">{trailing}</div>
     </header>
   );

@@ -23,7 +23,7 @@ const features: { key: string; icon: ReactNode }[] = [
 export const FinalizingScreen = observer(function FinalizingScreen() {
   return (
     <main className="finalizing-screen">
-      <img className="finalizing-logo" src={assetUrl("assets/svg/logo.svg")} alt="Yuvo" />
+      <img className="finalizing-logo" src={assetUrl("assets/svg/logo_light.svg")} alt="Yuvo" />
       <h1 className="finalizing-title">{tr("yourProfileIsReady")}</h1>
       <p className="finalizing-subtitle">{tr("enjoyYourTime")}</p>
       <ul className="finalizing-features">

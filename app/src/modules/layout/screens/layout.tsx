@@ -9,12 +9,12 @@ export const Layout = observer(function Layout() {
   const [languageOpen, setLanguageOpen] = useState(false);
   return (
     <main className="placeholder-screen layout-placeholder">
-      <img className="layout-placeholder-logo" src="/assets/png/ENG_Logo.png" alt="Yuvo" />
+      <img className="layout-placeholder-logo" src="/assets/svg/logo_light.svg" alt="Yuvo" />
       <h1>{tr("Welcome to Yuvo")}</h1>
-      <button type="button" className="text-button" onClick={() => setLanguageOpen(true)}>
+      <button type="button" className="raised-button layout-placeholder-action" onClick={() => setLanguageOpen(true)}>
         {tr("languagePreferences")}
       </button>
-      <button type="button" className="text-button text-button-danger" onClick={() => void LogoutServices.logoutService()}>
+      <button type="button" className="raised-button layout-placeholder-action layout-placeholder-logout" onClick={() => void LogoutServices.logoutService()}>
         {tr("logOut")}
       </button>
       <LanguageSelectionSheet open={languageOpen} onClose={() => setLanguageOpen(false)} />
