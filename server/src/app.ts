@@ -14,6 +14,20 @@ import { installBodyParsers } from "./http/body_parsers";
 import { installErrorHandler } from "./http/errors";
 import { installRequestLog } from "./http/request_log";
 import { authRoutes } from "./resources/auth/routes";
+import { blocksRoutes } from "./resources/blocks/routes";
+import { SqliteBlocksRepository } from "./resources/blocks/blocks_repository";
+import { callsRoutes } from "./resources/calls/routes";
+import { SqliteCallsRepository } from "./resources/calls/calls_repository";
+import { chatRoutes } from "./resources/chat/routes";
+import { SqliteChatRepository } from "./resources/chat/chat_repository";
+import { friendsRoutes } from "./resources/friends/routes";
+import { SqliteFriendsRepository } from "./resources/friends/friends_repository";
+import { giftPicturesRoutes } from "./resources/gifts/gift_pictures";
+import { giftsRoutes } from "./resources/gifts/routes";
+import { SqliteGiftsRepository } from "./resources/gifts/gifts_repository";
+import { matchingRoutes } from "./resources/matching/routes";
+import { screenshotsRoutes } from "./resources/screenshots/routes";
+import { SqliteScreenshotsRepository } from "./resources/screenshots/screenshots_repository";
 import { SqliteLoginRepository } from "./resources/auth/login_repository";
 import { identityRoutes } from "./resources/identity/routes";
 import { notificationsRoutes } from "./resources/notifications/routes";
@@ -48,7 +62,8 @@ export interface Service {
 /** Routes behind the API key and the `userid` rule; each resource adds its plugin here. */
 const API_RESOURCES: ReadonlyArray<
   (ctx: ServiceContext) => FastifyPluginAsync
-> = [settingsRoutes, usersRoutes, notificationsRoutes, otpRoutes, profileRoutes, authRoutes];
+> = [settingsRoutes, usersRoutes, notificationsRoutes, otpRoutes, profileRoutes, authRoutes,
+  matchingRoutes, callsRoutes, chatRoutes, giftsRoutes, screenshotsRoutes, friendsRoutes, blocksRoutes];
 
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -79,6 +94,12 @@ export async function createService(
       profile: new SqliteProfileRepository(db),
       otp: new SqliteOtpRepository(db),
       logins: new SqliteLoginRepository(db, new SqliteUsersRepository(db)),
+      calls: new SqliteCallsRepository(db),
+      chat: new SqliteChatRepository(db),
+      gifts: new SqliteGiftsRepository(db),
+      screenshots: new SqliteScreenshotsRepository(db),
+      friends: new SqliteFriendsRepository(db),
+      blocks: new SqliteBlocksRepository(db),
     },
     rooms,
     log,
@@ -117,6 +138,7 @@ export async function createService(
     await fastify.register(pagesRoutes(settings));
     await fastify.register(versionRoutes(settings));
     await fastify.register(uploadsRoutes(settings));
+    await fastify.register(giftPicturesRoutes());
     await serveClient(fastify, settings.clientDir);
 
     installRoomAdmission(io, {

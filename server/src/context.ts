@@ -1,4 +1,10 @@
 import type { Db } from "./db/database";
+import type { BlocksRepository } from "./resources/blocks/blocks_repository";
+import type { CallsRepository } from "./resources/calls/calls_repository";
+import type { ChatRepository } from "./resources/chat/chat_repository";
+import type { FriendsRepository } from "./resources/friends/friends_repository";
+import type { GiftsRepository } from "./resources/gifts/gifts_repository";
+import type { ScreenshotsRepository } from "./resources/screenshots/screenshots_repository";
 import type { LoginRepository } from "./resources/auth/login_repository";
 import type { OtpRepository } from "./resources/otp/otp_repository";
 import type { ProfileRepository } from "./resources/profile/profile_repository";
@@ -13,6 +19,12 @@ export interface Repositories {
   profile: ProfileRepository;
   otp: OtpRepository;
   logins: LoginRepository;
+  calls: CallsRepository;
+  chat: ChatRepository;
+  gifts: GiftsRepository;
+  screenshots: ScreenshotsRepository;
+  friends: FriendsRepository;
+  blocks: BlocksRepository;
 }
 
 /** What every resource's routes and room handlers are built from. */

@@ -17,6 +17,8 @@ export interface ServerSettings {
   rtcTokenSecret: string;
   /** How long a media member whose connection dropped keeps its place; 5 s when absent. */
   rtcDropGraceMs?: number;
+  /** How long a user waits alone for a match before "noMatchFound"; 8 s when absent. */
+  noMatchAfterMs?: number;
   serviceScheme: "http" | "https";
   serviceDomain: string;
   supportEmail: string;

@@ -64,4 +64,145 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX users_mobile_number ON users (mobile_number);
     `,
   },
+  {
+    version: 10,
+    name: "calls",
+    sql: `
+      CREATE TABLE calls (
+        id TEXT PRIMARY KEY,
+        kind TEXT NOT NULL CHECK (kind IN ('match', 'direct')),
+        caller_id TEXT NOT NULL REFERENCES users (id),
+        receiver_id TEXT NOT NULL REFERENCES users (id),
+        channel TEXT NOT NULL UNIQUE,
+        started_at TEXT NOT NULL,
+        ended_at TEXT,
+        ended_by TEXT
+      );
+      CREATE INDEX calls_caller ON calls (caller_id, ended_at);
+      CREATE INDEX calls_receiver ON calls (receiver_id, ended_at);
+    `,
+  },
+  {
+    version: 11,
+    name: "chat",
+    sql: `
+      CREATE TABLE chat_topics (
+        id TEXT PRIMARY KEY,
+        sender_id TEXT NOT NULL REFERENCES users (id),
+        receiver_id TEXT NOT NULL REFERENCES users (id),
+        user_low TEXT NOT NULL,
+        user_high TEXT NOT NULL,
+        last_message_id TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        UNIQUE (user_low, user_high)
+      );
+      CREATE TABLE chat_messages (
+        id TEXT PRIMARY KEY,
+        topic_id TEXT NOT NULL REFERENCES chat_topics (id),
+        sender_id TEXT NOT NULL,
+        receiver_id TEXT NOT NULL,
+        message_type INTEGER NOT NULL,
+        message TEXT NOT NULL,
+        image TEXT,
+        call_id TEXT,
+        user_gift_id TEXT,
+        source TEXT,
+        created_at TEXT NOT NULL
+      );
+      -- History pages go by insertion order (rowid), which the index carries.
+      CREATE INDEX chat_messages_topic ON chat_messages (topic_id);
+    `,
+  },
+  {
+    version: 12,
+    name: "gifts",
+    sql: `
+      CREATE TABLE gifts (
+        id TEXT PRIMARY KEY,
+        name TEXT NOT NULL,
+        price INTEGER NOT NULL,
+        reward INTEGER NOT NULL,
+        picture TEXT NOT NULL,
+        sort INTEGER NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      INSERT INTO gifts (id, name, price, reward, picture, sort, created_at, updated_at) VALUES
+        ('9f0a00000000000000000001', 'Rose', 10, 5, 'rose.svg', 1, '2024-01-01T00:00:00.000Z', '2024-01-01T00:00:00.000Z'),
+        ('9f0a00000000000000000002', 'Heart', 20, 10, 'heart.svg', 2, '2024-01-01T00:00:00.000Z', '2024-01-01T00:00:00.000Z'),
+        ('9f0a00000000000000000003', 'Star', 30, 15, 'star.svg', 3, '2024-01-01T00:00:00.000Z', '2024-01-01T00:00:00.000Z'),
+        ('9f0a00000000000000000004', 'Cake', 50, 25, 'cake.svg', 4, '2024-01-01T00:00:00.000Z', '2024-01-01T00:00:00.000Z'),
+        ('9f0a00000000000000000005', 'Teddy', 80, 40, 'teddy.svg', 5, '2024-01-01T00:00:00.000Z', '2024-01-01T00:00:00.000Z'),
+        ('9f0a00000000000000000006', 'Gift Box', 100, 50, 'gift_box.svg', 6, '2024-01-01T00:00:00.000Z', '2024-01-01T00:00:00.000Z'),
+        ('9f0a00000000000000000007', 'Trophy', 200, 100, 'trophy.svg', 7, '2024-01-01T00:00:00.000Z', '2024-01-01T00:00:00.000Z'),
+        ('9f0a00000000000000000008', 'Rocket', 300, 150, 'rocket.svg', 8, '2024-01-01T00:00:00.000Z', '2024-01-01T00:00:00.000Z'),
+        ('9f0a00000000000000000009', 'Crown', 500, 250, 'crown.svg', 9, '2024-01-01T00:00:00.000Z', '2024-01-01T00:00:00.000Z'),
+        ('9f0a0000000000000000000a', 'Diamond', 1000, 500, 'diamond.svg', 10, '2024-01-01T00:00:00.000Z', '2024-01-01T00:00:00.000Z');
+      CREATE TABLE user_gifts (
+        id TEXT PRIMARY KEY,
+        sender_id TEXT NOT NULL REFERENCES users (id),
+        receiver_id TEXT NOT NULL REFERENCES users (id),
+        gift_id TEXT NOT NULL REFERENCES gifts (id),
+        price INTEGER NOT NULL,
+        reward INTEGER NOT NULL,
+        announced_at TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX user_gifts_receiver ON user_gifts (receiver_id, created_at);
+    `,
+  },
+  {
+    version: 13,
+    name: "screenshots",
+    sql: `
+      CREATE TABLE screenshots (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users (id),
+        call_id TEXT,
+        path TEXT NOT NULL,
+        bytes INTEGER NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX screenshots_user ON screenshots (user_id, created_at);
+    `,
+  },
+  {
+    version: 14,
+    name: "friends",
+    sql: `
+      CREATE TABLE friend_requests (
+        id TEXT PRIMARY KEY,
+        sender_id TEXT NOT NULL REFERENCES users (id),
+        receiver_id TEXT NOT NULL REFERENCES users (id),
+        state TEXT NOT NULL CHECK (state IN ('pending', 'accepted', 'rejected', 'cancelled')),
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX friend_requests_pair ON friend_requests (sender_id, receiver_id, created_at);
+      CREATE INDEX friend_requests_receiver ON friend_requests (receiver_id, state);
+      -- At most one open request per direction.
+      CREATE UNIQUE INDEX friend_requests_pending ON friend_requests (sender_id, receiver_id)
+        WHERE state = 'pending';
+      CREATE TABLE friendships (
+        user_low TEXT NOT NULL REFERENCES users (id),
+        user_high TEXT NOT NULL REFERENCES users (id),
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (user_low, user_high)
+      );
+    `,
+  },
+  {
+    version: 15,
+    name: "blocks",
+    sql: `
+      CREATE TABLE blocks (
+        blocker_id TEXT NOT NULL REFERENCES users (id),
+        blocked_id TEXT NOT NULL REFERENCES users (id),
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (blocker_id, blocked_id)
+      );
+      CREATE INDEX blocks_blocked ON blocks (blocked_id);
+    `,
+  },
 ];

@@ -110,6 +110,8 @@ describe("socket rooms", () => {
 
   it("runs the handlers registered for a room kind and reaches the room's members", async () => {
     const joined: RoomMember[] = [];
+    // The hub alone: call ids of no stored call, so the call store's membership check is off.
+    t.service.ctx.rooms.admitWith("callRoom", () => true);
     t.service.ctx.rooms.onJoin("callRoom", (member) => {
       joined.push(member);
       member.socket.on("ping-room", () =>

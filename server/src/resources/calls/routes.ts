@@ -1,0 +1,47 @@
+import type { FastifyPluginAsync } from "fastify";
+import { SocketEvents } from "@yuvo/protocol";
+import type { ServiceContext } from "../../context";
+import type { RoomMember } from "../../rooms/room_hub";
+import { isMember } from "./calls_repository";
+import { endCall } from "./end_call";
+
+/**
+ * Call rooms: only the two members of a running call get in. A member's dropped socket does
+ * not end the call (the media side tells the partner); "callDisconnect" does.
+ */
+export function callsRoutes(ctx: ServiceContext): FastifyPluginAsync {
+  return async () => {
+    ctx.rooms.admitWith("callRoom", async (userId, callId) => {
+      const call = await ctx.repos.calls.find(callId);
+      return call !== null && call.endedAt === null && isMember(call, userId);
+    });
+    ctx.rooms.onJoin("callRoom", (member) => {
+      member.socket.on(SocketEvents.callDisconnect, (payload: unknown) => {
+        void onCallDisconnect(ctx, member, payload).catch((error: Error) =>
+          ctx.log(`CALL disconnect error: ${error.stack ?? String(error)}`),
+        );
+      });
+    });
+  };
+}
+
+async function onCallDisconnect(
+  ctx: ServiceContext,
+  member: RoomMember,
+  payload: unknown,
+): Promise<void> {
+  const callId =
+    typeof payload === "object" && payload !== null
+      ? (payload as Record<string, unknown>).callId
+      : undefined;
+  // The room was joined for one call; a different id in the payload ends nothing.
+  if (callId !== member.value) {
+    ctx.log(
+      `CALL disconnect refused: ${member.userId} named another call than its room`,
+    );
+    return;
+  }
+  const call = await ctx.repos.calls.find(member.value);
+  if (!call || !isMember(call, member.userId)) return;
+  await endCall(ctx, call, member.userId);
+}

@@ -1,0 +1,284 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Socket } from "socket.io-client";
+import { SocketEvents } from "@yuvo/protocol";
+import { nextEvent } from "../../testing/sockets";
+import { SocialKit } from "../matching/test_kit";
+import type { UserRecord } from "../users/users_repository";
+import { MAX_MESSAGE_CHARS } from "./chat_message";
+
+type Chat = Record<string, unknown>;
+
+interface TopicReply {
+  status: boolean;
+  chatTopic: { _id: string; senderId: string; receiverId: string };
+}
+
+describe("chat", () => {
+  let kit: SocialKit;
+
+  beforeAll(async () => {
+    kit = await SocialKit.start();
+  });
+  afterEach(() => kit.closeSockets());
+  afterAll(() => kit.close());
+
+  const topicOf = async (me: UserRecord, other: UserRecord) =>
+    (
+      await kit.api<TopicReply>(me.id, "GET", "/chatTopic/topic", {
+        query: { senderId: me.id, receiverId: other.id },
+      })
+    ).body.chatTopic._id;
+
+  /** Two users in a running call, each with a call-room connection. */
+  async function inCall() {
+    const ann = await kit.user({
+      name: "Ann",
+      profileImage: "http://pics/ann.png",
+    });
+    const bob = await kit.user({ name: "Bob" });
+    const call = await kit.ctx.repos.calls.create({
+      kind: "match",
+      callerId: ann.id,
+      receiverId: bob.id,
+      channel: `channel-${ann.id}`,
+    });
+    const rooms = [
+      await kit.connect(ann.id, { callRoom: call.id }),
+      await kit.connect(bob.id, { callRoom: call.id }),
+    ] as const;
+    return { ann, bob, call, rooms };
+  }
+
+  const textMessage = (
+    sender: UserRecord,
+    message: string,
+    extra: Chat = {},
+  ) => ({
+    source: "callRoom",
+    senderId: sender.id,
+    senderName: sender.name,
+    message,
+    messageType: 0,
+    ...extra,
+  });
+
+  const nextChats = (sockets: readonly Socket[]) =>
+    Promise.all(sockets.map((s) => nextEvent<Chat>(s, SocketEvents.chat)));
+
+  it("gives a pair one topic, whichever side asks, and refuses asking for others", async () => {
+    const [ann, bob, cy] = [
+      await kit.user(),
+      await kit.user(),
+      await kit.user(),
+    ];
+    const first = await kit.api<TopicReply>(ann.id, "GET", "/chatTopic/topic", {
+      query: { senderId: ann.id, receiverId: bob.id },
+    });
+    expect(first.body).toMatchObject({
+      status: true,
+      chatTopic: { senderId: ann.id, receiverId: bob.id },
+    });
+    expect(await topicOf(bob, ann)).toBe(first.body.chatTopic._id);
+    expect(await topicOf(ann, cy)).not.toBe(first.body.chatTopic._id);
+
+    for (const [caller, query, status] of [
+      [cy.id, { senderId: ann.id, receiverId: bob.id }, 403],
+      [ann.id, { senderId: ann.id, receiverId: ann.id }, 400],
+      [ann.id, { senderId: ann.id, receiverId: "nobody" }, 404],
+    ] as const) {
+      const reply = await kit.api(caller, "GET", "/chatTopic/topic", { query });
+      expect([reply.status, reply.body.status]).toEqual([status, false]);
+    }
+  });
+
+  it("stores a call-room message and echoes it to both members, the sender included", async () => {
+    const { ann, bob, call, rooms } = await inCall();
+    const topicId = await topicOf(ann, bob);
+    const echoes = nextChats(rooms);
+    // The receiver the client names is not trusted; the room decides.
+    rooms[0].emit(
+      SocketEvents.chat,
+      textMessage(ann, "hi", { topicId, receiverId: ann.id }),
+    );
+    const [toAnn, toBob] = await echoes;
+    expect(toAnn).toEqual(toBob);
+    expect(toAnn).toMatchObject({
+      senderId: ann.id,
+      senderName: "Ann",
+      senderImage: "http://pics/ann.png",
+      receiverId: bob.id,
+      message: "hi",
+      messageType: 0,
+      topicId,
+      callId: call.id,
+      source: "callRoom",
+    });
+    expect(typeof toAnn._id).toBe("string");
+    expect(new Date(toAnn.date as string).toISOString()).toBe(toAnn.date);
+
+    const history = await kit.api<{ status: boolean; chat: Chat[] }>(
+      bob.id,
+      "GET",
+      "/chat/getOldChat",
+      { query: { topicId, page: "1", pageSize: "30" } },
+    );
+    expect(history.body.status).toBe(true);
+    expect(history.body.chat).toEqual([toAnn]);
+  });
+
+  it.each<[string, (ann: UserRecord, bob: UserRecord) => Chat]>([
+    ["a forged sender", (_ann, bob) => textMessage(bob, "I am Bob")],
+    ["no sender", (ann) => ({ ...textMessage(ann, "x"), senderId: undefined })],
+    ["an empty text", (ann) => textMessage(ann, "   ")],
+    [
+      "a type clients do not send",
+      (ann) => textMessage(ann, "x", { messageType: 5 }),
+    ],
+    [
+      "a picture in a call",
+      (ann) => textMessage(ann, "http://pics/p.png", { messageType: 2 }),
+    ],
+    [
+      "another pair's topic",
+      (ann) => textMessage(ann, "x", { topicId: "elsewhere" }),
+    ],
+    [
+      "a gift that was never sent",
+      (ann) => textMessage(ann, "Gift", { messageType: 1, userGiftId: "nope" }),
+    ],
+  ])("drops a message with %s; the room goes on", async (_case, build) => {
+    const { ann, bob, rooms } = await inCall();
+    const echoes = nextChats(rooms);
+    rooms[0].emit(SocketEvents.chat, build(ann, bob));
+    // Messages of a connection are handled in order: the first echo is the good one.
+    rooms[0].emit(SocketEvents.chat, textMessage(ann, "after"));
+    const [toAnn, toBob] = await echoes;
+    expect([toAnn.message, toBob.message]).toEqual(["after", "after"]);
+  });
+
+  it("clamps a long text", async () => {
+    const { ann, rooms } = await inCall();
+    const echo = nextEvent<Chat>(rooms[1], SocketEvents.chat);
+    rooms[0].emit(
+      SocketEvents.chat,
+      textMessage(ann, "é".repeat(MAX_MESSAGE_CHARS + 50)),
+    );
+    expect(((await echo).message as string).length).toBe(MAX_MESSAGE_CHARS);
+  });
+
+  it("announces a sent gift once, with the gift's own picture", async () => {
+    const { ann, bob, rooms } = await inCall();
+    const sent = await kit.api<{ userGift: Chat }>(
+      ann.id,
+      "POST",
+      "/userGift",
+      {
+        form: {
+          senderId: ann.id,
+          receiverId: bob.id,
+          giftId: "9f0a00000000000000000001",
+        },
+      },
+    );
+    const userGift = sent.body.userGift;
+    const gift = {
+      message: "Gift",
+      messageType: 1,
+      source: "callRoom",
+      senderId: ann.id,
+      receiverId: bob.id,
+      ...userGift,
+    };
+    const echoes = nextChats(rooms);
+    rooms[0].emit(SocketEvents.chat, {
+      ...gift,
+      message: "http://evil/picture.png",
+    });
+    const [toAnn] = await echoes;
+    expect(toAnn).toMatchObject({
+      messageType: 1,
+      message: userGift.message,
+      userGiftId: userGift.userGiftId,
+    });
+    expect(toAnn.message).toMatch(/\/static\/gifts\/rose\.svg$/);
+
+    const next = nextChats(rooms);
+    rooms[0].emit(SocketEvents.chat, gift);
+    rooms[0].emit(SocketEvents.chat, textMessage(ann, "after"));
+    expect((await next).map((m) => m.message)).toEqual(["after", "after"]);
+  });
+
+  it("keeps chat rooms and old chat to the topic's two members", async () => {
+    const [ann, bob, cy] = [
+      await kit.user(),
+      await kit.user(),
+      await kit.user(),
+    ];
+    const topicId = await topicOf(ann, bob);
+    await expect(kit.connect(cy.id, { chatRoom: topicId })).rejects.toThrow(
+      "unknown room",
+    );
+    await expect(kit.connect(ann.id, { chatRoom: "no-topic" })).rejects.toThrow(
+      "unknown room",
+    );
+    const outsider = await kit.api(cy.id, "GET", "/chat/getOldChat", {
+      query: { topicId },
+    });
+    expect([outsider.status, outsider.body.status]).toEqual([404, false]);
+
+    const rooms = [
+      await kit.connect(ann.id, { chatRoom: topicId }),
+      await kit.connect(bob.id, { chatRoom: topicId }),
+    ];
+    for (const text of ["one", "two", "three"]) {
+      const echoes = nextChats(rooms);
+      rooms[1].emit(SocketEvents.chat, {
+        topicId,
+        senderId: bob.id,
+        message: text,
+        messageType: 0,
+        receiverId: ann.id,
+      });
+      const [toAnn] = await echoes;
+      expect(toAnn).toMatchObject({
+        message: text,
+        senderId: bob.id,
+        receiverId: ann.id,
+      });
+      expect(toAnn).not.toHaveProperty("source");
+    }
+    const page = (n: string) =>
+      kit.api<{ chat: Chat[] }>(ann.id, "GET", "/chat/getOldChat", {
+        query: { topicId, page: n, pageSize: "2" },
+      });
+    expect((await page("1")).body.chat.map((m) => m.message)).toEqual([
+      "three",
+      "two",
+    ]);
+    expect((await page("2")).body.chat.map((m) => m.message)).toEqual(["one"]);
+  });
+
+  it("drops messages between a blocked pair, in call and chat rooms", async () => {
+    const { ann, bob, rooms } = await inCall();
+    const topicId = await topicOf(ann, bob);
+    const chatRoom = await kit.connect(bob.id, { chatRoom: topicId });
+    await kit.ctx.repos.blocks.block(bob.id, ann.id);
+    const heard: unknown[] = [];
+    for (const socket of [...rooms, chatRoom])
+      socket.on(SocketEvents.chat, (payload) => heard.push(payload));
+    rooms[0].emit(SocketEvents.chat, textMessage(ann, "still there?"));
+    chatRoom.emit(SocketEvents.chat, textMessage(bob, "bye", { topicId }));
+    // Nothing is echoed; a short quiet spell is the only sign of a dropped message.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(heard).toEqual([]);
+    const history = await kit.api<{ chat: Chat[] }>(
+      ann.id,
+      "GET",
+      "/chat/getOldChat",
+      {
+        query: { topicId },
+      },
+    );
+    expect(history.body.chat).toEqual([]);
+  });
+});

@@ -1,0 +1,247 @@
+import type { FastifyPluginAsync } from "fastify";
+import { SocketEvents, type RoomName } from "@yuvo/protocol";
+import type { ServiceContext } from "../../context";
+import { ApiError, Messages } from "../../http/errors";
+import type { RoomMember } from "../../rooms/room_hub";
+import { isMember, otherMember } from "../calls/calls_repository";
+import { giftPictureUrl, publicBase } from "../gifts/gift_pictures";
+import {
+  chatJson,
+  MessageType,
+  readChatInput,
+  type ChatInput,
+} from "./chat_message";
+import { inTopic, type TopicRecord } from "./chat_repository";
+
+export const ChatMessages = {
+  topic: "Chat topic",
+  history: "Old chat",
+  topicNotFound: "Chat topic not found",
+  self: "You cannot chat with yourself",
+} as const;
+
+const idText = { type: "string", minLength: 1, maxLength: 64 } as const;
+const countText = { type: "string", pattern: "^[1-9][0-9]{0,5}$" } as const;
+
+const DEFAULT_PAGE_SIZE = 30;
+const MAX_PAGE_SIZE = 100;
+
+interface TopicQuery {
+  senderId: string;
+  receiverId: string;
+}
+
+interface HistoryQuery {
+  topicId: string;
+  page?: string;
+  pageSize?: string;
+}
+
+function topicJson(topic: TopicRecord) {
+  return {
+    _id: topic.id,
+    ...(topic.lastMessageId !== null ? { chat: topic.lastMessageId } : {}),
+    senderId: topic.senderId,
+    receiverId: topic.receiverId,
+    createdAt: topic.createdAt,
+    updatedAt: topic.updatedAt,
+  };
+}
+
+export function chatRoutes(ctx: ServiceContext): FastifyPluginAsync {
+  return async (fastify) => {
+    fastify.get<{ Querystring: TopicQuery }>(
+      "/chatTopic/topic",
+      {
+        schema: {
+          querystring: {
+            type: "object",
+            required: ["senderId", "receiverId"],
+            properties: { senderId: idText, receiverId: idText },
+          },
+        },
+      },
+      async (request) => {
+        const me = request.caller;
+        if (!me) throw new ApiError(401, Messages.unauthorized);
+        const { senderId, receiverId } = request.query;
+        if (senderId !== me.id) throw new ApiError(403, Messages.forbidden);
+        if (receiverId === me.id) throw new ApiError(400, ChatMessages.self);
+        if (!(await ctx.repos.users.findActive(receiverId)))
+          throw new ApiError(404, Messages.userNotFound);
+        const topic = await ctx.repos.chat.topicFor(me.id, receiverId);
+        return {
+          status: true,
+          message: ChatMessages.topic,
+          chatTopic: topicJson(topic),
+        };
+      },
+    );
+
+    fastify.get<{ Querystring: HistoryQuery }>(
+      "/chat/getOldChat",
+      {
+        schema: {
+          querystring: {
+            type: "object",
+            required: ["topicId"],
+            properties: {
+              topicId: idText,
+              page: countText,
+              pageSize: countText,
+            },
+          },
+        },
+      },
+      async (request) => {
+        const me = request.caller;
+        if (!me) throw new ApiError(401, Messages.unauthorized);
+        const topic = await ctx.repos.chat.findTopic(request.query.topicId);
+        // A topic of others is as unknown as one that does not exist.
+        if (!topic || !inTopic(topic, me.id))
+          throw new ApiError(404, ChatMessages.topicNotFound);
+        const page = Number(request.query.page ?? "1");
+        const pageSize = Math.min(
+          Number(request.query.pageSize ?? DEFAULT_PAGE_SIZE),
+          MAX_PAGE_SIZE,
+        );
+        const messages = await ctx.repos.chat.history(topic.id, page, pageSize);
+        return {
+          status: true,
+          message: ChatMessages.history,
+          chat: messages.map(chatJson),
+        };
+      },
+    );
+
+    ctx.rooms.admitWith("chatRoom", async (userId, topicId) => {
+      const topic = await ctx.repos.chat.findTopic(topicId);
+      return topic !== null && inTopic(topic, userId);
+    });
+
+    for (const room of ["callRoom", "chatRoom"] as const) {
+      ctx.rooms.onJoin(room, (member) => {
+        // One message at a time per connection, so they are stored and echoed in the order sent.
+        let queue = Promise.resolve();
+        member.socket.on(SocketEvents.chat, (payload: unknown) => {
+          queue = queue
+            .then(() => relayChat(ctx, room, member, payload))
+            .catch((error: Error) =>
+              ctx.log(`CHAT relay error: ${error.stack ?? String(error)}`),
+            );
+        });
+      });
+    }
+    ctx.rooms.onJoin("chatRoom", (member) => {
+      member.socket.on(SocketEvents.chatDisconnect, () =>
+        member.socket.disconnect(true),
+      );
+    });
+  };
+}
+
+interface Conversation {
+  topic: TopicRecord;
+  otherId: string;
+}
+
+/** The topic and the other person of the room a message was sent in. */
+async function conversationOf(
+  ctx: ServiceContext,
+  room: RoomName,
+  member: RoomMember,
+): Promise<Conversation | null> {
+  if (room === "callRoom") {
+    const call = await ctx.repos.calls.find(member.value);
+    if (!call || call.endedAt !== null || !isMember(call, member.userId))
+      return null;
+    const otherId = otherMember(call, member.userId);
+    return {
+      topic: await ctx.repos.chat.topicFor(member.userId, otherId),
+      otherId,
+    };
+  }
+  const topic = await ctx.repos.chat.findTopic(member.value);
+  if (!topic || !inTopic(topic, member.userId)) return null;
+  const otherId =
+    topic.senderId === member.userId ? topic.receiverId : topic.senderId;
+  return { topic, otherId };
+}
+
+const ROOM_TYPES: Record<"callRoom" | "chatRoom", readonly number[]> = {
+  callRoom: [MessageType.text, MessageType.gift],
+  chatRoom: [
+    MessageType.text,
+    MessageType.gift,
+    MessageType.picture,
+    MessageType.video,
+    MessageType.audio,
+  ],
+};
+
+async function relayChat(
+  ctx: ServiceContext,
+  room: "callRoom" | "chatRoom",
+  member: RoomMember,
+  payload: unknown,
+): Promise<void> {
+  const refuse = (reason: string) =>
+    ctx.log(`CHAT refused in ${room} from ${member.userId}: ${reason}`);
+  const read = readChatInput(payload);
+  if (!read.ok) return refuse(read.reason);
+  const input = read.input;
+  // Whoever sends in a room sends as the connection's user, never as someone else.
+  if (input.senderId !== member.userId)
+    return refuse("sender is not the connection's user");
+  if (!ROOM_TYPES[room].includes(input.messageType))
+    return refuse(`message type ${input.messageType} does not belong here`);
+  const conversation = await conversationOf(ctx, room, member);
+  if (!conversation) return refuse("the room's call or topic is gone");
+  const { topic, otherId } = conversation;
+  if (input.topicId !== undefined && input.topicId !== topic.id)
+    return refuse("topic of another conversation");
+  if (await ctx.repos.blocks.eitherBlocked(member.userId, otherId))
+    return refuse("blocked");
+
+  let message = input.message;
+  if (input.messageType === MessageType.gift) {
+    const picture = await announcedGiftPicture(ctx, member, input, otherId);
+    if (picture === null) return refuse("no unannounced gift of this sender");
+    message = picture;
+  }
+  const stored = await ctx.repos.chat.add({
+    topicId: topic.id,
+    senderId: member.userId,
+    // The room decides who it goes to; the payload's receiver is not trusted.
+    receiverId: otherId,
+    messageType: input.messageType,
+    message,
+    callId: room === "callRoom" ? member.value : null,
+    userGiftId: input.userGiftId ?? null,
+    source: room === "callRoom" ? "callRoom" : null,
+  });
+  ctx.rooms.emitToRoom(room, member.value, SocketEvents.chat, chatJson(stored));
+}
+
+/** A gift message must announce a gift this sender really sent to the other, once. */
+async function announcedGiftPicture(
+  ctx: ServiceContext,
+  member: RoomMember,
+  input: ChatInput,
+  otherId: string,
+): Promise<string | null> {
+  if (input.userGiftId === undefined) return null;
+  const sent = await ctx.repos.gifts.findSent(input.userGiftId);
+  if (!sent || sent.senderId !== member.userId || sent.receiverId !== otherId)
+    return null;
+  const gift = await ctx.repos.gifts.find(sent.giftId);
+  if (!gift || !(await ctx.repos.gifts.markAnnounced(sent.id))) return null;
+  const host = member.socket.handshake.headers.host;
+  const address = ctx.rooms.io.httpServer?.address();
+  const base = publicBase(
+    ctx.settings,
+    host,
+    address && typeof address === "object" ? address.port : undefined,
+  );
+  return giftPictureUrl(base, gift.picture);
+}

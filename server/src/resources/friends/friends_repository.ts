@@ -1,0 +1,154 @@
+import type { Db } from "../../db/database";
+import { newId } from "../../db/ids";
+
+export type FriendRequestState =
+  "pending" | "accepted" | "rejected" | "cancelled";
+
+export interface FriendRequestRecord {
+  id: string;
+  senderId: string;
+  receiverId: string;
+  state: FriendRequestState;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** How one user stands to another, as the call descriptor's three flags carry it. */
+export interface FriendRelation {
+  alreadyFriend: boolean;
+  /** `userId` has a pending request to `otherId`. */
+  isFriendRequestSent: boolean;
+  /** `otherId` has a pending request to `userId`. */
+  isFriendRequestReceived: boolean;
+}
+
+export type SendOutcome =
+  "sent" | "alreadyPending" | "alreadyFriends" | "theyAsked";
+
+export interface FriendsRepository {
+  send(senderId: string, receiverId: string): Promise<SendOutcome>;
+  /** Closes the pending request sender → receiver; false when there is none. */
+  close(
+    senderId: string,
+    receiverId: string,
+    state: Exclude<FriendRequestState, "pending">,
+  ): Promise<boolean>;
+  /**
+   * The newest request sender → receiver, whatever its state. A new one can only be opened
+   * once the previous one is closed, so the newest is the one that counts.
+   */
+  latest(
+    senderId: string,
+    receiverId: string,
+  ): Promise<FriendRequestRecord | null>;
+  relation(userId: string, otherId: string): Promise<FriendRelation>;
+}
+
+interface RequestRow {
+  id: string;
+  sender_id: string;
+  receiver_id: string;
+  state: FriendRequestState;
+  created_at: string;
+  updated_at: string;
+}
+
+const pairOf = (a: string, b: string) => (a < b ? [a, b] : [b, a]);
+
+export class SqliteFriendsRepository implements FriendsRepository {
+  constructor(private readonly db: Db) {}
+
+  async send(senderId: string, receiverId: string): Promise<SendOutcome> {
+    return this.db.transaction((): SendOutcome => {
+      if (this.areFriends(senderId, receiverId)) return "alreadyFriends";
+      if (this.pending(receiverId, senderId)) return "theyAsked";
+      if (this.pending(senderId, receiverId)) return "alreadyPending";
+      const now = new Date().toISOString();
+      this.db
+        .prepare(
+          `INSERT INTO friend_requests (id, sender_id, receiver_id, state, created_at, updated_at)
+           VALUES (?, ?, ?, 'pending', ?, ?)`,
+        )
+        .run(newId(), senderId, receiverId, now, now);
+      return "sent";
+    })();
+  }
+
+  async close(
+    senderId: string,
+    receiverId: string,
+    state: Exclude<FriendRequestState, "pending">,
+  ): Promise<boolean> {
+    return this.db.transaction(() => {
+      const now = new Date().toISOString();
+      const result = this.db
+        .prepare(
+          `UPDATE friend_requests SET state = ?, updated_at = ?
+           WHERE sender_id = ? AND receiver_id = ? AND state = 'pending'`,
+        )
+        .run(state, now, senderId, receiverId);
+      if (result.changes === 0) return false;
+      if (state === "accepted") {
+        const [low, high] = pairOf(senderId, receiverId);
+        this.db
+          .prepare(
+            "INSERT OR IGNORE INTO friendships (user_low, user_high, created_at) VALUES (?, ?, ?)",
+          )
+          .run(low, high, now);
+      }
+      return true;
+    })();
+  }
+
+  async latest(
+    senderId: string,
+    receiverId: string,
+  ): Promise<FriendRequestRecord | null> {
+    const row = this.db
+      .prepare(
+        `SELECT * FROM friend_requests WHERE sender_id = ? AND receiver_id = ?
+         ORDER BY rowid DESC LIMIT 1`,
+      )
+      .get(senderId, receiverId) as RequestRow | undefined;
+    return row
+      ? {
+          id: row.id,
+          senderId: row.sender_id,
+          receiverId: row.receiver_id,
+          state: row.state,
+          createdAt: row.created_at,
+          updatedAt: row.updated_at,
+        }
+      : null;
+  }
+
+  async relation(userId: string, otherId: string): Promise<FriendRelation> {
+    return {
+      alreadyFriend: this.areFriends(userId, otherId),
+      isFriendRequestSent: this.pending(userId, otherId),
+      isFriendRequestReceived: this.pending(otherId, userId),
+    };
+  }
+
+  private areFriends(a: string, b: string): boolean {
+    const [low, high] = pairOf(a, b);
+    return (
+      this.db
+        .prepare(
+          "SELECT 1 FROM friendships WHERE user_low = ? AND user_high = ?",
+        )
+        .get(low, high) !== undefined
+    );
+  }
+
+  private pending(senderId: string, receiverId: string): boolean {
+    return (
+      this.db
+        .prepare(
+          `SELECT 1 FROM friend_requests
+           WHERE sender_id = ? AND receiver_id = ? AND state = 'pending'`,
+        )
+        .get(senderId, receiverId) !== undefined
+    );
+  }
+}

@@ -1,0 +1,354 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Socket } from "socket.io-client";
+import { SocketEvents } from "@yuvo/protocol";
+import { verifyRtcToken } from "../../rtc/rtc_token";
+import { nextEvent } from "../../testing/sockets";
+import type { UserRecord } from "../users/users_repository";
+import { readPreference } from "./matcher";
+import { record, SocialKit } from "./test_kit";
+
+type Gender = "male" | "female";
+
+interface MatchedPayload {
+  matchedUser: Record<string, unknown>;
+}
+
+/** Resolves with the first of the events that arrives on the socket. */
+function firstOf(socket: Socket, events: string[]): Promise<string> {
+  return new Promise((resolve) => {
+    for (const event of events) socket.once(event, () => resolve(event));
+  });
+}
+
+const outcome = (socket: Socket) =>
+  firstOf(socket, [SocketEvents.matched, SocketEvents.noMatchFound]);
+
+describe("matching", () => {
+  let kit: SocialKit;
+
+  beforeAll(async () => {
+    // Long enough for two test clients to meet, short enough to wait for "nobody".
+    kit = await SocialKit.start({ noMatchAfterMs: 700 });
+  });
+  afterEach(() => kit.closeSockets());
+  afterAll(() => kit.close());
+
+  it("pairs two seekers and gives each a descriptor of the same call with its own valid token", async () => {
+    const ann = await kit.user({
+      name: "Ann",
+      gender: "female",
+      country: "EG",
+      profileImage: "http://pics/ann.png",
+      email: "ann@example.com",
+      mobileNumber: "+201000000001",
+    });
+    const bob = await kit.user({ name: "Bob", gender: "male", country: "FR" });
+    const pages = [await kit.global(ann.id), await kit.global(bob.id)];
+    const proposals = pages.map((page) =>
+      nextEvent<MatchedPayload>(page, SocketEvents.matched),
+    );
+    pages[0].emit(SocketEvents.matching, { preference: "male" });
+    pages[1].emit(SocketEvents.matching, {});
+    const [toAnn, toBob] = await Promise.all(proposals);
+    expect(toAnn.matchedUser).toMatchObject({
+      _id: bob.id,
+      name: "Bob",
+      gender: "male",
+    });
+    expect(toBob.matchedUser).toMatchObject({
+      _id: ann.id,
+      name: "Ann",
+      gender: "female",
+      country: "EG",
+      profileImage: "http://pics/ann.png",
+      bio: "",
+    });
+    // A stranger sees no contact details.
+    expect(toBob.matchedUser).not.toHaveProperty("email");
+    expect(toBob.matchedUser).not.toHaveProperty("mobileNumber");
+
+    const accepted = pages.map((page) =>
+      nextEvent<Record<string, unknown>>(page, SocketEvents.matchAccepted),
+    );
+    pages[0].emit(SocketEvents.matchingStatus, {
+      recieverId: bob.id,
+      status: "accept",
+    });
+    pages[1].emit(SocketEvents.matchingStatus, {
+      recieverId: ann.id,
+      status: "accept",
+    });
+    const [forAnn, forBob] = await Promise.all(accepted);
+
+    expect(forAnn).toMatchObject({
+      callerId: ann.id,
+      receiverId: bob.id,
+      receiverCountry: "FR",
+      callerName: "Ann",
+      callerImage: "http://pics/ann.png",
+      matchName: "Bob",
+      isOnline: true,
+      alreadyFriend: false,
+      isFriendRequestSent: false,
+      isFriendRequestReceived: false,
+    });
+    expect(forAnn).not.toHaveProperty("matchImage");
+    expect(forBob).toMatchObject({
+      callerId: bob.id,
+      receiverId: ann.id,
+      receiverCountry: "EG",
+      matchName: "Ann",
+      matchImage: "http://pics/ann.png",
+    });
+    expect(forAnn.channel).toBe(forBob.channel);
+    expect(forAnn.callId).toBe(forBob.callId);
+    expect(forAnn.token).not.toBe(forBob.token);
+    const secret = kit.t.service.settings.rtcTokenSecret;
+    const channel = forAnn.channel as string;
+    expect(
+      verifyRtcToken(secret, forAnn.token as string, channel, ann.id),
+    ).toBe(true);
+    expect(
+      verifyRtcToken(secret, forBob.token as string, channel, bob.id),
+    ).toBe(true);
+    expect(
+      verifyRtcToken(secret, forAnn.token as string, channel, bob.id),
+    ).toBe(false);
+
+    const call = await kit.ctx.repos.calls.find(forAnn.callId as string);
+    expect(call).toMatchObject({ kind: "match", channel, endedAt: null });
+    expect([call?.callerId, call?.receiverId].sort()).toEqual(
+      [ann.id, bob.id].sort(),
+    );
+  });
+
+  it("carries each side's friend flags in its descriptor", async () => {
+    const [ann, bob] = [await kit.user(), await kit.user()];
+    await kit.ctx.repos.friends.send(ann.id, bob.id);
+    const { descriptors } = await kit.matchAndAccept(ann, bob);
+    expect(descriptors[0]).toMatchObject({
+      isFriendRequestSent: true,
+      isFriendRequestReceived: false,
+      alreadyFriend: false,
+    });
+    expect(descriptors[1]).toMatchObject({
+      isFriendRequestSent: false,
+      isFriendRequestReceived: true,
+      alreadyFriend: false,
+    });
+
+    await kit.ctx.repos.friends.close(ann.id, bob.id, "accepted");
+    kit.closeSockets();
+    const again = await kit.matchAndAccept(ann, bob);
+    expect(again.descriptors.map((d) => d.alreadyFriend)).toEqual([true, true]);
+    expect(again.descriptors.map((d) => d.isFriendRequestSent)).toEqual([
+      false,
+      false,
+    ]);
+  });
+
+  it.each<[string, Gender, Gender | null, Gender, Gender | null, boolean]>([
+    [
+      "a woman for men and a man for anyone",
+      "female",
+      "male",
+      "male",
+      null,
+      true,
+    ],
+    ["two who want each other", "female", "male", "male", "female", true],
+    [
+      "a man for women and a man for anyone",
+      "male",
+      "female",
+      "male",
+      null,
+      false,
+    ],
+    [
+      "a woman for men and a man for men",
+      "female",
+      "male",
+      "male",
+      "male",
+      false,
+    ],
+    ["two men for anyone", "male", null, "male", null, true],
+  ])(
+    "%s: matched %s",
+    async (_case, genderA, prefA, genderB, prefB, expected) => {
+      const a = await kit.user({ gender: genderA });
+      const b = await kit.user({ gender: genderB });
+      const pages = [await kit.global(a.id), await kit.global(b.id)];
+      const outcomes = pages.map(outcome);
+      pages[0].emit(SocketEvents.matching, prefA ? { preference: prefA } : {});
+      pages[1].emit(SocketEvents.matching, prefB ? { preference: prefB } : {});
+      const expectedEvent = expected
+        ? SocketEvents.matched
+        : SocketEvents.noMatchFound;
+      expect(await Promise.all(outcomes)).toEqual([
+        expectedEvent,
+        expectedEvent,
+      ]);
+    },
+  );
+
+  it("never pairs two users when one has blocked the other", async () => {
+    const [ann, bob] = [await kit.user(), await kit.user()];
+    const blocked = await kit.api(ann.id, "POST", `/user/block/${bob.id}`);
+    expect(blocked.body).toEqual({ status: true, message: "User blocked" });
+    const pages = [await kit.global(ann.id), await kit.global(bob.id)];
+    const outcomes = pages.map(outcome);
+    pages[1].emit(SocketEvents.matching, {});
+    pages[0].emit(SocketEvents.matching, {});
+    expect(await Promise.all(outcomes)).toEqual([
+      SocketEvents.noMatchFound,
+      SocketEvents.noMatchFound,
+    ]);
+  });
+
+  it("never pairs a user with their own other page; the earlier page's search ends", async () => {
+    const ann = await kit.user();
+    const [first, second] = [
+      await kit.global(ann.id),
+      await kit.global(ann.id),
+    ];
+    const outcomes = [outcome(first), outcome(second)];
+    first.emit(SocketEvents.matching, {});
+    second.emit(SocketEvents.matching, {});
+    expect(await Promise.all(outcomes)).toEqual([
+      SocketEvents.noMatchFound,
+      SocketEvents.noMatchFound,
+    ]);
+  });
+
+  it("a skip declines the proposal for the other; both wait again, but not for each other", async () => {
+    const [ann, bob, cy] = [
+      await kit.user(),
+      await kit.user(),
+      await kit.user(),
+    ];
+    const [annPage, bobPage] = [
+      await kit.global(ann.id),
+      await kit.global(bob.id),
+    ];
+    const proposals = [annPage, bobPage].map((page) =>
+      nextEvent(page, SocketEvents.matched),
+    );
+    annPage.emit(SocketEvents.matching, {});
+    bobPage.emit(SocketEvents.matching, {});
+    await Promise.all(proposals);
+    const annProposals = record<MatchedPayload>(annPage, SocketEvents.matched);
+    const bobOutcome = outcome(bobPage);
+    const declined = nextEvent(bobPage, SocketEvents.matchDeclined);
+
+    annPage.emit(SocketEvents.matchingStatus, {
+      recieverId: bob.id,
+      status: "skip",
+    });
+    await declined;
+    // Ann is searching again without asking anew: a newcomer is proposed to her.
+    const cyPage = await kit.global(cy.id);
+    const toCy = nextEvent<MatchedPayload>(cyPage, SocketEvents.matched);
+    cyPage.emit(SocketEvents.matching, {});
+    expect((await toCy).matchedUser._id).toBe(ann.id);
+    expect(await bobOutcome).toBe(SocketEvents.noMatchFound);
+    expect(annProposals.map((p) => p.matchedUser._id)).toEqual([cy.id]);
+  });
+
+  it("an accepted proposal is declined for the one waiting when the other leaves or rejects", async () => {
+    const [ann, bob, cy, dee] = [
+      await kit.user(),
+      await kit.user(),
+      await kit.user(),
+      await kit.user(),
+    ];
+    for (const [stay, go, leave] of [
+      [ann, bob, (page: Socket) => page.disconnect()],
+      [
+        cy,
+        dee,
+        (page: Socket) =>
+          page.emit(SocketEvents.matchingStatus, {
+            recieverId: null,
+            status: "reject",
+          }),
+      ],
+    ] as [UserRecord, UserRecord, (page: Socket) => void][]) {
+      const [stayPage, goPage] = [
+        await kit.global(stay.id),
+        await kit.global(go.id),
+      ];
+      const proposals = [stayPage, goPage].map((p) =>
+        nextEvent(p, SocketEvents.matched),
+      );
+      stayPage.emit(SocketEvents.matching, {});
+      goPage.emit(SocketEvents.matching, {});
+      await Promise.all(proposals);
+      stayPage.emit(SocketEvents.matchingStatus, {
+        recieverId: go.id,
+        status: "accept",
+      });
+      const declined = nextEvent(stayPage, SocketEvents.matchDeclined);
+      leave(goPage);
+      await declined;
+      // Searching again, alone.
+      await nextEvent(stayPage, SocketEvents.noMatchFound);
+    }
+  });
+
+  it("answers a lone seeker with noMatchFound and forgets it", async () => {
+    const [ann, bob] = [await kit.user(), await kit.user()];
+    const page = await kit.global(ann.id);
+    const alone = nextEvent(page, SocketEvents.noMatchFound);
+    page.emit(SocketEvents.matching, {});
+    expect(await alone).toEqual({});
+    // No longer queued: a newcomer waits alone too.
+    const bobPage = await kit.global(bob.id);
+    const bobOutcome = outcome(bobPage);
+    bobPage.emit(SocketEvents.matching, {});
+    expect(await bobOutcome).toBe(SocketEvents.noMatchFound);
+  });
+
+  it("ignores an accept that names someone other than the proposed partner", async () => {
+    const [ann, bob] = [await kit.user(), await kit.user()];
+    const pages = [await kit.global(ann.id), await kit.global(bob.id)];
+    const proposals = pages.map((p) => nextEvent(p, SocketEvents.matched));
+    pages[0].emit(SocketEvents.matching, {});
+    pages[1].emit(SocketEvents.matching, {});
+    await Promise.all(proposals);
+    const accepted = record(pages[0], SocketEvents.matchAccepted);
+    pages[0].emit(SocketEvents.matchingStatus, {
+      recieverId: "someone-else",
+      status: "accept",
+    });
+    const declined = nextEvent(pages[0], SocketEvents.matchDeclined);
+    pages[1].emit(SocketEvents.matchingStatus, {
+      recieverId: ann.id,
+      status: "accept",
+    });
+    // Bob's accept alone starts nothing; his skip is what Ann hears next.
+    pages[1].emit(SocketEvents.matchingStatus, {
+      recieverId: ann.id,
+      status: "skip",
+    });
+    await declined;
+    expect(accepted).toEqual([]);
+  });
+});
+
+describe("readPreference", () => {
+  it.each<[unknown, Gender | null | undefined]>([
+    [{}, null],
+    [undefined, null],
+    [{ preference: "female" }, "female"],
+    [{ preference: "Male" }, "male"],
+    [{ preference: "both" }, null],
+    [{ preference: "" }, null],
+    [{ preference: "robot" }, undefined],
+    [{ preference: 1 }, undefined],
+    ["male", undefined],
+  ])("%j → %s", (payload, expected) => {
+    expect(readPreference(payload)).toBe(expected);
+  });
+});

@@ -1,0 +1,346 @@
+import { randomBytes } from "node:crypto";
+import type { Socket } from "socket.io";
+import { SocketEvents } from "@yuvo/protocol";
+import type { ServiceContext } from "../../context";
+import { issueRtcToken } from "../../rtc/rtc_token";
+import { toUserProfile } from "../users/user_profile";
+import type { UserRecord } from "../users/users_repository";
+
+type Gender = "male" | "female";
+
+export const DEFAULT_NO_MATCH_AFTER_MS = 8000;
+
+interface Seeker {
+  user: UserRecord;
+  /** The page that asked; answers go to it alone, not to the user's other pages. */
+  socket: Socket;
+  preference: Gender | null;
+  noMatchTimer: NodeJS.Timeout | null;
+  proposal: Proposal | null;
+}
+
+interface Proposal {
+  /** The one who waited longer. */
+  first: Seeker;
+  second: Seeker;
+  accepted: Set<string>;
+}
+
+export type MatchStatus = "accept" | "skip" | "reject";
+
+const pairKey = (a: string, b: string) => (a < b ? `${a}|${b}` : `${b}|${a}`);
+
+const fits = (preference: Gender | null, gender: string | null) =>
+  preference === null || preference === gender;
+
+const partnerOf = (proposal: Proposal, seeker: Seeker) =>
+  proposal.first === seeker ? proposal.second : proposal.first;
+
+/** The partner as a stranger may see them: no contact details or sign-in identity. */
+export function strangerProfile(user: UserRecord) {
+  const {
+    email: _email,
+    mobileNumber: _number,
+    identity: _identity,
+    ...shown
+  } = toUserProfile(user);
+  return shown;
+}
+
+/** "male" / "female" (any case); none, "" or "both" mean anyone; anything else is refused. */
+export function readPreference(payload: unknown): Gender | null | undefined {
+  if (payload === undefined || payload === null) return null;
+  if (typeof payload !== "object" || Array.isArray(payload)) return undefined;
+  const value = (payload as Record<string, unknown>).preference;
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "string") return undefined;
+  const text = value.trim().toLowerCase();
+  if (text === "" || text === "both") return null;
+  return text === "male" || text === "female" ? text : undefined;
+}
+
+/**
+ * One in-process matcher over the global-room connections. Every change runs through one
+ * queue, so the pairing decisions never interleave with each other's awaits.
+ */
+export class Matcher {
+  private readonly seekers = new Map<string, Seeker>();
+  /** Pairs one side skipped or turned down; not proposed again until one asks anew. */
+  private readonly declined = new Set<string>();
+  private queue: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    private readonly ctx: ServiceContext,
+    private readonly noMatchAfterMs: number = DEFAULT_NO_MATCH_AFTER_MS,
+  ) {}
+
+  request(socket: Socket, userId: string, payload: unknown): void {
+    this.run(() => this._request(socket, userId, payload));
+  }
+
+  status(socket: Socket, userId: string, payload: unknown): void {
+    this.run(() => this._status(socket, userId, payload));
+  }
+
+  left(socket: Socket, userId: string): void {
+    this.run(async () => {
+      const seeker = this.seekers.get(userId);
+      if (seeker?.socket === socket) await this._withdraw(seeker);
+    });
+  }
+
+  /** Stops every timer; nothing is emitted afterwards. */
+  close(): void {
+    this.closed = true;
+    for (const seeker of this.seekers.values()) this._stopTimer(seeker);
+    this.seekers.clear();
+  }
+
+  /** Users currently waiting or proposed (for tests and diagnostics). */
+  get size(): number {
+    return this.seekers.size;
+  }
+
+  private run(work: () => Promise<void>): void {
+    this.queue = this.queue
+      .then(() => (this.closed ? undefined : work()))
+      .catch((error: Error) =>
+        this.ctx.log(`MATCH error: ${error.stack ?? String(error)}`),
+      );
+  }
+
+  private async _request(
+    socket: Socket,
+    userId: string,
+    payload: unknown,
+  ): Promise<void> {
+    const preference = readPreference(payload);
+    if (preference === undefined) {
+      this.ctx.log(`MATCH refused "matching" from ${userId}: bad preference`);
+      return;
+    }
+    const user = await this.ctx.repos.users.findActive(userId);
+    if (!user || user.isBlock) {
+      this.ctx.log(
+        `MATCH refused "matching" from ${userId}: not an active user`,
+      );
+      return;
+    }
+    const existing = this.seekers.get(userId);
+    if (existing) {
+      await this._withdraw(existing);
+      // Another page of the same user asked: the earlier page's search is over.
+      if (existing.socket !== socket)
+        existing.socket.emit(SocketEvents.noMatchFound, {});
+    }
+    for (const key of this.declined)
+      if (key.split("|").includes(userId)) this.declined.delete(key);
+    if (!socket.connected) return;
+    const seeker: Seeker = {
+      user,
+      socket,
+      preference,
+      noMatchTimer: null,
+      proposal: null,
+    };
+    this.ctx.log(`MATCH ${userId} is looking (${preference ?? "anyone"})`);
+    await this._wait(seeker);
+  }
+
+  private async _status(
+    socket: Socket,
+    userId: string,
+    payload: unknown,
+  ): Promise<void> {
+    const seeker = this.seekers.get(userId);
+    // A page other than the one that asked (or a late answer) changes nothing.
+    if (!seeker || seeker.socket !== socket) return;
+    const p =
+      typeof payload === "object" && payload !== null
+        ? (payload as Record<string, unknown>)
+        : {};
+    const status = p.status;
+    const partner = seeker.proposal ? partnerOf(seeker.proposal, seeker) : null;
+    const namesPartner = partner !== null && p.recieverId === partner.user.id;
+
+    if (status === "reject") {
+      // Leaving the matching screen (or starting over): out of the queue altogether.
+      if (partner && namesPartner)
+        this.declined.add(pairKey(userId, partner.user.id));
+      await this._withdraw(seeker);
+      return;
+    }
+    if (!seeker.proposal || !partner || !namesPartner) {
+      this.ctx.log(
+        `MATCH ignored "${String(status)}" from ${userId}: no such proposal`,
+      );
+      return;
+    }
+    if (status === "skip") {
+      this.declined.add(pairKey(userId, partner.user.id));
+      this._dissolve(seeker.proposal);
+      partner.socket.emit(SocketEvents.matchDeclined, {});
+      await this._wait(seeker);
+      await this._wait(partner);
+      return;
+    }
+    if (status === "accept") {
+      const proposal = seeker.proposal;
+      proposal.accepted.add(userId);
+      if (proposal.accepted.size === 2) await this._startCall(proposal);
+      return;
+    }
+    this.ctx.log(`MATCH ignored status "${String(status)}" from ${userId}`);
+  }
+
+  /** Removes the seeker; a partner it was proposed to hears "matchDeclined" and waits again. */
+  private async _withdraw(seeker: Seeker): Promise<void> {
+    const proposal = seeker.proposal;
+    this._remove(seeker);
+    if (!proposal) return;
+    const partner = partnerOf(proposal, seeker);
+    this._dissolve(proposal);
+    partner.socket.emit(SocketEvents.matchDeclined, {});
+    await this._wait(partner);
+  }
+
+  private _remove(seeker: Seeker): void {
+    this._stopTimer(seeker);
+    if (this.seekers.get(seeker.user.id) === seeker)
+      this.seekers.delete(seeker.user.id);
+  }
+
+  private _dissolve(proposal: Proposal): void {
+    proposal.first.proposal = null;
+    proposal.second.proposal = null;
+  }
+
+  private _stopTimer(seeker: Seeker): void {
+    if (seeker.noMatchTimer) clearTimeout(seeker.noMatchTimer);
+    seeker.noMatchTimer = null;
+  }
+
+  /** (Back) at the end of the queue with a fresh wait, then paired if anyone fits. */
+  private async _wait(seeker: Seeker): Promise<void> {
+    if (!seeker.socket.connected) {
+      this._remove(seeker);
+      return;
+    }
+    this._stopTimer(seeker);
+    this.seekers.delete(seeker.user.id);
+    this.seekers.set(seeker.user.id, seeker);
+    seeker.noMatchTimer = setTimeout(() => {
+      this.run(async () => {
+        if (this.seekers.get(seeker.user.id) !== seeker || seeker.proposal)
+          return;
+        this._remove(seeker);
+        seeker.socket.emit(SocketEvents.noMatchFound, {});
+      });
+    }, this.noMatchAfterMs);
+    seeker.noMatchTimer.unref();
+    await this._pair(seeker);
+  }
+
+  private async _pair(seeker: Seeker): Promise<void> {
+    for (const other of this.seekers.values()) {
+      if (other === seeker || other.proposal || !other.socket.connected)
+        continue;
+      // Two pages of one user never meet.
+      if (other.user.id === seeker.user.id) continue;
+      if (!fits(seeker.preference, other.user.gender)) continue;
+      if (!fits(other.preference, seeker.user.gender)) continue;
+      if (this.declined.has(pairKey(seeker.user.id, other.user.id))) continue;
+      if (
+        await this.ctx.repos.blocks.eitherBlocked(seeker.user.id, other.user.id)
+      )
+        continue;
+      this._propose(other, seeker);
+      return;
+    }
+  }
+
+  private _propose(first: Seeker, second: Seeker): void {
+    const proposal: Proposal = { first, second, accepted: new Set() };
+    for (const side of [first, second]) {
+      this._stopTimer(side);
+      side.proposal = proposal;
+    }
+    first.socket.emit(SocketEvents.matched, {
+      matchedUser: strangerProfile(second.user),
+    });
+    second.socket.emit(SocketEvents.matched, {
+      matchedUser: strangerProfile(first.user),
+    });
+    this.ctx.log(`MATCH proposed ${first.user.id} and ${second.user.id}`);
+  }
+
+  private async _startCall(proposal: Proposal): Promise<void> {
+    const { first, second } = proposal;
+    this._remove(first);
+    this._remove(second);
+    this._dissolve(proposal);
+    // A side that left meanwhile leaves the other waiting again, not in a call alone.
+    for (const [side, other] of [
+      [first, second],
+      [second, first],
+    ] as const) {
+      if (!side.socket.connected) {
+        other.socket.emit(SocketEvents.matchDeclined, {});
+        await this._wait(other);
+        return;
+      }
+    }
+    const channel = randomBytes(16).toString("hex");
+    const call = await this.ctx.repos.calls.create({
+      kind: "match",
+      callerId: first.user.id,
+      receiverId: second.user.id,
+      channel,
+    });
+    for (const [side, other] of [
+      [first, second],
+      [second, first],
+    ] as const) {
+      side.socket.emit(
+        SocketEvents.matchAccepted,
+        await this._descriptor(side.user, other.user, channel, call.id),
+      );
+    }
+    this.ctx.log(
+      `MATCH call ${call.id} between ${first.user.id} and ${second.user.id}`,
+    );
+  }
+
+  /**
+   * Each side's call descriptor is written from its own point of view: it is the caller and
+   * the partner is the receiver, so "receiverId" and "receiverCountry" name the partner and the
+   * match fields show the partner, whichever side reads it.
+   */
+  private async _descriptor(
+    self: UserRecord,
+    partner: UserRecord,
+    channel: string,
+    callId: string,
+  ): Promise<Record<string, unknown>> {
+    const relation = await this.ctx.repos.friends.relation(self.id, partner.id);
+    const descriptor: Record<string, unknown> = {
+      callerId: self.id,
+      receiverId: partner.id,
+      callerName: self.name,
+      matchName: partner.name,
+      token: issueRtcToken(this.ctx.settings.rtcTokenSecret, channel, self.id),
+      channel,
+      callId,
+      isOnline: true,
+      isFriendRequestSent: relation.isFriendRequestSent,
+      isFriendRequestReceived: relation.isFriendRequestReceived,
+      alreadyFriend: relation.alreadyFriend,
+    };
+    if (partner.country !== null) descriptor.receiverCountry = partner.country;
+    if (self.profileImage !== null) descriptor.callerImage = self.profileImage;
+    if (partner.profileImage !== null)
+      descriptor.matchImage = partner.profileImage;
+    return descriptor;
+  }
+}

@@ -1,0 +1,155 @@
+import type { Socket } from "socket.io-client";
+import { SocketEvents } from "@yuvo/protocol";
+import type { ServerSettings } from "../../settings";
+import { connected, nextEvent, openSocket } from "../../testing/sockets";
+import { startTestService, type TestService } from "../../testing/test_service";
+import type { NewUser, UserRecord } from "../users/users_repository";
+
+export interface Reply<T = Record<string, unknown>> {
+  status: number;
+  body: T;
+}
+
+export interface RequestOptions {
+  query?: Record<string, string>;
+  /** Sent form-encoded, as the client sends map bodies. */
+  form?: Record<string, string>;
+  /** Replaces the standard `userid` + `key` headers. */
+  headers?: Record<string, string>;
+}
+
+/** Everything of one event a socket has received so far. */
+export function record<T = unknown>(socket: Socket, event: string): T[] {
+  const seen: T[] = [];
+  socket.on(event, (payload: T) => seen.push(payload));
+  return seen;
+}
+
+/**
+ * The real service with helpers for users, their sockets and their REST calls, for the
+ * matching, call, chat, gift, friend and block tests.
+ */
+export class SocialKit {
+  private readonly sockets: Socket[] = [];
+
+  private constructor(readonly t: TestService) {}
+
+  static async start(
+    overrides: Partial<ServerSettings> = {},
+  ): Promise<SocialKit> {
+    return new SocialKit(await startTestService(overrides));
+  }
+
+  get ctx() {
+    return this.t.service.ctx;
+  }
+
+  private count = 0;
+
+  user(fields: Partial<NewUser> = {}): Promise<UserRecord> {
+    this.count += 1;
+    return this.ctx.repos.users.create({
+      name: `User ${this.count}`,
+      ...fields,
+    });
+  }
+
+  /** A connected socket of `userId` in the room the query names. */
+  async connect(
+    userId: string,
+    query: Record<string, string>,
+  ): Promise<Socket> {
+    const socket = openSocket(this.t.url, {
+      query,
+      auth: { key: this.t.apiKey, userId },
+    });
+    this.sockets.push(socket);
+    return connected(socket);
+  }
+
+  global(userId: string): Promise<Socket> {
+    return this.connect(userId, { globalRoom: userId });
+  }
+
+  async api<T = Record<string, unknown>>(
+    userId: string | null,
+    method: "GET" | "POST",
+    path: string,
+    options: RequestOptions = {},
+  ): Promise<Reply<T>> {
+    const url = new URL(path, this.t.url);
+    for (const [name, value] of Object.entries(options.query ?? {}))
+      url.searchParams.set(name, value);
+    const headers: Record<string, string> = options.headers ?? {
+      key: this.t.apiKey,
+      ...(userId !== null ? { userid: userId } : {}),
+    };
+    let body: string | undefined;
+    if (options.form) {
+      headers["content-type"] = "application/x-www-form-urlencoded";
+      body = new URLSearchParams(options.form).toString();
+    }
+    const res = await fetch(url, { method, headers, body });
+    return { status: res.status, body: (await res.json()) as T };
+  }
+
+  /**
+   * Two global-room pages that ask for a match, are proposed to each other and both accept;
+   * answers each side's "matchAccepted" descriptor.
+   */
+  async matchAndAccept(
+    a: UserRecord,
+    b: UserRecord,
+  ): Promise<{
+    pages: [Socket, Socket];
+    descriptors: [CallDescriptor, CallDescriptor];
+  }> {
+    const pages: [Socket, Socket] = [
+      await this.global(a.id),
+      await this.global(b.id),
+    ];
+    const proposed = pages.map((page) => nextEvent(page, SocketEvents.matched));
+    pages[0].emit(SocketEvents.matching, {});
+    pages[1].emit(SocketEvents.matching, {});
+    await Promise.all(proposed);
+    const accepted = pages.map((page) =>
+      nextEvent<CallDescriptor>(page, SocketEvents.matchAccepted),
+    );
+    pages[0].emit(SocketEvents.matchingStatus, {
+      recieverId: b.id,
+      status: "accept",
+    });
+    pages[1].emit(SocketEvents.matchingStatus, {
+      recieverId: a.id,
+      status: "accept",
+    });
+    const [first, second] = await Promise.all(accepted);
+    return { pages, descriptors: [first, second] };
+  }
+
+  closeSockets(): void {
+    for (const socket of this.sockets.splice(0)) socket.disconnect();
+  }
+
+  async close(): Promise<void> {
+    this.closeSockets();
+    await this.t.close();
+  }
+}
+
+export interface CallDescriptor {
+  callerId: string;
+  receiverId: string;
+  receiverCountry?: string;
+  callerImage?: string;
+  callerName: string;
+  matchImage?: string;
+  matchName: string;
+  token: string;
+  channel: string;
+  callId: string;
+  isOnline: boolean;
+  isFriendRequestSent: boolean;
+  isFriendRequestReceived: boolean;
+  alreadyFriend: boolean;
+}
