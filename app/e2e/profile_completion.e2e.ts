@@ -82,6 +82,7 @@ describe("profile completion", () => {
     await signInNewUser(page, "512340001");
 
     // Gender: nothing chosen yet is refused, then Female.
+    await page.getByRole("button", { name: en.female, exact: true }).waitFor();
     await screenshot(page, "profile-gender-en");
     await current(page).getByRole("button", { name: en.Next }).click();
     await expect.poll(() => page.getByRole("status").filter({ hasText: en.pleaseSlecetGender }).count()).toBe(1);
