@@ -17,6 +17,9 @@ const screens: Record<string, ComponentType> = {
   FinalizingScreen: named(() => import("./modules/auth/screens/finalizing_screen"), "FinalizingScreen"),
   EluaScreen: named(() => import("./modules/ELUA/screens/elua_screen"), "EluaScreen"),
   Layout: named(() => import("./modules/layout/screens/layout"), "Layout"),
+  ExploreScreen: named(() => import("./modules/explore/screens/explore_screen"), "ExploreScreen"),
+  MatchingScreen: named(() => import("./modules/matching/screens/matching_screen"), "MatchingScreen"),
+  VideoCallScreen: named(() => import("./modules/p2p_video_sharing/screens/video_call_screen"), "VideoCallScreen"),
 };
 
 // Screens opened as objects have the route "/" + their type name.

@@ -5,6 +5,9 @@ import { SignupWithNumberController } from "../../modules/auth/controllers/signu
 import { OtpController } from "../../modules/auth/controllers/otp_controller";
 import { ProfileController } from "../../modules/auth/controllers/profile_controller";
 import { OnBoardingController } from "../../modules/on_boarding/controllers/on_boarding_controller";
+import { ExploreController } from "../../modules/explore/controllers/explore_controller";
+import { LayoutController } from "../../modules/layout/controllers/layout_controller";
+import { MatchingController } from "../../modules/matching/controllers/matching_controller";
 
 /**
  * Application-wide registrations, installed by each root before its first screen is built, in
@@ -17,6 +20,9 @@ export const CustomBinding = {
     registry.lazyPut(SignupWithNumberController, () => new SignupWithNumberController(), { fenix: true });
     registry.lazyPut(OtpController, () => new OtpController(), { fenix: true });
     registry.lazyPut(ProfileController, () => new ProfileController(), { fenix: true });
+    registry.lazyPut(ExploreController, () => new ExploreController(), { fenix: true });
+    registry.lazyPut(LayoutController, () => new LayoutController(), { fenix: true });
+    registry.lazyPut(MatchingController, () => new MatchingController(), { fenix: true });
     registry.lazyPut(OnBoardingController, () => new OnBoardingController());
   },
 };
