@@ -19,6 +19,8 @@ export interface ServerSettings {
   rtcDropGraceMs?: number;
   /** How long a user waits alone for a match before "noMatchFound"; 8 s when absent. */
   noMatchAfterMs?: number;
+  /** How long a match proposal waits for both answers before it lapses; 30 s when absent. */
+  matchAnswerWithinMs?: number;
   serviceScheme: "http" | "https";
   serviceDomain: string;
   supportEmail: string;

@@ -28,7 +28,10 @@ describe("matching", () => {
 
   beforeAll(async () => {
     // Long enough for two test clients to meet, short enough to wait for "nobody".
-    kit = await SocialKit.start({ noMatchAfterMs: 700 });
+    kit = await SocialKit.start({
+      noMatchAfterMs: 700,
+      matchAnswerWithinMs: 1500,
+    });
   });
   afterEach(() => kit.closeSockets());
   afterAll(() => kit.close());
@@ -295,6 +298,38 @@ describe("matching", () => {
       // Searching again, alone.
       await nextEvent(stayPage, SocketEvents.noMatchFound);
     }
+  });
+
+  it("lets an unanswered proposal lapse: who accepted waits again, who did not is out", async () => {
+    const [ann, bob, cy] = [
+      await kit.user(),
+      await kit.user(),
+      await kit.user(),
+    ];
+    const pages = [await kit.global(ann.id), await kit.global(bob.id)];
+    const proposals = pages.map((p) => nextEvent(p, SocketEvents.matched));
+    pages[0].emit(SocketEvents.matching, {});
+    pages[1].emit(SocketEvents.matching, {});
+    await Promise.all(proposals);
+    const bobHeard: string[] = [];
+    for (const event of [SocketEvents.matchDeclined, SocketEvents.noMatchFound])
+      pages[1].on(event, () => bobHeard.push(event));
+    const annDeclined = nextEvent(pages[0], SocketEvents.matchDeclined);
+    const bobOut = nextEvent(pages[1], SocketEvents.noMatchFound);
+    pages[0].emit(SocketEvents.matchingStatus, {
+      recieverId: bob.id,
+      status: "accept",
+    });
+    await Promise.all([annDeclined, bobOut]);
+    expect(bobHeard).toEqual([
+      SocketEvents.matchDeclined,
+      SocketEvents.noMatchFound,
+    ]);
+
+    const cyPage = await kit.global(cy.id);
+    const toCy = nextEvent<MatchedPayload>(cyPage, SocketEvents.matched);
+    cyPage.emit(SocketEvents.matching, {});
+    expect((await toCy).matchedUser._id).toBe(ann.id);
   });
 
   it("answers a lone seeker with noMatchFound and forgets it", async () => {

@@ -24,9 +24,21 @@ interface Proposal {
   first: Seeker;
   second: Seeker;
   accepted: Set<string>;
+  /** A proposal left unanswered lapses, so nobody waits on a partner who walked away. */
+  lapseTimer: NodeJS.Timeout | null;
 }
 
-export type MatchStatus = "accept" | "skip" | "reject";
+export interface MatchTiming {
+  /** Alone in the queue this long: "noMatchFound". */
+  noMatchAfterMs: number;
+  /** A proposal not accepted by both within this long lapses. */
+  answerWithinMs: number;
+}
+
+export const DEFAULT_MATCH_TIMING: MatchTiming = {
+  noMatchAfterMs: DEFAULT_NO_MATCH_AFTER_MS,
+  answerWithinMs: 30_000,
+};
 
 const pairKey = (a: string, b: string) => (a < b ? `${a}|${b}` : `${b}|${a}`);
 
@@ -72,7 +84,7 @@ export class Matcher {
 
   constructor(
     private readonly ctx: ServiceContext,
-    private readonly noMatchAfterMs: number = DEFAULT_NO_MATCH_AFTER_MS,
+    private readonly timing: MatchTiming = DEFAULT_MATCH_TIMING,
   ) {}
 
   request(socket: Socket, userId: string, payload: unknown): void {
@@ -93,13 +105,11 @@ export class Matcher {
   /** Stops every timer; nothing is emitted afterwards. */
   close(): void {
     this.closed = true;
-    for (const seeker of this.seekers.values()) this._stopTimer(seeker);
+    for (const seeker of this.seekers.values()) {
+      this._stopTimer(seeker);
+      if (seeker.proposal) this._dissolve(seeker.proposal);
+    }
     this.seekers.clear();
-  }
-
-  /** Users currently waiting or proposed (for tests and diagnostics). */
-  get size(): number {
-    return this.seekers.size;
   }
 
   private run(work: () => Promise<void>): void {
@@ -212,8 +222,32 @@ export class Matcher {
   }
 
   private _dissolve(proposal: Proposal): void {
+    if (proposal.lapseTimer) clearTimeout(proposal.lapseTimer);
+    proposal.lapseTimer = null;
     proposal.first.proposal = null;
     proposal.second.proposal = null;
+  }
+
+  /**
+   * An unanswered proposal: whoever accepted waits again; whoever did not is out of the
+   * queue and told so ("matchDeclined" back to searching, then "noMatchFound").
+   */
+  private async _lapse(proposal: Proposal): Promise<void> {
+    if (proposal.first.proposal !== proposal) return;
+    this._dissolve(proposal);
+    this.ctx.log(
+      `MATCH proposal of ${proposal.first.user.id} and ${proposal.second.user.id} lapsed`,
+    );
+    const sides = [proposal.first, proposal.second];
+    const waiting = sides.filter((side) => proposal.accepted.has(side.user.id));
+    // Out first, so the ones who wait again cannot be paired with them.
+    for (const side of sides) {
+      side.socket.emit(SocketEvents.matchDeclined, {});
+      if (waiting.includes(side)) continue;
+      this._remove(side);
+      side.socket.emit(SocketEvents.noMatchFound, {});
+    }
+    for (const side of waiting) await this._wait(side);
   }
 
   private _stopTimer(seeker: Seeker): void {
@@ -237,7 +271,7 @@ export class Matcher {
         this._remove(seeker);
         seeker.socket.emit(SocketEvents.noMatchFound, {});
       });
-    }, this.noMatchAfterMs);
+    }, this.timing.noMatchAfterMs);
     seeker.noMatchTimer.unref();
     await this._pair(seeker);
   }
@@ -261,11 +295,21 @@ export class Matcher {
   }
 
   private _propose(first: Seeker, second: Seeker): void {
-    const proposal: Proposal = { first, second, accepted: new Set() };
+    const proposal: Proposal = {
+      first,
+      second,
+      accepted: new Set(),
+      lapseTimer: null,
+    };
     for (const side of [first, second]) {
       this._stopTimer(side);
       side.proposal = proposal;
     }
+    proposal.lapseTimer = setTimeout(
+      () => this.run(() => this._lapse(proposal)),
+      this.timing.answerWithinMs,
+    );
+    proposal.lapseTimer.unref();
     first.socket.emit(SocketEvents.matched, {
       matchedUser: strangerProfile(second.user),
     });
