@@ -18,6 +18,9 @@ import { webImageCodec } from "./image_codec";
 import { webMediaPicker } from "./media_picker";
 import { webConnectivity } from "./connectivity";
 import { webNotifications } from "./notifications";
+import { LocalRtcEngine } from "./local_rtc_engine";
+import { Constant } from "../../core/const/constant";
+import { getStorage, StorageKeys } from "../../core/helpers/key_store";
 
 /** The browser adapters of every port. */
 export function createWebPorts(config: AppConfig): Ports {
@@ -43,5 +46,14 @@ export function createWebPorts(config: AppConfig): Ports {
     notifications: webNotifications,
     uncaughtErrors: webUncaughtErrors,
     ids: { uuidV4: randomUuid },
+    rtc: {
+      createEngine: () =>
+        new LocalRtcEngine({
+          serviceUrl: Constant.socketUrl,
+          apiKey: config.apiKey,
+          userId: () => getStorage.readText(StorageKeys.userId),
+          loopbackOnly: config.rtcLoopbackOnly,
+        }),
+    },
   };
 }

@@ -1,0 +1,222 @@
+// The local RTC engine between two browsers: a test page with the real engine and views on the
+// real web ports, against the real service's signalling, media kept on 127.0.0.1.
+import { mkdtempSync, rmSync } from "node:fs";
+import { networkInterfaces, tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { randomBytes } from "node:crypto";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { build } from "vite";
+import react from "@vitejs/plugin-react";
+import { issueRtcToken } from "../../server/src/rtc/rtc_token";
+import { launchBrowser, phoneContext, screenshot, startService, watchErrors, type RunningService } from "./harness";
+
+interface Recorded {
+  event: string;
+  args: unknown[];
+}
+
+interface CandidateReport {
+  selected: { local: string; localType: string; remote: string; remoteType: string }[];
+  remoteHostCandidates: string[];
+  remoteSdpCandidates: string[];
+}
+
+// Numbering of the engine's enumerations (platform/rtc_engine.ts).
+const VIDEO_STOPPED = 0;
+const VIDEO_STARTING = 1;
+const VIDEO_DECODING = 2;
+const REASON_REMOTE_MUTED = 5;
+const REASON_REMOTE_UNMUTED = 6;
+const OFFLINE_QUIT = 0;
+const OFFLINE_DROPPED = 1;
+const STATE_DISCONNECTED = 1;
+const STATE_RECONNECTING = 4;
+const STATE_FAILED = 5;
+const CHANGED_LEAVE_CHANNEL = 5;
+const CHANGED_REJECTED_BY_SERVER = 10;
+const CHANGED_LOST = 16;
+
+const secret = randomBytes(32).toString("hex");
+const pageDir = resolve(import.meta.dirname, "rtc_page");
+
+async function buildPage(outDir: string): Promise<void> {
+  await build({
+    root: pageDir,
+    configFile: false,
+    logLevel: "warn",
+    plugins: [react()],
+    define: { __APP_VERSION__: JSON.stringify("e2e") },
+    build: { outDir, emptyOutDir: true, target: "es2022" },
+  });
+}
+
+const events = (page: Page): Promise<Recorded[]> =>
+  page.evaluate(() => (window as unknown as { rtcTest: { events: Recorded[] } }).rtcTest.events);
+
+/** Waits until `page` recorded an event that `match` accepts; answers its arguments. */
+async function waitForEvent(page: Page, event: string, match: (args: unknown[]) => boolean = () => true, since = 0): Promise<unknown[]> {
+  let found: unknown[] | undefined;
+  await expect
+    .poll(
+      async () => {
+        found = (await events(page)).slice(since).find((e) => e.event === event && match(e.args))?.args;
+        return found !== undefined;
+      },
+      { timeout: 20000, interval: 200 },
+    )
+    .toBe(true);
+  return found!;
+}
+
+const remoteVideo = (page: Page) =>
+  page.evaluate(() => (window as unknown as { rtcTest: { remoteVideo(): { readyState: number; width: number; height: number } | null } }).rtcTest.remoteVideo());
+
+const call = <T = void>(page: Page, method: string, ...args: unknown[]): Promise<T> =>
+  page.evaluate(
+    ([name, list]) => (window as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>).rtcTest[name as string](...(list as unknown[])),
+    [method, args] as const,
+  ) as Promise<T>;
+
+describe("local RTC engine", () => {
+  let service: RunningService;
+  let browser: Browser;
+  let outDir: string;
+  const contexts: BrowserContext[] = [];
+
+  async function openPage(userId: string): Promise<{ page: Page; errors: string[] }> {
+    const context = await phoneContext(browser, service.url);
+    contexts.push(context);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(`${service.url}/?user=${encodeURIComponent(userId)}`);
+    await page.waitForFunction(() => document.body.dataset.ready !== undefined);
+    expect(await page.evaluate(() => document.body.dataset.ready)).toBe("true");
+    return { page, errors };
+  }
+
+  async function createUser(name: string): Promise<string> {
+    const reply = await service.admin("/admin/users", { name });
+    expect(reply.status).toBe(200);
+    return ((await reply.json()) as { user: { _id: string } }).user._id;
+  }
+
+  beforeAll(async () => {
+    outDir = mkdtempSync(join(tmpdir(), "rtc-page-"));
+    await buildPage(outDir);
+    service = await startService({ CLIENT_DIR: outDir, RTC_TOKEN_SECRET: secret, RTC_LOOPBACK_ONLY: "1" });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    for (const context of contexts) await context.close();
+    await browser?.close();
+    await service?.stop();
+    if (outDir) rmSync(outDir, { recursive: true, force: true });
+  });
+
+  it("two members see and hear each other on loopback, follow mute and encoder size, and the leave", async () => {
+    const ann = await createUser("Ann");
+    const bob = await createUser("Bob");
+    const channel = `e2e-${randomBytes(4).toString("hex")}`;
+    const a = await openPage(ann);
+    const b = await openPage(bob);
+
+    await call(a.page, "join", issueRtcToken(secret, channel, ann), channel);
+    const [aConnection] = await waitForEvent(a.page, "onJoinChannelSuccess");
+    const aUid = (aConnection as { localUid: number }).localUid;
+    expect(aUid).toBeGreaterThan(0);
+    await call(b.page, "join", issueRtcToken(secret, channel, bob), channel);
+    const [bConnection] = await waitForEvent(b.page, "onJoinChannelSuccess");
+    const bUid = (bConnection as { localUid: number }).localUid;
+    await waitForEvent(a.page, "onUserJoined", (args) => args[1] === bUid);
+    await waitForEvent(b.page, "onUserJoined", (args) => args[1] === aUid);
+
+    // Each side shows the other's (fake) camera.
+    for (const { page } of [a, b]) {
+      await expect.poll(async () => (await remoteVideo(page))?.readyState ?? 0, { timeout: 20000 }).toBeGreaterThanOrEqual(2);
+      expect((await remoteVideo(page))!.width).toBeGreaterThan(0);
+    }
+    await waitForEvent(b.page, "onRemoteVideoStateChanged", (args) => args[1] === aUid && args[2] === VIDEO_DECODING);
+    await waitForEvent(b.page, "onRemoteAudioStateChanged", (args) => args[1] === aUid && args[2] === VIDEO_DECODING);
+
+    // Statistics every 2 s, with a measured uplink quality (1 excellent … 5 very bad).
+    const [, quality, txQuality] = await waitForEvent(a.page, "onNetworkQuality", (args) => (args[2] as number) > 0);
+    expect(quality).toBe(0);
+    expect(txQuality).toBeGreaterThanOrEqual(1);
+    expect(txQuality).toBeLessThanOrEqual(5);
+    const [, stats] = await waitForEvent(a.page, "onRtcStats", (args) => (args[1] as { rxBytes: number }).rxBytes > 0);
+    expect(stats).toMatchObject({ userCount: 2 });
+
+    // Only loopback candidates were signalled and accepted, so every pair in use is addressed to
+    // 127.0.0.1. Chromium may still send from another address of this machine, which the other
+    // side learns as peer-reflexive; the kernel delivers that on the loopback device too.
+    const ownAddresses = new Set(Object.values(networkInterfaces()).flatMap((list) => (list ?? []).map((i) => i.address)));
+    for (const { page } of [a, b]) {
+      const report = await call<CandidateReport>(page, "candidateReport");
+      expect(report.remoteHostCandidates.length).toBeGreaterThan(0);
+      expect(new Set(report.remoteHostCandidates)).toEqual(new Set(["127.0.0.1"]));
+      expect(report.remoteSdpCandidates.filter((address) => address !== "127.0.0.1")).toEqual([]);
+      expect(report.selected.length).toBeGreaterThan(0);
+      for (const pair of report.selected) {
+        expect(ownAddresses.has(pair.local), `local ${pair.local} is an address of this machine`).toBe(true);
+        if (pair.remoteType === "host") expect(pair.remote).toBe("127.0.0.1");
+        else expect(pair.remoteType).toBe("prflx");
+      }
+    }
+    await screenshot(a.page, "rtc-engine-in-call");
+
+    // Mute → the other side reports the video stopped (remote muted), unmute → back.
+    let seen = (await events(b.page)).length;
+    await call(a.page, "muteVideo", true);
+    await waitForEvent(b.page, "onRemoteVideoStateChanged", (args) => args[1] === aUid && args[2] === VIDEO_STOPPED && args[3] === REASON_REMOTE_MUTED, seen);
+    seen = (await events(b.page)).length;
+    await call(a.page, "muteVideo", false);
+    await waitForEvent(b.page, "onRemoteVideoStateChanged", (args) => args[1] === aUid && args[2] === VIDEO_STARTING && args[3] === REASON_REMOTE_UNMUTED, seen);
+    await waitForEvent(b.page, "onRemoteVideoStateChanged", (args) => args[1] === aUid && args[2] === VIDEO_DECODING, seen);
+
+    // Encoder dimensions shrink what the other side receives, without a new negotiation.
+    const before = (await remoteVideo(b.page))!;
+    await call(a.page, "encoder", Math.floor(before.width / 2), Math.floor(before.height / 2));
+    await expect.poll(async () => (await remoteVideo(b.page))!.width, { timeout: 20000 }).toBeLessThanOrEqual(Math.floor(before.width / 2));
+
+    // B leaves: A is told B quit; B reports its own leave.
+    await call(b.page, "leave");
+    await waitForEvent(a.page, "onUserOffline", (args) => args[1] === bUid && args[2] === OFFLINE_QUIT);
+    await waitForEvent(b.page, "onLeaveChannel");
+    await waitForEvent(b.page, "onConnectionStateChanged", (args) => args[1] === STATE_DISCONNECTED && args[2] === CHANGED_LEAVE_CHANNEL);
+
+    // A token for someone else is refused by the service.
+    seen = (await events(b.page)).length;
+    await call(b.page, "join", issueRtcToken(secret, channel, ann), channel);
+    await waitForEvent(b.page, "onConnectionStateChanged", (args) => args[1] === STATE_FAILED && args[2] === CHANGED_REJECTED_BY_SERVER, seen);
+    await waitForEvent(b.page, "onError", () => true, seen);
+
+    expect(a.errors).toEqual([]);
+    expect(b.errors).toEqual([]);
+  });
+
+  it("a partner whose page goes away is reported dropped; a page cut off from the service reports the connection lost", async () => {
+    const ann = await createUser("Ann");
+    const bob = await createUser("Bob");
+    const channel = `e2e-${randomBytes(4).toString("hex")}`;
+    const a = await openPage(ann);
+    const b = await openPage(bob);
+    await call(a.page, "join", issueRtcToken(secret, channel, ann), channel);
+    await waitForEvent(a.page, "onJoinChannelSuccess");
+    await call(b.page, "join", issueRtcToken(secret, channel, bob), channel);
+    const [bConnection] = await waitForEvent(b.page, "onJoinChannelSuccess");
+    const bUid = (bConnection as { localUid: number }).localUid;
+    await expect.poll(async () => (await remoteVideo(a.page))?.readyState ?? 0, { timeout: 20000 }).toBeGreaterThanOrEqual(2);
+
+    await b.page.close();
+    await waitForEvent(a.page, "onUserOffline", (args) => args[1] === bUid && args[2] === OFFLINE_DROPPED);
+
+    const seen = (await events(a.page)).length;
+    await a.page.context().setOffline(true);
+    await waitForEvent(a.page, "onConnectionStateChanged", (args) => args[1] === STATE_RECONNECTING, seen);
+    await waitForEvent(a.page, "onConnectionLost", () => true, seen);
+    await waitForEvent(a.page, "onConnectionStateChanged", (args) => args[1] === STATE_FAILED && args[2] === CHANGED_LOST, seen);
+    // The browser itself reports each refused reconnection attempt while offline.
+    expect(a.errors.filter((line) => !line.includes("ERR_INTERNET_DISCONNECTED"))).toEqual([]);
+  });
+});

@@ -1,0 +1,161 @@
+// The engine's link to the service's "/rtc" namespace: join, relay, mute, leave.
+import { io, type Socket } from "socket.io-client";
+import {
+  isRtcUid,
+  parseRtcSignalPayload,
+  RTC_NAMESPACE,
+  RtcSignalEvents as E,
+  type RtcJoinRequest,
+  type RtcJoined,
+  type RtcMediaKind,
+  type RtcOfflineReason,
+  type RtcSignalPayload,
+} from "@yuvo/protocol";
+
+export interface SignallingListener {
+  joined(joined: RtcJoined): void;
+  joinRefused(reason: string): void;
+  userJoined(uid: number): void;
+  userOffline(uid: number, reason: RtcOfflineReason): void;
+  signal(from: number, payload: RtcSignalPayload): void;
+  mute(uid: number, kind: RtcMediaKind, muted: boolean): void;
+  /** The service refused the connection itself (key or user); it will not be retried. */
+  refused(message: string): void;
+  /** The link dropped; socket.io retries on its own. */
+  interrupted(): void;
+  /** The link is back after an interruption (not yet joined again). */
+  restored(): void;
+}
+
+export interface SignallingOptions {
+  /** e.g. http://127.0.0.1:8080/ */
+  serviceUrl: string;
+  apiKey: string;
+  userId: string;
+  log(line: string): void;
+}
+
+type Outgoing = { event: string; payload: unknown };
+
+/** A long outage must not pile up candidates without end; the oldest go first. */
+const MAX_PENDING = 200;
+
+/** What the service sends is checked before anything acts on it. */
+function record(value: unknown): Record<string, unknown> | null {
+  return typeof value === "object" && value !== null ? (value as Record<string, unknown>) : null;
+}
+
+export class SignallingClient {
+  private readonly socket: Socket;
+  private member = false;
+  private everConnected = false;
+  private closed = false;
+  /** Signals and mute flags wait here until the service confirms the membership. */
+  private readonly pending: Outgoing[] = [];
+
+  constructor(
+    options: SignallingOptions,
+    private readonly listener: SignallingListener,
+  ) {
+    const url = new URL(RTC_NAMESPACE, options.serviceUrl).toString();
+    this.socket = io(url, {
+      path: "/socket.io",
+      transports: ["websocket"],
+      // Browsers cannot set headers on a websocket: the key and user go in the handshake payload.
+      auth: { key: options.apiKey, userId: options.userId },
+      reconnection: true,
+      reconnectionDelay: 500,
+      reconnectionDelayMax: 2000,
+      forceNew: true,
+      autoConnect: false,
+    });
+    const s = this.socket;
+    s.on("connect", () => {
+      if (this.everConnected) listener.restored();
+      this.everConnected = true;
+    });
+    s.on("connect_error", (error: Error) => {
+      // Not active any more: the namespace's admission said no, which no retry changes.
+      if (!s.active) listener.refused(error.message);
+      else options.log(`rtc signalling: connect error ${error.message}`);
+    });
+    s.on("disconnect", (reason: string) => {
+      this.member = false;
+      if (!this.closed && reason !== "io client disconnect") listener.interrupted();
+    });
+    s.on(E.joined, (data: unknown) => {
+      const v = record(data);
+      const peers = Array.isArray(v?.peers) ? v.peers.filter(isRtcUid) : null;
+      if (!v || !isRtcUid(v.uid) || !peers) return options.log("rtc signalling: bad joined reply");
+      this.member = true;
+      listener.joined({ uid: v.uid, peers });
+      for (const item of this.pending.splice(0)) s.emit(item.event, item.payload);
+    });
+    s.on(E.joinRefused, (data: unknown) => {
+      this.pending.length = 0;
+      const reason = record(data)?.reason;
+      listener.joinRefused(typeof reason === "string" ? reason : "refused");
+    });
+    s.on(E.userJoined, (data: unknown) => {
+      const uid = record(data)?.uid;
+      if (isRtcUid(uid)) listener.userJoined(uid);
+    });
+    s.on(E.userOffline, (data: unknown) => {
+      const v = record(data);
+      if (v && isRtcUid(v.uid) && (v.reason === "quit" || v.reason === "dropped")) listener.userOffline(v.uid, v.reason);
+    });
+    s.on(E.signal, (data: unknown) => {
+      const v = record(data);
+      if (!v || !isRtcUid(v.from)) return;
+      const { from, ...rest } = v;
+      const payload = parseRtcSignalPayload(rest);
+      if (payload) listener.signal(from as number, payload);
+      else options.log("rtc signalling: bad signal dropped");
+    });
+    s.on(E.mute, (data: unknown) => {
+      const v = record(data);
+      if (v && isRtcUid(v.uid) && (v.kind === "audio" || v.kind === "video") && typeof v.muted === "boolean") {
+        listener.mute(v.uid, v.kind, v.muted);
+      }
+    });
+  }
+
+  connect(): void {
+    this.socket.connect();
+  }
+
+  join(request: RtcJoinRequest): void {
+    // Sent at once: socket.io keeps it until the connection is up.
+    this.socket.emit(E.join, request);
+  }
+
+  signal(to: number, payload: RtcSignalPayload): void {
+    this.send(E.signal, { to, ...payload });
+  }
+
+  mute(kind: RtcMediaKind, muted: boolean): void {
+    this.send(E.mute, { kind, muted });
+  }
+
+  /** Tells the others this member quit, then closes the link. */
+  leave(): void {
+    this.pending.length = 0;
+    if (this.member) this.socket.emit(E.leave, {});
+    this.close();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.member = false;
+    this.socket.disconnect();
+  }
+
+  private send(event: string, payload: unknown): void {
+    if (this.closed) return;
+    if (this.member && this.socket.connected) this.socket.emit(event, payload);
+    else {
+      this.pending.push({ event, payload });
+      if (this.pending.length > MAX_PENDING) this.pending.shift();
+    }
+  }
+}
