@@ -241,6 +241,12 @@ export interface LocalNotifications {
   onAction(handler: (action: NotificationAction) => void): void;
 }
 
+/** Keeps the operating system from taking screenshots or recordings of the app (during calls). */
+export interface ScreenCaptureProtection {
+  block(): Promise<void>;
+  allow(): Promise<void>;
+}
+
 export interface UncaughtErrors {
   /** Every uncaught error or rejected promise reaches `handler`, which reports it as handled. */
   install(handler: (error: unknown, stack: string | undefined) => void): void;
@@ -270,6 +276,7 @@ export interface Ports {
   ids: { uuidV4(): string };
   /** A new media engine for each call. */
   rtc: RtcEngineFactory;
+  screenCapture: ScreenCaptureProtection;
 }
 
 let installed: Ports | undefined;

@@ -179,6 +179,10 @@ export function createTestPorts(overrides: Partial<Ports> = {}): TestPorts {
         return engine;
       },
     },
+    screenCapture: {
+      block: async () => record("screenCapture.block"),
+      allow: async () => record("screenCapture.allow"),
+    },
     uncaughtErrors: {
       install: (h: (error: unknown, stack: string | undefined) => void) => (record("uncaughtErrors.install"), (t.uncaughtHandler = h)),
     },

@@ -19,6 +19,7 @@ import { webMediaPicker } from "./media_picker";
 import { webConnectivity } from "./connectivity";
 import { webNotifications } from "./notifications";
 import { LocalRtcEngine } from "./local_rtc_engine";
+import { webScreenCapture } from "./screen_capture";
 import { Constant } from "../../core/const/constant";
 import { getStorage, StorageKeys } from "../../core/helpers/key_store";
 
@@ -55,5 +56,6 @@ export function createWebPorts(config: AppConfig): Ports {
           loopbackOnly: config.rtcLoopbackOnly,
         }),
     },
+    screenCapture: webScreenCapture,
   };
 }
