@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore, type CSSProperties } from "react";
 import type { RtcEngine } from "../rtc_engine";
 import { LocalRtcEngine } from "./local_rtc_engine";
+import { DeferredRtcEngine } from "./rtc/deferred_rtc_engine";
 
 const fill: CSSProperties = { width: "100%", height: "100%", objectFit: "cover", display: "block" };
 const noSubscription = () => () => {};
@@ -15,8 +16,14 @@ interface ViewProps {
   label?: string;
 }
 
-function useStream(engine: RtcEngine | undefined, pick: (engine: LocalRtcEngine) => MediaStream | null): MediaStream | null {
-  const local = engine instanceof LocalRtcEngine ? engine : undefined;
+/** Our WebRTC engine behind the port, once its code is loaded; undefined for any other engine. */
+function useLocalEngine(engine: RtcEngine | undefined): LocalRtcEngine | undefined {
+  const deferred = engine instanceof DeferredRtcEngine ? engine : undefined;
+  const loaded = useSyncExternalStore(deferred ? deferred.onLoaded : noSubscription, () => deferred?.loaded());
+  return engine instanceof LocalRtcEngine ? engine : loaded;
+}
+
+function useStream(local: LocalRtcEngine | undefined, pick: (engine: LocalRtcEngine) => MediaStream | null): MediaStream | null {
   const subscribe = useCallback((listener: () => void) => local?.subscribeViews(listener) ?? (() => {}), [local]);
   const snapshot = useCallback(() => (local ? pick(local) : null), [local, pick]);
   return useSyncExternalStore(local ? subscribe : noSubscription, local ? snapshot : noStream);
@@ -48,10 +55,10 @@ function useAttached(stream: MediaStream | null): (element: HTMLVideoElement | n
  * engine answers it from `localVideoElement()`, and `onElement` hands it out as well.
  */
 export function LocalVideoView({ engine, className, style, label, onElement }: ViewProps & { onElement?: (element: HTMLVideoElement | null) => void }) {
+  const local = useLocalEngine(engine);
   const pickLocal = useCallback((e: LocalRtcEngine) => e.localPreviewStream(), []);
-  const stream = useStream(engine, pickLocal);
+  const stream = useStream(local, pickLocal);
   const attach = useAttached(stream);
-  const local = engine instanceof LocalRtcEngine ? engine : undefined;
   const mirrored = local?.isFrontCamera() ?? false;
   const ref = useCallback(
     (video: HTMLVideoElement | null) => {
@@ -79,7 +86,7 @@ export function LocalVideoView({ engine, className, style, label, onElement }: V
 /** One remote member's video. Its sound is played by the engine, so the element stays muted. */
 export function RemoteVideoView({ engine, uid, className, style, label }: ViewProps & { uid: number }) {
   const pickRemote = useCallback((e: LocalRtcEngine) => e.remoteVideoStream(uid), [uid]);
-  const stream = useStream(engine, pickRemote);
+  const stream = useStream(useLocalEngine(engine), pickRemote);
   const attach = useAttached(stream);
   return (
     <video

@@ -18,7 +18,7 @@ import { webImageCodec } from "./image_codec";
 import { webMediaPicker } from "./media_picker";
 import { webConnectivity } from "./connectivity";
 import { webNotifications } from "./notifications";
-import { LocalRtcEngine } from "./local_rtc_engine";
+import { DeferredRtcEngine } from "./rtc/deferred_rtc_engine";
 import { webScreenCapture } from "./screen_capture";
 import { Constant } from "../../core/const/constant";
 import { getStorage, StorageKeys } from "../../core/helpers/key_store";
@@ -49,11 +49,14 @@ export function createWebPorts(config: AppConfig): Ports {
     ids: { uuidV4: randomUuid },
     rtc: {
       createEngine: () =>
-        new LocalRtcEngine({
-          serviceUrl: Constant.socketUrl,
-          apiKey: config.apiKey,
-          userId: () => getStorage.readText(StorageKeys.userId),
-          loopbackOnly: config.rtcLoopbackOnly,
+        new DeferredRtcEngine(async () => {
+          const { LocalRtcEngine } = await import("./local_rtc_engine");
+          return new LocalRtcEngine({
+            serviceUrl: Constant.socketUrl,
+            apiKey: config.apiKey,
+            userId: () => getStorage.readText(StorageKeys.userId),
+            loopbackOnly: config.rtcLoopbackOnly,
+          });
         }),
     },
     screenCapture: webScreenCapture,
