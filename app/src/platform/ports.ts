@@ -156,6 +156,8 @@ export interface DeviceServices {
   setupSystemBars(): Promise<void>;
   /** Whether the app is visible and in the foreground. */
   isResumed(): boolean;
+  /** Leaves the application, as the phone's home screen would (used when its only screen closes). */
+  closeApp(): Promise<void>;
 }
 
 export interface PlatformChannel {

@@ -137,6 +137,7 @@ export function createTestPorts(overrides: Partial<Ports> = {}): TestPorts {
       disableWakeLock: async () => record("device.disableWakeLock"),
       setupSystemBars: async () => record("device.setupSystemBars"),
       isResumed: () => true,
+      closeApp: async () => record("device.closeApp"),
     },
     channels: {
       invokeMethod: async (channel: string, method: string) => (record(`channel.${channel}.${method}`), null),

@@ -113,6 +113,12 @@ export function createWebDevice(entries: PlatformEntries = platformEntries): Dev
       if (typeof document === "undefined") return false;
       return document.visibilityState === "visible" && document.hasFocus();
     },
+
+    async closeApp() {
+      window.close();
+      // A tab the user opened cannot be closed by its page: start the app afresh instead.
+      if (!window.closed) window.location.replace(import.meta.env.BASE_URL);
+    },
   };
 }
 
