@@ -47,7 +47,8 @@ async function buildPage(outDir: string): Promise<void> {
     logLevel: "warn",
     plugins: [react()],
     define: { __APP_VERSION__: JSON.stringify("e2e") },
-    build: { outDir, emptyOutDir: true, target: "es2022" },
+    // A test page, not shipped: its size does not matter.
+    build: { outDir, emptyOutDir: true, target: "es2022", chunkSizeWarningLimit: 10_000 },
   });
 }
 
@@ -164,6 +165,13 @@ describe("local RTC engine", () => {
       }
     }
     await screenshot(a.page, "rtc-engine-in-call");
+
+    // The moderation capture reads the local view: a PNG of the 130 × 180 tile at pixel ratio 2.
+    expect(await call(a.page, "captureLocal")).toEqual({
+      isTheLocalView: true,
+      pngSignature: [137, 80, 78, 71, 13, 10, 26, 10],
+      size: [260, 360],
+    });
 
     // Mute → the other side reports the video stopped (remote muted), unmute → back.
     let seen = (await events(b.page)).length;

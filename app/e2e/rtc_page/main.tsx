@@ -8,6 +8,7 @@ import { createWebPorts } from "../../src/platform/web/web_ports";
 import { getStorage, MemoryPersistence, StorageKeys } from "../../src/core/helpers/key_store";
 import { LocalVideoView, RemoteVideoView } from "../../src/platform/web/rtc_views";
 import type { RtcEngine, RtcEngineEventHandler } from "../../src/platform/rtc_engine";
+import { captureLocalView, localVideoElementOf } from "../../src/platform/web/rtc/frame_capture";
 
 // Every peer connection the engine makes, so the journey can read which candidates were used.
 const connections: RTCPeerConnection[] = [];
@@ -133,6 +134,16 @@ async function start(): Promise<void> {
       encoder: (width: number, height: number) => engine.setVideoEncoderConfiguration({ dimensions: { width, height } }),
       leave: () => engine.leaveChannel(),
       candidateReport,
+      captureLocal: async () => {
+        const bytes = await captureLocalView(engine, 2);
+        const shown = document.querySelector('video[data-rtc-view="local"]');
+        return {
+          isTheLocalView: localVideoElementOf(engine) === shown,
+          pngSignature: bytes ? [...bytes.slice(0, 8)] : null,
+          // PNG header: width and height, big-endian, at bytes 16..23.
+          size: bytes ? [new DataView(bytes.buffer).getUint32(16), new DataView(bytes.buffer).getUint32(20)] : null,
+        };
+      },
       remoteVideo: () => {
         const video = document.querySelector<HTMLVideoElement>('video[data-rtc-view="remote"]');
         return video ? { readyState: video.readyState, width: video.videoWidth, height: video.videoHeight } : null;

@@ -1,4 +1,6 @@
 // The picture a video element shows, as PNG bytes: what the moderation screenshots upload.
+import type { RtcEngine } from "../../rtc_engine";
+import { DeferredRtcEngine } from "./deferred_rtc_engine";
 
 /** The source rectangle that `object-fit: cover` shows of a frame in a box. */
 export function coverCrop(frame: { width: number; height: number }, box: { width: number; height: number }) {
@@ -28,4 +30,17 @@ export async function captureVideoFrame(
   context.drawImage(video, crop.x, crop.y, crop.width, crop.height, 0, 0, canvas.width, canvas.height);
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/png"));
   return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
+}
+
+/** The element of the engine's local view on screen; null when none is (or another engine runs). */
+export function localVideoElementOf(engine: RtcEngine | undefined): HTMLVideoElement | null {
+  const inner: unknown = engine instanceof DeferredRtcEngine ? engine.loaded() : engine;
+  const view = inner as { localVideoElement?: () => HTMLVideoElement | null } | undefined;
+  return typeof view?.localVideoElement === "function" ? view.localVideoElement() : null;
+}
+
+/** The own camera picture as the call screen shows it, as PNG bytes; null when it is not on screen. */
+export async function captureLocalView(engine: RtcEngine | undefined, pixelRatio?: number): Promise<Uint8Array | null> {
+  const video = localVideoElementOf(engine);
+  return video && video.isConnected ? captureVideoFrame(video, pixelRatio) : null;
 }
