@@ -187,6 +187,8 @@ export interface FileStore {
   read(path: string): Promise<Uint8Array>;
   write(path: string, bytes: Uint8Array): Promise<void>;
   size(path: string): Promise<number>;
+  /** Deletes a file; absent where temporary files go away by themselves. */
+  remove?(path: string): Promise<void>;
 }
 
 export interface ImageCodec {
@@ -249,6 +251,15 @@ export interface ScreenCaptureProtection {
   allow(): Promise<void>;
 }
 
+/** Something on screen the platform can photograph (in the browser a `<video>` element); opaque to core. */
+export type CaptureTarget = object;
+
+/** PNG pictures of an on-screen area, for the moderation screenshots. */
+export interface VideoCapture {
+  /** The target's current picture as PNG at the device pixel ratio; null when it shows nothing yet. */
+  capturePng(target: CaptureTarget): Promise<Uint8Array | null>;
+}
+
 export interface UncaughtErrors {
   /** Every uncaught error or rejected promise reaches `handler`, which reports it as handled. */
   install(handler: (error: unknown, stack: string | undefined) => void): void;
@@ -279,6 +290,7 @@ export interface Ports {
   /** A new media engine for each call. */
   rtc: RtcEngineFactory;
   screenCapture: ScreenCaptureProtection;
+  videoCapture: VideoCapture;
 }
 
 let installed: Ports | undefined;

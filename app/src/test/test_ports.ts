@@ -184,6 +184,8 @@ export function createTestPorts(overrides: Partial<Ports> = {}): TestPorts {
       block: async () => record("screenCapture.block"),
       allow: async () => record("screenCapture.allow"),
     },
+    // Nothing on screen in Node: a capture finds no picture unless a test installs one.
+    videoCapture: { capturePng: async () => null },
     uncaughtErrors: {
       install: (h: (error: unknown, stack: string | undefined) => void) => (record("uncaughtErrors.install"), (t.uncaughtHandler = h)),
     },

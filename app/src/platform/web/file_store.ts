@@ -35,6 +35,10 @@ export class WebFileStore implements FileStore {
     this._files.delete(path);
   }
 
+  async remove(path: string): Promise<void> {
+    this._files.delete(path);
+  }
+
   async read(path: string): Promise<Uint8Array> {
     return new Uint8Array(await this.blob(path).arrayBuffer());
   }

@@ -22,6 +22,7 @@ import { DeferredRtcEngine } from "./rtc/deferred_rtc_engine";
 import { webScreenCapture } from "./screen_capture";
 import { Constant } from "../../core/const/constant";
 import { getStorage, StorageKeys } from "../../core/helpers/key_store";
+import { webVideoCapture } from "./video_capture";
 
 /** The browser adapters of every port. */
 export function createWebPorts(config: AppConfig): Ports {
@@ -60,5 +61,6 @@ export function createWebPorts(config: AppConfig): Ports {
         }),
     },
     screenCapture: webScreenCapture,
+    videoCapture: webVideoCapture,
   };
 }
