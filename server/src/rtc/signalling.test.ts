@@ -85,7 +85,7 @@ describe("rtc signalling", () => {
   });
   afterAll(() => t.close());
 
-  it.each([
+  it.each<[string, string | null | undefined, () => string, string]>([
     ["no key", undefined, () => ann, "Invalid API key"],
     ["a wrong key", "F".repeat(29), () => ann, "Invalid API key"],
     ["an unknown user", null, () => "nobody", "unknown user"],
