@@ -406,6 +406,7 @@ export class LocalRtcEngine implements RtcEngine {
     const channel = this.channel!;
     const peer: RemotePeer = {
       uid,
+      // The lower uid gives way when both offer at once: both sides agree without asking.
       link: new PeerLink(uid, channel.localUid < uid, this.options.loopbackOnly, {
         sendSignal: (payload) => this.channel?.signalling.signal(uid, payload),
         onTrack: (track) => this.onRemoteTrack(peer, track),
