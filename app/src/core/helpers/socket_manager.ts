@@ -12,8 +12,14 @@ export class RoomSocket {
   /** Read once at creation; a later sign-in does not change it. */
   readonly userId: string | undefined = getStorage.readText(StorageKeys.userId);
   private socket: Socket | undefined;
+  private currentQuery: Readonly<Record<string, string>> | undefined;
 
   constructor(readonly room: RoomName) {}
+
+  /** The query of the current connection, to tell which call or topic it was opened for. */
+  get query(): Readonly<Record<string, string>> | undefined {
+    return this.currentQuery;
+  }
 
   initialize(query: Record<string, string>): void {
     const userId = this.userId;
@@ -35,6 +41,7 @@ export class RoomSocket {
       forceNew: true,
     });
     this.socket = socket;
+    this.currentQuery = { ...query };
     const queryText = stringify(query);
     socket.on("connect", () => {
       logMasked(`Socket connected ${queryText}`);

@@ -1,0 +1,110 @@
+import { any, asObject, bool, list, number, text, type Fields, type JsonObject, type JsonValue } from "./json_reader";
+
+/** The kinds of "messageType". */
+export const MessageType = {
+  text: 0,
+  gift: 1,
+  picture: 2,
+  video: 3,
+  audio: 4,
+  callRecord: 5,
+} as const;
+
+/** One stored message of a chat topic; also the shape of every "chat" event of a room. */
+export class Chat {
+  id?: string;
+  image?: JsonValue;
+  video?: JsonValue;
+  audio?: JsonValue;
+  isRead?: boolean;
+  callType?: JsonValue;
+  callDuration?: string;
+  callId?: JsonValue;
+  senderId?: string;
+  senderName?: string;
+  senderImage?: string;
+  messageType?: number;
+  message?: string;
+  topicId?: string;
+  date?: string;
+  createdAt?: string;
+  updatedAt?: string;
+
+  constructor(fields: Fields<Chat> = {}) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: unknown): Chat {
+    const map = asObject(json);
+    const messageType = number(map, "messageType");
+    return new Chat({
+      id: text(map, "_id"),
+      image: any(map, "image"),
+      video: any(map, "video"),
+      audio: any(map, "audio"),
+      isRead: bool(map, "isRead"),
+      callType: any(map, "callType"),
+      callDuration: text(map, "callDuration"),
+      callId: any(map, "callId"),
+      senderId: text(map, "senderId"),
+      senderName: text(map, "senderName"),
+      senderImage: text(map, "senderImage"),
+      messageType: messageType === undefined ? undefined : Math.trunc(messageType),
+      message: text(map, "message"),
+      topicId: text(map, "topicId"),
+      date: text(map, "date"),
+      createdAt: text(map, "createdAt"),
+      updatedAt: text(map, "updatedAt"),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      _id: this.id ?? null,
+      image: this.image ?? null,
+      video: this.video ?? null,
+      audio: this.audio ?? null,
+      isRead: this.isRead ?? null,
+      callType: this.callType ?? null,
+      callDuration: this.callDuration ?? null,
+      callId: this.callId ?? null,
+      senderId: this.senderId ?? null,
+      senderName: this.senderName ?? null,
+      senderImage: this.senderImage ?? null,
+      messageType: this.messageType ?? null,
+      message: this.message ?? null,
+      topicId: this.topicId ?? null,
+      date: this.date ?? null,
+      createdAt: this.createdAt ?? null,
+      updatedAt: this.updatedAt ?? null,
+    };
+  }
+}
+
+/** The reply of GET "/chat/getOldChat": one page of a topic's history, newest first. */
+export class OldChatModel {
+  status?: boolean;
+  message?: string;
+  chat?: Chat[];
+
+  constructor(fields: Fields<OldChatModel> = {}) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: unknown): OldChatModel {
+    const map = asObject(json);
+    return new OldChatModel({
+      status: bool(map, "status"),
+      message: text(map, "message"),
+      chat: list(map, "chat", Chat.fromJson),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      status: this.status ?? null,
+      message: this.message ?? null,
+      chat: this.chat?.map((chat) => chat.toJson()) ?? null,
+    };
+  }
+}
