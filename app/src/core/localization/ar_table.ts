@@ -215,5 +215,8 @@ export function arabicTable(): Record<TranslationKey, string> {
     "Phone number": "رقم الهاتف",
     "Verification code": "رمز التحقق",
     Next: "التالي",
+    coins: "عملات",
+    "Chat messages": "رسائل الدردشة",
+    "Send message": "إرسال الرسالة",
   };
 }

@@ -222,6 +222,9 @@ export function englishAppTexts() {
     "Phone number": "Phone number",
     "Verification code": "Verification code",
     Next: "Next",
+    coins: "coins",
+    "Chat messages": "Chat messages",
+    "Send message": "Send message",
   };
 }
 
