@@ -63,6 +63,8 @@ describe("language", () => {
     await page.reload();
     await onRoute(page, "/layout");
     expect(await documentDirection(page)).toEqual(["en", "ltr"]);
+    // The language button sits on the Profile tab for now.
+    await page.getByRole("navigation").getByRole("button", { name: "Profile" }).click();
     await expect.poll(() => page.getByRole("heading", { name: "Welcome to Yuvo" }).isVisible()).toBe(true);
 
     // Escape, a tap on the backdrop and a drag close the sheet without changing anything.
@@ -119,6 +121,7 @@ describe("language", () => {
     await screenshot(page, "splash-ar");
     releaseSettings();
     await onRoute(page, "/layout");
+    await page.getByRole("navigation").getByRole("button", { name: "الملف الشخصي" }).click();
     await expect.poll(() => page.getByRole("button", { name: "تغيير اللغة" }).isVisible()).toBe(true);
     await page.unroute((url) => url.pathname === "/setting");
 

@@ -265,6 +265,39 @@ export interface UncaughtErrors {
   install(handler: (error: unknown, stack: string | undefined) => void): void;
 }
 
+export type CameraFacing = "front" | "back" | "external";
+
+export interface CameraDescription {
+  id: string;
+  name: string;
+  facing: CameraFacing;
+}
+
+export type CameraResolution = "low" | "medium" | "high" | "veryHigh" | "ultraHigh" | "max";
+
+/** One opened camera. The platform's view shows it; nothing else reads its pictures. */
+export interface CameraPreview {
+  readonly camera: CameraDescription;
+  readonly isInitialized: boolean;
+  /** Opens the camera; rejects when it cannot (refused, busy, gone). */
+  initialize(): Promise<void>;
+  /** Stops the camera; a preview that never opened stops nothing. */
+  dispose(): Promise<void>;
+}
+
+export type RuntimePermission = "camera" | "microphone" | "notification";
+export type RuntimePermissionState = "granted" | "denied" | "prompt";
+
+/** The device cameras for a live preview, and the run-time permissions around them. */
+export interface CameraPort {
+  /** In the device's order; may be empty. */
+  availableCameras(): Promise<CameraDescription[]>;
+  createPreview(camera: CameraDescription, options: { resolution: CameraResolution; enableAudio: boolean }): CameraPreview;
+  permissionState(permission: RuntimePermission): Promise<RuntimePermissionState>;
+  /** One request for all of `permissions`; answers the state of each afterwards. */
+  requestPermissions(permissions: readonly RuntimePermission[]): Promise<Record<RuntimePermission, RuntimePermissionState>>;
+}
+
 export interface Ports {
   config: AppConfig;
   keyValue: KeyValuePersistence;
@@ -289,6 +322,8 @@ export interface Ports {
   ids: { uuidV4(): string };
   /** A new media engine for each call. */
   rtc: RtcEngineFactory;
+  /** The live camera preview of the Explore tab. */
+  camera: CameraPort;
   screenCapture: ScreenCaptureProtection;
   videoCapture: VideoCapture;
 }

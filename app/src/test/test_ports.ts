@@ -13,6 +13,7 @@ import type {
 import { installPorts } from "../platform/ports";
 import { MemoryPersistence } from "../core/helpers/key_store";
 import { FakeRtcEngine } from "./fake_rtc_engine";
+import { FakeCamera } from "./fake_camera";
 
 export interface TestPorts extends Ports {
   logLines: string[];
@@ -31,6 +32,7 @@ export interface TestPorts extends Ports {
   notificationActionHandler?: (action: NotificationAction) => void;
   /** Every engine `rtc.createEngine()` made, oldest first. */
   rtcEngines: FakeRtcEngine[];
+  camera: FakeCamera;
 }
 
 const encoder = new TextEncoder();
@@ -186,6 +188,7 @@ export function createTestPorts(overrides: Partial<Ports> = {}): TestPorts {
     },
     // Nothing on screen in Node: a capture finds no picture unless a test installs one.
     videoCapture: { capturePng: async () => null },
+    camera: new FakeCamera(),
     uncaughtErrors: {
       install: (h: (error: unknown, stack: string | undefined) => void) => (record("uncaughtErrors.install"), (t.uncaughtHandler = h)),
     },

@@ -18,6 +18,7 @@ import { webImageCodec } from "./image_codec";
 import { webMediaPicker } from "./media_picker";
 import { webConnectivity } from "./connectivity";
 import { webNotifications } from "./notifications";
+import { webCamera } from "./camera";
 import { DeferredRtcEngine } from "./rtc/deferred_rtc_engine";
 import { webScreenCapture } from "./screen_capture";
 import { Constant } from "../../core/const/constant";
@@ -62,5 +63,6 @@ export function createWebPorts(config: AppConfig): Ports {
     },
     screenCapture: webScreenCapture,
     videoCapture: webVideoCapture,
+    camera: webCamera,
   };
 }

@@ -1,15 +1,32 @@
-import { useState } from "react";
 import { observer } from "mobx-react-lite";
+import { useState, type ReactNode } from "react";
+import { TintedIcon } from "../../../common/icons";
+import { assetUrl } from "../../../common/asset_url";
+import { appLog, stringify } from "../../../core/helpers/app_logger";
 import { tr } from "../../../core/localization/translate";
+import { registry } from "../../../core/routes/registry";
 import { LogoutServices } from "../../../core/services/logout_services";
+import { useBackHandler } from "../../../shell/route_context";
+import { ExploreController } from "../../explore/controllers/explore_controller";
+import { ExploreScreen } from "../../explore/screens/explore_screen";
 import { LanguageSelectionSheet } from "../../setting/screens/language_selection_sheet";
+import { LayoutController, LayoutTab } from "../controllers/layout_controller";
+import { AppgainSdkHelperFunctions } from "../services/appgain_sdk_helper_functions";
+import { ExitDialog } from "./exit_dialog";
+import "./layout.css";
 
-/** The signed-in home. Its tabs arrive with matching and calls; for now it offers language and log-out. */
-export const Layout = observer(function Layout() {
+const tabs = [
+  { index: LayoutTab.explore, icon: "assets/png/world.png", label: "Explore" },
+  { index: LayoutTab.chat, icon: "assets/png/chat.png", label: "Chat" },
+  { index: LayoutTab.profile, icon: "assets/png/face.png", label: "profile" },
+] as const;
+
+/** Until the own-profile screen lands: the language choice and log-out. */
+function ProfilePlaceholder() {
   const [languageOpen, setLanguageOpen] = useState(false);
   return (
     <main className="placeholder-screen layout-placeholder">
-      <img className="layout-placeholder-logo" src="/assets/svg/logo_light.svg" alt="Yuvo" />
+      <img className="layout-placeholder-logo" src={assetUrl("assets/svg/logo_light.svg")} alt="Yuvo" />
       <h1>{tr("Welcome to Yuvo")}</h1>
       <button type="button" className="raised-button layout-placeholder-action" onClick={() => setLanguageOpen(true)}>
         {tr("languagePreferences")}
@@ -19,5 +36,74 @@ export const Layout = observer(function Layout() {
       </button>
       <LanguageSelectionSheet open={languageOpen} onClose={() => setLanguageOpen(false)} />
     </main>
+  );
+}
+
+function TabPage({ shown, children }: { shown: boolean; children: ReactNode }) {
+  // Every page stays mounted so it keeps its state; only the selected one is seen.
+  return (
+    <div className="layout-page" hidden={!shown} inert={!shown}>
+      {children}
+    </div>
+  );
+}
+
+/** The browser may refuse to close a tab it did not open; leaving the page is the closest to quitting then. */
+function closeApplication(): void {
+  window.close();
+  window.setTimeout(() => {
+    if (!window.closed) window.location.replace("about:blank");
+  }, 100);
+}
+
+/** The signed-in user's home: Explore, Chat and Profile under a bottom bar. */
+export const Layout = observer(function Layout() {
+  const [{ layout }] = useState(() => {
+    // These belong to the layout route and go with it.
+    const created = { layout: registry.put(LayoutController, new LayoutController()), explore: registry.put(ExploreController, new ExploreController()) };
+    AppgainSdkHelperFunctions.checkAppgainInitialization().catch((error: unknown) => appLog(`Appgain: ${stringify(error)}`));
+    return created;
+  });
+  const [exitOpen, setExitOpen] = useState(false);
+  useBackHandler(() => {
+    setExitOpen(true);
+    return true;
+  });
+
+  const page = layout.pageController.page;
+  return (
+    <div className="layout">
+      <div className="layout-pages">
+        <TabPage shown={page === LayoutTab.explore}>
+          <ExploreScreen selected={page === LayoutTab.explore} />
+        </TabPage>
+        <TabPage shown={page === LayoutTab.chat}>
+          <main className="placeholder-screen">
+            <h1>{tr("Coming soon")}</h1>
+          </main>
+        </TabPage>
+        <TabPage shown={page === LayoutTab.profile}>
+          <ProfilePlaceholder />
+        </TabPage>
+      </div>
+      <nav className="layout-bar" aria-label={tr("Main tabs")}>
+        {tabs.map((tab) => {
+          const selected = layout.currentIndex === tab.index;
+          return (
+            <button
+              key={tab.index}
+              type="button"
+              className="layout-bar-item"
+              aria-label={tr(tab.label)}
+              aria-current={selected ? "page" : undefined}
+              onClick={() => layout.selectTab(tab.index)}
+            >
+              <TintedIcon src={tab.icon} width={28} color={selected ? "var(--color-on-primary)" : "var(--color-on-surface)"} />
+            </button>
+          );
+        })}
+      </nav>
+      <ExitDialog open={exitOpen} onYes={closeApplication} onNo={() => setExitOpen(false)} />
+    </div>
   );
 });

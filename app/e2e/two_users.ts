@@ -1,0 +1,76 @@
+// Signed-in users for journeys: created on the service, their session written into the app's key store.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { phoneContext, watchErrors, type RunningService } from "./harness";
+
+export interface SignedInUser {
+  userId: string;
+  name: string;
+  context: BrowserContext;
+  page: Page;
+  /** Console and page errors seen so far. */
+  errors: string[];
+}
+
+/** Writes values into the app's own key store database, as a signed-in session would have left them. */
+export async function writeKeyStore(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    (entries) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open("yuvo", 1);
+        request.onupgradeneeded = () => {
+          for (const store of ["keyValue", "platform"]) {
+            if (!request.result.objectStoreNames.contains(store)) request.result.createObjectStore(store);
+          }
+        };
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const tx = db.transaction("keyValue", "readwrite");
+          for (const [key, value] of entries) tx.objectStore("keyValue").put(value, key);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    Object.entries(values),
+  );
+}
+
+export const onRoute = (page: Page, name: string, timeout = 20000) =>
+  page.waitForFunction((route) => document.querySelector("section.route:not([hidden])")?.getAttribute("data-route") === route, name, { timeout });
+
+/**
+ * A user created through the admin endpoint, signed in on a phone-sized page of their own and
+ * left on the main layout. `keyStore` adds values (a language, say) before the app starts.
+ */
+export async function signedInUser(
+  service: RunningService,
+  browser: Browser,
+  profile: { name: string; gender: "male" | "female"; dob?: string },
+  keyStore: Record<string, unknown> = {},
+): Promise<SignedInUser> {
+  const created = await service.admin("/admin/users", { dob: "1998-05-06", ...profile });
+  if (created.status !== 200) throw new Error(`creating ${profile.name}: ${created.status} ${await created.text()}`);
+  const userId = ((await created.json()) as { user: { _id: string } }).user._id;
+  const context = await phoneContext(browser, service.url);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(service.url);
+  await onRoute(page, "/onBoarding");
+  await writeKeyStore(page, { "USER-ID-KEY": userId, login: true, "onboarding_completed-value": true, ...keyStore });
+  await page.reload();
+  await onRoute(page, "/layout");
+  return { userId, name: profile.name, context, page, errors };
+}
+
+/** Two signed-in users, each in a browser context of their own. */
+export async function twoUsers(
+  service: RunningService,
+  browser: Browser,
+  first: { name: string; gender: "male" | "female" },
+  second: { name: string; gender: "male" | "female" },
+): Promise<[SignedInUser, SignedInUser]> {
+  return Promise.all([signedInUser(service, browser, first), signedInUser(service, browser, second)]);
+}
