@@ -6,7 +6,7 @@ import { RoutesApp } from "../../../core/routes/routes_app";
 import type { RuntimePermissionState } from "../../../platform/ports";
 import { useTestPorts, type TestPorts } from "../../../test/test_ports";
 import { MatchingController } from "../../matching/controllers/matching_controller";
-import { ExploreController, MatchChoice } from "./explore_controller";
+import { ExploreController, findExploreController, MatchChoice } from "./explore_controller";
 
 let t: TestPorts;
 let explore: ExploreController;
@@ -185,5 +185,18 @@ describe("ExploreController match preference", () => {
     expect(steps).toEqual(["reject female", "start female"]);
     expect(closed).toBe(1);
     expect(navigation.stack.map((e) => e.name)).toEqual([RoutesApp.layout, RoutesApp.matching]);
+  });
+});
+
+describe("findExploreController", () => {
+  it("still finds a controller after a layout took its own registration away", () => {
+    const own = registry.put(ExploreController, new ExploreController());
+    expect(findExploreController()).toBe(own);
+    navigation.offAllNamed(RoutesApp.matching);
+    expect(registry.isRegistered(ExploreController)).toBe(false);
+    const again = findExploreController();
+    expect(again).toBeInstanceOf(ExploreController);
+    expect(again).not.toBe(own);
+    expect(findExploreController()).toBe(again);
   });
 });

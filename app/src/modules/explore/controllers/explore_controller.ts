@@ -208,3 +208,13 @@ export class ExploreController {
     }
   }
 }
+
+/**
+ * The Explore controller for a screen or sheet. The layout registers its own over the app-wide
+ * lazy one and takes the registration with it when it goes, so a sheet opened on a matching screen
+ * reached without a layout (after profile completion) registers the lazy one again.
+ */
+export function findExploreController(): ExploreController {
+  if (!registry.isRegistered(ExploreController)) registry.lazyPut(ExploreController, () => new ExploreController(), { fenix: true });
+  return registry.find(ExploreController);
+}

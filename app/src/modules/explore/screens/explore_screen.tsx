@@ -11,7 +11,7 @@ import { BackgroundImageType } from "../../../core/theme/background_image_type";
 import { CameraPreviewView } from "../../../platform/web/camera_view";
 import { useRouteEntry } from "../../../shell/route_context";
 import { LayoutController } from "../../layout/controllers/layout_controller";
-import { ExploreController } from "../controllers/explore_controller";
+import { findExploreController, type ExploreController } from "../controllers/explore_controller";
 import { LetsMatchButtomSheet } from "./lets_match_bottom_sheet";
 import { LetsMatchButton } from "./lets_match_button";
 import "./explore_screen.css";
@@ -55,7 +55,7 @@ const Preview = observer(function Preview({ controller }: { controller: ExploreC
  */
 export const ExploreScreen = observer(function ExploreScreen({ selected = true }: { selected?: boolean }) {
   const entry = useRouteEntry();
-  const [controller] = useState(() => registry.find(ExploreController));
+  const [controller] = useState(() => findExploreController());
   const [sheetOpen, setSheetOpen] = useState(false);
   const visible = useDocumentVisible();
   const active = selected && visible && navigation.top?.key === entry.key;

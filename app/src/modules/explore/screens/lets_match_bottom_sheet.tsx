@@ -3,8 +3,7 @@ import { useLayoutEffect } from "react";
 import { BottomSheet } from "../../../common/bottom_sheet";
 import { assetUrl } from "../../../common/asset_url";
 import { tr } from "../../../core/localization/translate";
-import { registry } from "../../../core/routes/registry";
-import { ExploreController, MatchChoice } from "../controllers/explore_controller";
+import { findExploreController, MatchChoice } from "../controllers/explore_controller";
 import { LetsMatchButton } from "./lets_match_button";
 import "./explore_screen.css";
 
@@ -29,7 +28,7 @@ function CustomMatchItem({ label, pictures, selected, onTap }: { label: string; 
 
 /** The preference sheet: Both, Male or Female, then Let's Match. Every opening starts on Both. */
 export const LetsMatchButtomSheet = observer(function LetsMatchButtomSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
-  const controller = registry.find(ExploreController);
+  const controller = findExploreController();
   // Before paint, so an earlier choice never flashes.
   useLayoutEffect(() => {
     if (open) controller.resetMatchChoice();
