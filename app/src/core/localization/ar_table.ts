@@ -223,5 +223,16 @@ export function arabicTable(): Record<TranslationKey, string> {
     coins: "عملات",
     "Chat messages": "رسائل الدردشة",
     "Send message": "إرسال الرسالة",
+    "Mute microphone": "كتم الميكروفون",
+    "Unmute microphone": "إلغاء كتم الميكروفون",
+    "Your video": "الفيديو الخاص بك",
+    "Partner's video": "فيديو الطرف الآخر",
+    "Partner's microphone is off": "ميكروفون الطرف الآخر مغلق",
+    "Report or block": "الإبلاغ أو الحظر",
+    "End call": "إنهاء المكالمة",
+    "Accept friend request": "قبول طلب الصداقة",
+    "Reject friend request": "رفض طلب الصداقة",
+    "Weak network": "الشبكة ضعيفة",
+    "Video call": "مكالمة فيديو",
   };
 }

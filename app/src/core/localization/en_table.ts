@@ -230,6 +230,17 @@ export function englishAppTexts() {
     coins: "coins",
     "Chat messages": "Chat messages",
     "Send message": "Send message",
+    "Mute microphone": "Mute microphone",
+    "Unmute microphone": "Unmute microphone",
+    "Your video": "Your video",
+    "Partner's video": "Partner's video",
+    "Partner's microphone is off": "Partner's microphone is off",
+    "Report or block": "Report or block",
+    "End call": "End call",
+    "Accept friend request": "Accept friend request",
+    "Reject friend request": "Reject friend request",
+    "Weak network": "Weak network",
+    "Video call": "Video call",
   };
 }
 

@@ -1,5 +1,334 @@
-import { PlaceholderScreen } from "../../../shell/placeholder_screen";
+import { observer } from "mobx-react-lite";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { assetUrl } from "../../../common/asset_url";
+import { BottomSheet } from "../../../common/bottom_sheet";
+import { CountryFlag } from "../../../common/country_flag";
+import { LoadingButton, type LoadingState } from "../../../common/loading_button";
+import { appLog, stringify } from "../../../core/helpers/app_logger";
+import { tr } from "../../../core/localization/translate";
+import { navigation } from "../../../core/routes/navigation";
+import { registry } from "../../../core/routes/registry";
+import { RoutesApp } from "../../../core/routes/routes_app";
+import { LocalVideoView, RemoteVideoView } from "../../../platform/web/rtc_views";
+import { registerPipVideo } from "../../../platform/web/platform_channel";
+import { QualityType, RemoteAudioState, RemoteVideoState } from "../../../platform/rtc_engine";
+import { useBackHandler } from "../../../shell/route_context";
+import { CallChatController } from "../controllers/call_chat_controller";
+import { CallFriendActions, friendControlState } from "../controllers/call_friend_actions";
+import { VideoCallController, type BlockButtonState } from "../controllers/video_call_controller";
+import { CallChatView } from "./call_chat_view";
+import {
+  AddIcon,
+  CheckIcon,
+  CloseIcon,
+  MicIcon,
+  MicOffIcon,
+  PersonPlaceholder,
+  ReportIcon,
+  RotateCameraIcon,
+  VideoIcon,
+  VideoOffIcon,
+  WifiAnimation,
+} from "./call_icons";
+import "./video_call_screen.css";
 
-export function VideoCallScreen() {
-  return <PlaceholderScreen />;
+const personPicture = assetUrl("assets/png/avatar.png");
+
+const blockButtonStates: Record<BlockButtonState, LoadingState> = { idle: "idle", loading: "busy", success: "success", error: "error" };
+
+interface CallScreenState {
+  call: VideoCallController;
+  chat: CallChatController;
+  friends: CallFriendActions;
+  partnerId: string;
 }
+
+/** The partner's video over the whole screen, or the placeholder while there is none to show. */
+const RemoteVideo = observer(function RemoteVideo({ call }: { call: VideoCallController }) {
+  const holder = useRef<HTMLDivElement>(null);
+  const uid = call.remoteUid;
+  const shown = uid !== undefined && call.remoteVideoState !== RemoteVideoState.stopped;
+  useEffect(() => {
+    if (!shown) return;
+    // The floating window shows the partner while the app is away.
+    registerPipVideo(holder.current?.querySelector("video") ?? null);
+    return () => registerPipVideo(null);
+  }, [shown, uid]);
+  return (
+    <div ref={holder} className="vc-remote">
+      {shown ? (
+        <RemoteVideoView engine={call.engine} uid={uid} label={tr("Partner's video")} />
+      ) : (
+        <PersonPlaceholder className="vc-remote-placeholder" />
+      )}
+    </div>
+  );
+});
+
+function ControlButton({ label, pressed, onPress, children }: { label: string; pressed?: boolean; onPress: () => void; children: ReactNode }) {
+  return (
+    <button type="button" className="vc-control" aria-label={label} aria-pressed={pressed} onClick={onPress}>
+      {children}
+    </button>
+  );
+}
+
+/** The own camera in the corner tile, with the microphone, camera and switch controls under it. */
+const LocalUserVideo = observer(function LocalUserVideo({ call }: { call: VideoCallController }) {
+  const pip = call.isInPipMode;
+  const capture = call.screenshotController;
+  // The moderation screenshots photograph exactly this view, while it is on screen.
+  const onElement = useCallback((element: HTMLVideoElement | null) => capture.attach(element), [capture]);
+  let centre: ReactNode;
+  if (call.isSwitchingCamera) {
+    centre = <span className="vc-spinner" role="progressbar" aria-label={tr("Switch camera")} />;
+  } else if (!call.isVideoMuted && call.isJoined) {
+    centre = (
+      <LocalVideoView engine={call.engine} label={tr("Your video")} onElement={onElement} />
+    );
+  } else {
+    centre = <PersonPlaceholder className="vc-local-placeholder" />;
+  }
+  return (
+    <div className="vc-local" data-pip={pip || undefined}>
+      <div className="vc-local-centre">{centre}</div>
+      {!pip && (
+        <div className="vc-controls">
+          <ControlButton label={tr(call.isAudioMuted ? "Unmute microphone" : "Mute microphone")} pressed={call.isAudioMuted} onPress={() => call.disableAudio()}>
+            {call.isAudioMuted ? <MicOffIcon /> : <MicIcon />}
+          </ControlButton>
+          <ControlButton label={tr(call.isVideoMuted ? "Turn camera on" : "Turn camera off")} pressed={call.isVideoMuted} onPress={() => call.disableVideo()}>
+            {call.isVideoMuted ? <VideoOffIcon /> : <VideoIcon />}
+          </ControlButton>
+          <ControlButton label={tr("Switch camera")} onPress={() => void call.switchCamera()}>
+            <RotateCameraIcon />
+          </ControlButton>
+        </div>
+      )}
+    </div>
+  );
+});
+
+function PartnerPicture({ address }: { address: string | undefined }) {
+  const [failed, setFailed] = useState(false);
+  const source = !address || failed ? personPicture : address;
+  return <img className="vc-partner-picture" src={source} alt="" onError={() => setFailed(true)} />;
+}
+
+function FriendChip({ icon, label, onPress }: { icon: ReactNode; label: string; onPress?: () => void }) {
+  const content = (
+    <>
+      {icon}
+      <span>{label}</span>
+    </>
+  );
+  return onPress ? (
+    <button type="button" className="vc-friend-chip" onClick={onPress}>
+      {content}
+    </button>
+  ) : (
+    <span className="vc-friend-chip vc-friend-chip--static">{content}</span>
+  );
+}
+
+/** Add friend, cancel the own request, answer the partner's, or already friends: the shared flags decide. */
+const FriendControl = observer(function FriendControl({ friends }: { friends: CallFriendActions }) {
+  const icon = "calc(var(--u) * 16)";
+  switch (friendControlState()) {
+    case "friends":
+      return <FriendChip icon={<CheckIcon size={icon} />} label={tr("friends")} />;
+    case "requestSent":
+      return <FriendChip icon={<CloseIcon size={icon} />} label={tr("cancelrequest")} onPress={() => void friends.cancelFriendRequest()} />;
+    case "requestReceived":
+      return (
+        <div className="vc-friend-request">
+          <span>{tr("friendRequest")}</span>
+          <button type="button" className="vc-round vc-round--reject" aria-label={tr("Reject friend request")} onClick={() => void friends.rejectFriendRequest()}>
+            <CloseIcon size={icon} />
+          </button>
+          <button type="button" className="vc-round vc-round--accept" aria-label={tr("Accept friend request")} onClick={() => void friends.acceptFriendRequest()}>
+            <CheckIcon size={icon} />
+          </button>
+        </div>
+      );
+    case "addFriend":
+      return <FriendChip icon={<AddIcon size={icon} />} label={tr("addFriend")} onPress={() => void friends.sendFriendRequest()} />;
+  }
+});
+
+/** Who the partner is, the friend control, and the report and close actions. */
+const LiveScreenAppBar = observer(function LiveScreenAppBar({
+  call,
+  friends,
+  onReport,
+}: {
+  call: VideoCallController;
+  friends: CallFriendActions;
+  onReport: () => void;
+}) {
+  const descriptor = call.callRequest;
+  const partnerMuted = call.remoteAudioState === RemoteAudioState.stopped;
+  const country = descriptor.receiverCountry || "SA";
+  return (
+    <header className="vc-bar">
+      <PartnerPicture address={descriptor.matchImage} />
+      <div className="vc-partner">
+        <div className="vc-partner-line">
+          <span className="vc-partner-name" dir="auto">
+            {descriptor.matchName ?? ""}
+          </span>
+          <CountryFlag code={country} width={20} height={15} radius={2} label={country.toUpperCase()} />
+        </div>
+        <FriendControl friends={friends} />
+      </div>
+      <div className="vc-actions">
+        {partnerMuted && (
+          <span className="vc-partner-muted" role="img" aria-label={tr("Partner's microphone is off")}>
+            <MicOffIcon />
+          </span>
+        )}
+        <button type="button" className="vc-action" aria-label={tr("Report or block")} onClick={onReport}>
+          <ReportIcon />
+        </button>
+        <button type="button" className="vc-action" aria-label={tr("End call")} onClick={() => void call.disposeCall()}>
+          <CloseIcon />
+        </button>
+      </div>
+    </header>
+  );
+});
+
+const NetworkStatusIndicator = observer(function NetworkStatusIndicator({ call }: { call: VideoCallController }) {
+  if (call.networkQuality < QualityType.bad) return null;
+  return (
+    <div className="vc-network" role="status" aria-label={tr("Weak network")}>
+      <WifiAnimation />
+    </div>
+  );
+});
+
+const ReportBlockSheet = observer(function ReportBlockSheet({
+  call,
+  partnerId,
+  open,
+  onClose,
+}: {
+  call: VideoCallController;
+  partnerId: string;
+  open: boolean;
+  onClose: () => void;
+}) {
+  return (
+    <BottomSheet open={open} onClose={onClose} label={tr("Report or block")} className="vc-sheet">
+      <div className="vc-sheet-body">
+        <p className="vc-sheet-text">{tr("areYouSureBlock")}</p>
+      <button
+        type="button"
+        className="vc-sheet-report"
+        onClick={() => {
+          onClose();
+          navigation.toNamed(RoutesApp.report, partnerId);
+        }}
+      >
+        {tr("report")}
+      </button>
+      <LoadingButton
+        className="vc-sheet-block"
+        state={blockButtonStates[call.blockButtonState]}
+        label={tr("block")}
+        onPress={() => call.blockUser(partnerId).catch((error: unknown) => appLog(`Block failed: ${stringify(error)}`))}
+        />
+      </div>
+    </BottomSheet>
+  );
+});
+
+function ExitDialog({ open, onYes, onNo }: { open: boolean; onYes: () => void; onNo: () => void }) {
+  const ref = useRef<HTMLDialogElement>(null);
+  useEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    if (open && !dialog.open) dialog.showModal();
+    if (!open && dialog.open) dialog.close();
+  }, [open]);
+  return (
+    <dialog
+      ref={ref}
+      className="vc-exit"
+      aria-labelledby="vc-exit-title"
+      aria-describedby="vc-exit-text"
+      onCancel={(event) => {
+        // Escape is "no": the call goes on.
+        event.preventDefault();
+        onNo();
+      }}
+      onClose={() => {
+        if (open) onNo();
+      }}
+    >
+      <h2 id="vc-exit-title">{tr("confirmExit")}</h2>
+      <p id="vc-exit-text">{tr("areyousureexit")}</p>
+      <div className="vc-exit-actions">
+        <button type="button" onClick={onYes}>
+          {tr("yes")}
+        </button>
+        <button type="button" onClick={onNo}>
+          {tr("no")}
+        </button>
+      </div>
+    </dialog>
+  );
+}
+
+/** Creates the call and its chat once per visit of the route; the registry releases them with it. */
+function createCall(): CallScreenState {
+  const call = registry.put(VideoCallController, new VideoCallController());
+  const partnerId = call.partnerId ?? "";
+  const descriptor = call.callRequest;
+  const chat = registry.put(CallChatController, new CallChatController(descriptor.callId, partnerId, descriptor.matchImage));
+  return { call, chat, friends: new CallFriendActions(partnerId), partnerId };
+}
+
+export const VideoCallScreen = observer(function VideoCallScreen() {
+  const [{ call, chat, friends, partnerId }] = useState(createCall);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [exitOpen, setExitOpen] = useState(false);
+
+  useBackHandler(() => {
+    setExitOpen(true);
+    return true;
+  });
+
+  useEffect(() => {
+    // Hidden is the app in the background, visible is the app back in front.
+    const onVisibility = () => call.appLifecycleChanged(document.visibilityState === "hidden" ? "paused" : "resumed");
+    document.addEventListener("visibilitychange", onVisibility);
+    return () => document.removeEventListener("visibilitychange", onVisibility);
+  }, [call]);
+
+  const pip = call.isInPipMode;
+  // Overlays go with the call once it is ending.
+  const ending = call.isEnding;
+  return (
+    <main className="video-call" aria-label={tr("Video call")} style={{ backgroundImage: `url("${assetUrl("assets/png/video_chat_bg.png")}")` }}>
+      <RemoteVideo call={call} />
+      <LocalUserVideo call={call} />
+      {!pip && (
+        <>
+          <LiveScreenAppBar call={call} friends={friends} onReport={() => setSheetOpen(true)} />
+          <NetworkStatusIndicator call={call} />
+          <CallChatView controller={chat} />
+        </>
+      )}
+      <ReportBlockSheet call={call} partnerId={partnerId} open={sheetOpen && !ending} onClose={() => setSheetOpen(false)} />
+      <ExitDialog
+        open={exitOpen && !ending}
+        onYes={() => {
+          setExitOpen(false);
+          void call.disposeCall();
+        }}
+        onNo={() => setExitOpen(false)}
+      />
+    </main>
+  );
+});

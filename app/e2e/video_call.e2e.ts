@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, screenshot, startService, topRoute, type RunningService } from "./harness";
+import { onRoute, signedInUser, writeKeyStore, type SignedInUser } from "./two_users";
+
+const remoteVideo = (page: Page) => page.locator('video[data-rtc-view="remote"]');
+
+/** The partner's video shows real frames: a picture size and a clock that moves on. */
+const partnerVideoLive = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const video = document.querySelector<HTMLVideoElement>('section.route:not([hidden]) video[data-rtc-view="remote"]');
+        if (!video || video.videoWidth === 0) return resolve(false);
+        const before = video.currentTime;
+        setTimeout(() => resolve(video.videoWidth > 0 && video.currentTime > before), 400);
+      }),
+    undefined,
+    { timeout: 30000, polling: 200 },
+  );
+
+const animationsDone = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity).length === 0);
+
+const toast = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
+
+/** Both press Let's Match on Explore, see each other's card and press Match: both land in the call. */
+async function matchUp(pair: [SignedInUser, SignedInUser], labels: [{ letsMatch: string; match: string }, { letsMatch: string; match: string }]) {
+  await Promise.all(
+    pair.map(async (user, i) => {
+      await user.page.getByRole("button", { name: labels[i].letsMatch }).first().click();
+      await onRoute(user.page, "/matching");
+    }),
+  );
+  await Promise.all(
+    pair.map(async (user, i) => {
+      const partner = pair[1 - i];
+      const card = user.page.getByRole("article", { name: partner.name });
+      await card.waitFor({ timeout: 20000 });
+      await card.getByRole("button", { name: labels[i].match }).click();
+    }),
+  );
+  await Promise.all(pair.map((user) => onRoute(user.page, "/videoCallScreen", 30000)));
+}
+
+const english = { letsMatch: "Let’s Match!", match: "Match" };
+const arabic = { letsMatch: "هيا نبدأ المطابقة!", match: "مطابقة" };
+
+describe("video call", () => {
+  let service: RunningService;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it("two matched users see each other live; a muted camera shows the placeholder; close and block end both calls", async () => {
+    // Mona uses the app in Arabic, Sami in English.
+    const mona = await signedInUser(service, browser, { name: "Mona", gender: "female" }, { "language-value": "ar" });
+    const sami = await signedInUser(service, browser, { name: "Sami", gender: "male" });
+    const pair: [SignedInUser, SignedInUser] = [mona, sami];
+
+    await matchUp(pair, [arabic, english]);
+    await Promise.all(pair.map((user) => partnerVideoLive(user.page)));
+    // The partner bar names the partner; the own tile sits at the inline end (left in Arabic).
+    await sami.page.locator(".vc-bar").getByText("Mona").waitFor();
+    await mona.page.locator(".vc-bar").getByText("Sami").waitFor();
+    const tileLeft = (page: Page) => page.locator(".vc-local").evaluate((tile) => tile.getBoundingClientRect().left);
+    expect(await tileLeft(mona.page)).toBeLessThan(100);
+    expect(await tileLeft(sami.page)).toBeGreaterThan(200);
+    await screenshot(sami.page, "video-call-en");
+    await screenshot(mona.page, "video-call-ar");
+
+    // Mona's camera off: Sami sees the placeholder instead of her video; on again, her video is back.
+    await mona.page.getByRole("button", { name: "إيقاف الكاميرا" }).click();
+    await expect.poll(() => remoteVideo(sami.page).count(), { timeout: 15000 }).toBe(0);
+    await screenshot(sami.page, "video-call-partner-camera-off-en");
+    await mona.page.getByRole("button", { name: "تشغيل الكاميرا" }).click();
+    await partnerVideoLive(sami.page);
+
+    // The report/block sheet opens and closes without ending anything.
+    await sami.page.getByRole("button", { name: "Report or block" }).click();
+    const sheet = sami.page.getByRole("dialog", { name: "Report or block" });
+    await sheet.waitFor();
+    await sheet.getByText("Are you sure you want to report/block this person?").waitFor();
+    await animationsDone(sami.page);
+    await screenshot(sami.page, "video-call-report-sheet-en");
+    await sami.page.keyboard.press("Escape");
+    await expect.poll(() => sheet.isVisible()).toBe(false);
+
+    // The back gesture asks first; "No" keeps the call.
+    await sami.page.goBack();
+    const exit = sami.page.getByRole("dialog", { name: "Confirm Exit" });
+    await exit.waitFor();
+    await screenshot(sami.page, "video-call-exit-dialog-en");
+    await exit.getByRole("button", { name: "No" }).click();
+    await expect.poll(() => exit.isVisible()).toBe(false);
+    expect(await topRoute(sami.page)).toBe("/videoCallScreen");
+    await partnerVideoLive(sami.page);
+
+    // Mona closes: Sami is told, and both are back on the layout.
+    await mona.page.getByRole("button", { name: "إنهاء المكالمة" }).click();
+    await toast(sami.page, "Mona has ended the call.").waitFor({ timeout: 15000 });
+    expect(await toast(sami.page, "Call Ended").count()).toBe(1);
+    await Promise.all(pair.map((user) => onRoute(user.page, "/layout")));
+
+    // Matched again, Sami blocks Mona from the sheet: both calls end.
+    await matchUp(pair, [arabic, english]);
+    await partnerVideoLive(sami.page);
+    await sami.page.getByRole("button", { name: "Report or block" }).click();
+    await sheet.getByRole("button", { name: "Block" }).click();
+    await toast(sami.page, "Operation completed successfully").waitFor({ timeout: 15000 });
+    await toast(mona.page, "Sami").waitFor({ timeout: 15000 });
+    await Promise.all(pair.map((user) => onRoute(user.page, "/layout")));
+
+    for (const user of pair) expect(user.errors).toEqual([]);
+    await Promise.all(pair.map((user) => user.context.close()));
+  });
+
+  it("a reload with an accepted native call opens the call root on the call screen; when that call ends the app starts afresh", async () => {
+    const lina = await signedInUser(service, browser, { name: "Lina", gender: "female" });
+    const { page } = lina;
+    // What the incoming-call stand-in keeps for an accepted call; this one's token admits nobody.
+    const call = { id: "native-1", extra: { callId: "call-1", channel: "channel-1", token: "not-a-token", callerId: "someone", receiverId: lina.userId, callerName: "Caller" } };
+    await page.evaluate((value) => sessionStorage.setItem("yuvo-active-calls", JSON.stringify([value])), call);
+    await writeKeyStore(page, {});
+    await page.reload();
+    await onRoute(page, "/videoCallScreen");
+    expect(await page.locator("section.route").count()).toBe(1);
+    await page.locator(".vc-bar").getByText("Caller").waitFor();
+    // The refused join ends the call; the only screen closing starts the main root again.
+    await onRoute(page, "/layout", 30000);
+    expect(await page.evaluate(() => sessionStorage.getItem("yuvo-active-calls"))).toBeNull();
+    await lina.context.close();
+  });
+});
