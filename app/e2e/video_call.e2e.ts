@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, screenshot, startService, topRoute, type RunningService } from "./harness";
 import { onRoute, signedInUser, writeKeyStore, type SignedInUser } from "./two_users";
+import { issueRtcToken } from "../../server/src/rtc/rtc_token";
+
+const rtcTokenSecret = "5".repeat(64);
 
 const remoteVideo = (page: Page) => page.locator('video[data-rtc-view="remote"]');
 
@@ -51,7 +54,7 @@ describe("video call", () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    service = await startService();
+    service = await startService({ RTC_TOKEN_SECRET: rtcTokenSecret });
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -81,6 +84,28 @@ describe("video call", () => {
     await expect.poll(() => remoteVideo(sami.page).count(), { timeout: 15000 }).toBe(0);
     await screenshot(sami.page, "video-call-partner-camera-off-en");
     await mona.page.getByRole("button", { name: "تشغيل الكاميرا" }).click();
+    await partnerVideoLive(sami.page);
+
+    // Sami asks Mona to be friends; she sees the request in her bar, accepts, and both show Friends.
+    await sami.page.getByRole("button", { name: "Add Friend" }).click();
+    await sami.page.getByRole("button", { name: "Cancel request" }).waitFor();
+    await mona.page.locator(".vc-bar").getByText("طلب صداقة").waitFor({ timeout: 15000 });
+    await screenshot(mona.page, "video-call-friend-request-ar");
+    await mona.page.getByRole("button", { name: "قبول طلب الصداقة" }).click();
+    await mona.page.locator(".vc-bar").getByText("الأصدقاء").waitFor();
+    await sami.page.locator(".vc-bar").getByText("Friends", { exact: true }).waitFor({ timeout: 15000 });
+
+    // Mona's app goes to the background: her camera stops and the call shrinks to its videos; back, all returns.
+    const setVisibility = (page: Page, state: "hidden" | "visible") =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, "visibilityState", { value, configurable: true });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }, state);
+    await setVisibility(mona.page, "hidden");
+    await expect.poll(() => remoteVideo(sami.page).count(), { timeout: 15000 }).toBe(0);
+    await expect.poll(() => mona.page.locator(".vc-bar").count()).toBe(0);
+    await setVisibility(mona.page, "visible");
+    await mona.page.locator(".vc-bar").waitFor();
     await partnerVideoLive(sami.page);
 
     // The report/block sheet opens and closes without ending anything.
@@ -122,20 +147,26 @@ describe("video call", () => {
     await Promise.all(pair.map((user) => user.context.close()));
   });
 
-  it("a reload with an accepted native call opens the call root on the call screen; when that call ends the app starts afresh", async () => {
+  it("a reload with an accepted native call opens the call root on the call screen; ending that call starts the app afresh", async () => {
     const lina = await signedInUser(service, browser, { name: "Lina", gender: "female" });
     const { page } = lina;
-    // What the incoming-call stand-in keeps for an accepted call; this one's token admits nobody.
-    const call = { id: "native-1", extra: { callId: "call-1", channel: "channel-1", token: "not-a-token", callerId: "someone", receiverId: lina.userId, callerName: "Caller" } };
-    await page.evaluate((value) => sessionStorage.setItem("yuvo-active-calls", JSON.stringify([value])), call);
+    // What the incoming-call stand-in keeps for an accepted call.
+    const channel = "direct-channel-1";
+    const created = await service.admin("/admin/users", { name: "Caller", gender: "male", dob: "1995-01-02" });
+    const callerId = ((await created.json()) as { user: { _id: string } }).user._id;
+    const extra = { callId: "call-1", channel, token: issueRtcToken(rtcTokenSecret, channel, lina.userId), callerId, receiverId: lina.userId, callerName: "Caller" };
+    await page.evaluate((value) => sessionStorage.setItem("yuvo-active-calls", JSON.stringify([value])), { id: "native-1", extra });
     await writeKeyStore(page, {});
     await page.reload();
     await onRoute(page, "/videoCallScreen");
     expect(await page.locator("section.route").count()).toBe(1);
     await page.locator(".vc-bar").getByText("Caller").waitFor();
-    // The refused join ends the call; the only screen closing starts the main root again.
+    await page.locator('video[data-rtc-view="local"]').waitFor();
+    // The call was the only screen: closing it leaves the call root for the main one.
+    await page.getByRole("button", { name: "End call" }).click();
     await onRoute(page, "/layout", 30000);
     expect(await page.evaluate(() => sessionStorage.getItem("yuvo-active-calls"))).toBeNull();
+    expect(lina.errors).toEqual([]);
     await lina.context.close();
   });
 });

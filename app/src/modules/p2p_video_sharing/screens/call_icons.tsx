@@ -87,13 +87,3 @@ export const PersonPlaceholder = ({ className }: { className?: string }) => (
     <path d="M22 98c0-17 14-30 31-30h14c17 0 31 13 31 30v4a6 6 0 0 1-6 6H28a6 6 0 0 1-6-6z" fill="currentColor" />
   </svg>
 );
-
-/** Signal arcs lighting up one after the other: the weak-network warning. */
-export const WifiAnimation = () => (
-  <svg className="call-wifi" viewBox="0 0 60 60" aria-hidden="true" focusable="false">
-    <circle className="call-wifi-dot" cx="30" cy="44" r="4" />
-    <path className="call-wifi-arc call-wifi-arc-1" d="M21 35a13 13 0 0 1 18 0" />
-    <path className="call-wifi-arc call-wifi-arc-2" d="M14.5 28.5a22 22 0 0 1 31 0" />
-    <path className="call-wifi-arc call-wifi-arc-3" d="M8 22a31 31 0 0 1 44 0" />
-  </svg>
-);
