@@ -32,7 +32,7 @@ import {
 } from "./call_icons";
 import "./video_call_screen.css";
 
-const personPicture = assetUrl("assets/png/avatar.png");
+const personPicture = assetUrl("assets/png/person.png");
 
 const blockButtonStates: Record<BlockButtonState, LoadingState> = { idle: "idle", loading: "busy", success: "success", error: "error" };
 
