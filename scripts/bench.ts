@@ -1,0 +1,399 @@
+// `npm run bench`: call set-up and in-call chat echo of the real client, each measured next to a
+// baseline taken in the same run on the same service. Progress lines first, one JSON object last.
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { randomBytes } from "node:crypto";
+import { performance } from "node:perf_hooks";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Socket } from "socket.io-client";
+import { build } from "vite";
+import react from "@vitejs/plugin-react";
+import { SocketEvents } from "@yuvo/protocol";
+import { issueRtcToken } from "../server/src/rtc/rtc_token";
+import { connected, openSocket } from "../server/src/testing/sockets";
+import { launchBrowser, phoneContext, startService, type RunningService } from "../app/e2e/harness";
+import { onRoute, signedInUser, type SignedInUser } from "../app/e2e/two_users";
+
+const repoRoot = resolve(import.meta.dirname, "..");
+const callRounds = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 5) || 5);
+const chatMessages = Math.max(200, Number(process.env.BENCH_MESSAGES ?? 200) || 200);
+// The first messages of a fresh room open the list and warm the relay; both sides skip as many.
+const chatWarmUp = 5;
+const stepTimeoutMs = 30_000;
+const wholeRunTimeoutMs = 15 * 60_000;
+// The test page lives in a folder of the client build, so one service serves both.
+const rtcPageFolder = "bench-rtc";
+
+const texts = {
+  letsMatch: "Let’s Match!",
+  match: "Match",
+  field: "Type a Message...",
+  send: "Send message",
+  endCall: "End call",
+};
+
+const progress = (line: string) => console.log(`[bench] ${line}`);
+
+async function within<T>(what: string, work: Promise<T>, ms = stepTimeoutMs): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no result within ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([work, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Nearest-rank percentile. */
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
+
+const round2 = (value: number) => Math.round(value * 100) / 100;
+
+async function buildClient(outDir: string): Promise<void> {
+  await build({
+    root: join(repoRoot, "app"),
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+}
+
+async function buildRtcPage(outDir: string): Promise<void> {
+  await build({
+    root: join(repoRoot, "app/e2e/rtc_page"),
+    configFile: false,
+    logLevel: "warn",
+    base: "./",
+    plugins: [react()],
+    define: { __APP_VERSION__: JSON.stringify("bench") },
+    build: { outDir, emptyOutDir: true, target: "es2022", chunkSizeWarningLimit: 10_000 },
+  });
+}
+
+/**
+ * Installed in every page before its scripts: the time of the last click, the first frame of a
+ * partner video that appears after arming, and the arrival of a chat row with a given text. All
+ * times are `performance.timeOrigin + performance.now()`, so the pages' clocks agree. Plain
+ * JavaScript text: a function compiled here would carry this process's helpers into the page.
+ */
+const pageProbe = `(() => {
+  const now = () => performance.timeOrigin + performance.now();
+  const probe = {
+    lastClick: null,
+    firstFrame: null,
+    echo: null,
+    armFirstFrame() {
+      probe.firstFrame = null;
+      const known = new Set(document.querySelectorAll("video"));
+      const seen = (at) => {
+        if (probe.firstFrame === null || at < probe.firstFrame) probe.firstFrame = at;
+      };
+      const watch = (video) => {
+        if (known.has(video)) return;
+        known.add(video);
+        if (typeof video.requestVideoFrameCallback === "function") video.requestVideoFrameCallback(() => seen(now()));
+        const poll = setInterval(() => {
+          if (!video.isConnected || probe.firstFrame !== null) clearInterval(poll);
+          else if (video.getVideoPlaybackQuality().totalVideoFrames > 0) {
+            seen(now());
+            clearInterval(poll);
+          }
+        }, 10);
+      };
+      const scan = () => document.querySelectorAll('video[data-rtc-view="remote"]').forEach(watch);
+      const observer = new MutationObserver(() => {
+        if (probe.firstFrame !== null) observer.disconnect();
+        else scan();
+      });
+      observer.observe(document.documentElement, { childList: true, subtree: true });
+      scan();
+    },
+    armEcho(text) {
+      probe.echo = null;
+      const observer = new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (node instanceof Element && node.closest(".call-chat-list") && (node.textContent || "").includes(text)) {
+              probe.echo = now();
+              observer.disconnect();
+              return;
+            }
+          }
+        }
+      });
+      observer.observe(document.documentElement, { childList: true, subtree: true });
+    },
+  };
+  window.benchProbe = probe;
+  document.addEventListener("click", () => (probe.lastClick = now()), true);
+})();`;
+
+type Probe = { lastClick: number | null; firstFrame: number | null; echo: number | null; armFirstFrame(): void; armEcho(text: string): void };
+
+const armFirstFrame = (page: Page) => page.evaluate(() => (window as unknown as { benchProbe: Probe }).benchProbe.armFirstFrame());
+const waitFirstFrame = async (page: Page): Promise<number> =>
+  (await page.waitForFunction(() => (window as unknown as { benchProbe: Probe }).benchProbe.firstFrame, undefined, {
+    timeout: stepTimeoutMs,
+    polling: 50,
+  })).jsonValue() as Promise<number>;
+
+/** Presses the button and answers the time the page saw the click. */
+async function clickTimed(page: Page, button: ReturnType<Page["getByRole"]>): Promise<number> {
+  await page.evaluate(() => ((window as unknown as { benchProbe: Probe }).benchProbe.lastClick = null));
+  await button.click({ timeout: stepTimeoutMs });
+  const at = await page.evaluate(() => (window as unknown as { benchProbe: Probe }).benchProbe.lastClick);
+  if (at === null) throw new Error("the click did not reach the page");
+  return at;
+}
+
+interface AppRound {
+  setupMs: number;
+  callId: string;
+}
+
+/** Both open matching from Explore, see the partner's card and press Match; until both see a frame. */
+async function appCallRound(service: RunningService, pair: [SignedInUser, SignedInUser]): Promise<AppRound> {
+  await Promise.all(
+    pair.map(async (user) => {
+      await user.page.getByRole("button", { name: texts.letsMatch }).first().click({ timeout: stepTimeoutMs });
+      await onRoute(user.page, "/matching", stepTimeoutMs);
+    }),
+  );
+  const outputBefore = service.output.length;
+  const presses = await Promise.all(
+    pair.map(async (user, i) => {
+      const card = user.page.getByRole("article", { name: pair[1 - i].name });
+      await card.waitFor({ timeout: stepTimeoutMs });
+      await armFirstFrame(user.page);
+      return clickTimed(user.page, card.getByRole("button", { name: texts.match, exact: true }));
+    }),
+  );
+  const t0 = Math.max(...presses);
+  const frames = await Promise.all(pair.map((user) => waitFirstFrame(user.page)));
+  const setupMs = Math.max(...frames) - t0;
+  const matched = /MATCH call (\S+) between/.exec(service.output.slice(outputBefore).join(""));
+  if (!matched) throw new Error("the service did not report the call");
+  return { setupMs, callId: matched[1] };
+}
+
+async function endAppCall(pair: [SignedInUser, SignedInUser]): Promise<void> {
+  await pair[0].page.getByRole("button", { name: texts.endCall, exact: true }).click({ timeout: stepTimeoutMs });
+  await Promise.all(pair.map((user) => onRoute(user.page, "/layout", stepTimeoutMs)));
+}
+
+/** Sends texts one at a time through the call screen's field and button; each waits for its own echo. */
+async function appChatEcho(sender: SignedInUser, count: number): Promise<number[]> {
+  const field = sender.page.getByRole("textbox", { name: texts.field });
+  const send = sender.page.getByRole("button", { name: texts.send, exact: true });
+  const tag = randomBytes(3).toString("hex");
+  const latencies: number[] = [];
+  for (let i = 0; i < count + chatWarmUp; i++) {
+    const text = `app-${tag}-${String(i).padStart(4, "0")}`;
+    await field.fill(text, { timeout: stepTimeoutMs });
+    await sender.page.evaluate((t) => (window as unknown as { benchProbe: Probe }).benchProbe.armEcho(t), text);
+    const clicked = await clickTimed(sender.page, send);
+    const echoed = (await (
+      await sender.page.waitForFunction(() => (window as unknown as { benchProbe: Probe }).benchProbe.echo, undefined, {
+        timeout: stepTimeoutMs,
+        polling: "raf",
+      })
+    ).jsonValue()) as number;
+    if (i >= chatWarmUp) latencies.push(echoed - clicked);
+  }
+  return latencies;
+}
+
+/** Two plain socket.io connections as the call's members; the sender times the room's echo of each text. */
+async function socketChatEcho(service: RunningService, callId: string, sender: SignedInUser, receiver: SignedInUser, count: number): Promise<number[]> {
+  const apiKey = readFileSync(join(service.dataDir, "api-key"), "utf8").trim();
+  const topicReply = await fetch(`${service.url}/chatTopic/topic?senderId=${encodeURIComponent(sender.userId)}&receiverId=${encodeURIComponent(receiver.userId)}`, {
+    headers: { userid: sender.userId, key: apiKey },
+  });
+  const topicId = ((await topicReply.json()) as { chatTopic?: { _id: string } }).chatTopic?._id;
+  if (!topicId) throw new Error(`chat topic: ${topicReply.status}`);
+  const sockets: Socket[] = [];
+  try {
+    for (const user of [sender, receiver]) {
+      sockets.push(await within("call room connection", connected(openSocket(service.url, { query: { callRoom: callId }, auth: { userId: user.userId, key: apiKey } }))));
+    }
+    const [mine] = sockets;
+    const tag = randomBytes(3).toString("hex");
+    const latencies: number[] = [];
+    for (let i = 0; i < count + chatWarmUp; i++) {
+      const text = `raw-${tag}-${String(i).padStart(4, "0")}`;
+      const echoed = new Promise<number>((resolveEcho) => {
+        const onChat = (payload: { message?: unknown }) => {
+          if (payload?.message !== text) return;
+          mine.off(SocketEvents.chat, onChat);
+          resolveEcho(performance.now());
+        };
+        mine.on(SocketEvents.chat, onChat);
+      });
+      const sent = performance.now();
+      mine.emit(SocketEvents.chat, {
+        source: "callRoom",
+        topicId,
+        senderId: sender.userId,
+        senderName: sender.name,
+        senderImage: "",
+        message: text,
+        messageType: 0,
+        receiverId: receiver.userId,
+      });
+      const at = await within("socket echo", echoed);
+      if (i >= chatWarmUp) latencies.push(at - sent);
+    }
+    return latencies;
+  } finally {
+    for (const socket of sockets) socket.disconnect();
+  }
+}
+
+/** Two fresh test pages with the engine's preview running join one new channel; until both see a frame. */
+async function baselineCallRound(service: RunningService, browser: Browser, secret: string, users: [string, string]): Promise<number> {
+  const contexts: BrowserContext[] = [];
+  try {
+    const pages = await Promise.all(
+      users.map(async (userId) => {
+        const context = await phoneContext(browser, service.url);
+        contexts.push(context);
+        await context.addInitScript({ content: pageProbe });
+        const page = await context.newPage();
+        await page.goto(`${service.url}/${rtcPageFolder}/?user=${encodeURIComponent(userId)}`);
+        await page.waitForFunction(() => document.body.dataset.ready !== undefined, undefined, { timeout: stepTimeoutMs });
+        if ((await page.evaluate(() => document.body.dataset.ready)) !== "true") throw new Error("the rtc test page did not start");
+        await armFirstFrame(page);
+        return page;
+      }),
+    );
+    const channel = `bench-${randomBytes(4).toString("hex")}`;
+    const joins = await Promise.all(
+      pages.map((page, i) =>
+        page.evaluate(
+          ([token, channelId]) => {
+            const at = performance.timeOrigin + performance.now();
+            void (window as unknown as { rtcTest: { join(t: string, c: string): Promise<void> } }).rtcTest.join(token, channelId);
+            return at;
+          },
+          [issueRtcToken(secret, channel, users[i]), channel] as const,
+        ),
+      ),
+    );
+    const t0 = Math.max(...joins);
+    const frames = await Promise.all(pages.map(waitFirstFrame));
+    return Math.max(...frames) - t0;
+  } finally {
+    for (const context of contexts) await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const clientDir = mkdtempSync(join(tmpdir(), "yuvo-bench-client-"));
+  let service: RunningService | undefined;
+  let browser: Browser | undefined;
+  const cleanUp = async () => {
+    await browser?.close().catch(() => {});
+    await service?.stop().catch(() => {});
+    rmSync(clientDir, { recursive: true, force: true });
+  };
+  const interrupted = () => void cleanUp().finally(() => process.exit(130));
+  process.once("SIGINT", interrupted);
+  process.once("SIGTERM", interrupted);
+  try {
+    progress("building the client and the rtc test page");
+    await buildClient(clientDir);
+    await buildRtcPage(join(clientDir, rtcPageFolder));
+    const secret = randomBytes(32).toString("hex");
+    service = await startService({ CLIENT_DIR: clientDir, RTC_TOKEN_SECRET: secret, RTC_LOOPBACK_ONLY: "1" });
+    progress(`service at ${service.url}`);
+    browser = await launchBrowser();
+
+    const pair = await Promise.all(
+      (
+        [
+          { name: "Ann", gender: "female" },
+          { name: "Bob", gender: "male" },
+        ] as const
+      ).map(async (profile) => {
+        const user = await signedInUser(service!, browser!, profile);
+        await user.context.addInitScript({ content: pageProbe });
+        await user.page.reload();
+        await onRoute(user.page, "/layout", stepTimeoutMs);
+        return user;
+      }),
+    );
+    const users = pair as [SignedInUser, SignedInUser];
+
+    const appSetups: number[] = [];
+    const baselineSetups: number[] = [];
+    let appChat: number[] = [];
+    let rawChat: number[] = [];
+    // Alternating, so a slower stretch of the machine weighs on both sides alike.
+    for (let round = 1; round <= callRounds; round++) {
+      const app = await within(`app call round ${round}`, appCallRound(service, users), 2 * stepTimeoutMs);
+      appSetups.push(app.setupMs);
+      progress(`call round ${round}: app ${app.setupMs.toFixed(1)} ms`);
+      if (round === callRounds) {
+        appChat = await within("app chat echo", appChatEcho(users[0], chatMessages), 10 * 60_000);
+        progress(`chat in the app: ${appChat.length} messages, p50 ${median(appChat).toFixed(2)} ms, p99 ${percentile(appChat, 99).toFixed(2)} ms`);
+        rawChat = await within("socket chat echo", socketChatEcho(service, app.callId, users[0], users[1], chatMessages), 10 * 60_000);
+        progress(`chat on plain sockets: ${rawChat.length} messages, p50 ${median(rawChat).toFixed(2)} ms, p99 ${percentile(rawChat, 99).toFixed(2)} ms`);
+      }
+      await within("ending the app call", endAppCall(users));
+      // Only the two measured pages run during a measurement: the app's pages (and their camera
+      // previews) leave while the baseline runs, and come back signed in from their key store.
+      await Promise.all(users.map((user) => user.page.goto("about:blank")));
+      const baseline = await within(`baseline call round ${round}`, baselineCallRound(service, browser, secret, [users[0].userId, users[1].userId]), 2 * stepTimeoutMs);
+      baselineSetups.push(baseline);
+      progress(`call round ${round}: baseline ${baseline.toFixed(1)} ms`);
+      if (round < callRounds) {
+        await Promise.all(
+          users.map(async (user) => {
+            await user.page.goto(service!.url);
+            await onRoute(user.page, "/layout", stepTimeoutMs);
+          }),
+        );
+      }
+    }
+    for (const user of users) if (user.errors.length > 0) progress(`page errors for ${user.name}: ${user.errors.join(" | ")}`);
+
+    const appMs = median(appSetups);
+    const baselineMs = median(baselineSetups);
+    const p99Ms = percentile(appChat, 99);
+    const baselineP99Ms = percentile(rawChat, 99);
+    const result = {
+      callSetup: { appMs: round2(appMs), baselineMs: round2(baselineMs), ratio: round2(appMs / baselineMs) },
+      chatEcho: { p50Ms: round2(median(appChat)), p99Ms: round2(p99Ms), baselineP99Ms: round2(baselineP99Ms), ratio: round2(p99Ms / baselineP99Ms) },
+    };
+    await cleanUp();
+    console.log(JSON.stringify(result));
+  } catch (error) {
+    await cleanUp();
+    throw error;
+  }
+}
+
+const deadline = setTimeout(() => {
+  console.error(`[bench] no result within ${wholeRunTimeoutMs / 60_000} minutes`);
+  process.exit(1);
+}, wholeRunTimeoutMs);
+deadline.unref();
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(`[bench] failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    process.exit(1);
+  },
+);
