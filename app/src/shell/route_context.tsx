@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef } from "react";
+import { createContext, useContext, useEffect, useRef, useState } from "react";
 import type { RouteEntry } from "../core/routes/navigation";
 import { navigation } from "../core/routes/navigation";
 
@@ -24,4 +24,22 @@ export function useBackHandler(handler: () => boolean | void): void {
     latest.current = handler;
   });
   useEffect(() => navigation.setBackHandler(entry.key, () => latest.current()), [entry.key]);
+}
+
+// React may render a screen's first mount more than once before it commits one (an update that
+// arrives while a lazily loaded screen is revealed restarts it), so what a screen creates for its
+// visit is kept per stack entry, and forgotten when the entry leaves the stack.
+const perVisit = new Map<string, unknown>();
+navigation.onChange((stack) => {
+  for (const key of perVisit.keys()) if (!stack.some((entry) => entry.key === key)) perVisit.delete(key);
+});
+
+/** Creates a screen's controllers once per visit of its route. */
+export function useRouteOnce<T>(create: () => T): T {
+  const entry = useRouteEntry();
+  const [value] = useState(() => {
+    if (!perVisit.has(entry.key)) perVisit.set(entry.key, create());
+    return perVisit.get(entry.key) as T;
+  });
+  return value;
 }

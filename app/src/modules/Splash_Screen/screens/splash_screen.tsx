@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
+import { useRouteOnce } from "../../../shell/route_context";
 import { registry } from "../../../core/routes/registry";
 import { tr } from "../../../core/localization/translate";
 import { SplashScreenController } from "../controllers/splash_screen_controller";
@@ -7,7 +7,7 @@ import "./splash_screen.css";
 
 export const SplashScreen = observer(function SplashScreen() {
   // The splash registers its own controller; it belongs to this route and goes with it.
-  const [controller] = useState(() => registry.put(SplashScreenController, new SplashScreenController()));
+  const controller = useRouteOnce(() => registry.put(SplashScreenController, new SplashScreenController()));
   return (
     <main className="splash">
       <div className="splash-space" />

@@ -6,7 +6,7 @@ import { appLog, stringify } from "../../../core/helpers/app_logger";
 import { tr } from "../../../core/localization/translate";
 import { registry } from "../../../core/routes/registry";
 import { LogoutServices } from "../../../core/services/logout_services";
-import { useBackHandler } from "../../../shell/route_context";
+import { useBackHandler, useRouteOnce } from "../../../shell/route_context";
 import { ExploreController } from "../../explore/controllers/explore_controller";
 import { ExploreScreen } from "../../explore/screens/explore_screen";
 import { LanguageSelectionSheet } from "../../setting/screens/language_selection_sheet";
@@ -58,7 +58,7 @@ function closeApplication(): void {
 
 /** The signed-in user's home: Explore, Chat and Profile under a bottom bar. */
 export const Layout = observer(function Layout() {
-  const [{ layout }] = useState(() => {
+  const { layout } = useRouteOnce(() => {
     // These belong to the layout route and go with it.
     const created = { layout: registry.put(LayoutController, new LayoutController()), explore: registry.put(ExploreController, new ExploreController()) };
     AppgainSdkHelperFunctions.checkAppgainInitialization().catch((error: unknown) => appLog(`Appgain: ${stringify(error)}`));

@@ -13,7 +13,7 @@ import { LocalVideoView, RemoteVideoView } from "../../../platform/web/rtc_views
 import { registerPipVideo } from "../../../platform/web/platform_channel";
 import { WifiAnimation } from "../../../platform/web/feedback_host";
 import { QualityType, RemoteAudioState, RemoteVideoState } from "../../../platform/rtc_engine";
-import { useBackHandler, useRouteEntry } from "../../../shell/route_context";
+import { useBackHandler, useRouteOnce } from "../../../shell/route_context";
 import { CallChatController } from "../controllers/call_chat_controller";
 import { CallFriendActions, friendControlState } from "../controllers/call_friend_actions";
 import { VideoCallController, type BlockButtonState } from "../controllers/video_call_controller";
@@ -280,26 +280,17 @@ function ExitDialog({ open, onYes, onNo }: { open: boolean; onYes: () => void; o
   );
 }
 
-// React may render a screen's first mount more than once before it commits one (an update that
-// arrives while a lazily loaded screen is about to be revealed restarts it). The call must start
-// once per visit of the route, so the state lives here, keyed by the route entry.
-let created: { entryKey: string; state: CallScreenState } | undefined;
-
-/** Creates the call and its chat once per visit of the route; the registry releases them with it. */
-function callFor(entryKey: string): CallScreenState {
-  if (created?.entryKey === entryKey) return created.state;
+/** Creates the call and its chat; the registry releases them with the route. */
+function createCall(): CallScreenState {
   const call = registry.put(VideoCallController, new VideoCallController());
   const partnerId = call.partnerId ?? "";
   const descriptor = call.callRequest;
   const chat = registry.put(CallChatController, new CallChatController(descriptor.callId, partnerId, descriptor.matchImage));
-  const state = { call, chat, friends: new CallFriendActions(partnerId), partnerId };
-  created = { entryKey, state };
-  return state;
+  return { call, chat, friends: new CallFriendActions(partnerId), partnerId };
 }
 
 export const VideoCallScreen = observer(function VideoCallScreen() {
-  const entry = useRouteEntry();
-  const [{ call, chat, friends, partnerId }] = useState(() => callFor(entry.key));
+  const { call, chat, friends, partnerId } = useRouteOnce(createCall);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [exitOpen, setExitOpen] = useState(false);
 
