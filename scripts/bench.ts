@@ -298,6 +298,9 @@ async function baselineCallRound(service: RunningService, browser: Browser, secr
   }
 }
 
+/** Set while something runs that must not outlive the bench. */
+let cleanUpNow: () => Promise<void> = async () => {};
+
 async function main(): Promise<void> {
   const clientDir = mkdtempSync(join(tmpdir(), "yuvo-bench-client-"));
   let service: RunningService | undefined;
@@ -307,6 +310,7 @@ async function main(): Promise<void> {
     await service?.stop().catch(() => {});
     rmSync(clientDir, { recursive: true, force: true });
   };
+  cleanUpNow = cleanUp;
   const interrupted = () => void cleanUp().finally(() => process.exit(130));
   process.once("SIGINT", interrupted);
   process.once("SIGTERM", interrupted);
@@ -386,7 +390,7 @@ async function main(): Promise<void> {
 
 const deadline = setTimeout(() => {
   console.error(`[bench] no result within ${wholeRunTimeoutMs / 60_000} minutes`);
-  process.exit(1);
+  void cleanUpNow().finally(() => process.exit(1));
 }, wholeRunTimeoutMs);
 deadline.unref();
 
