@@ -2,35 +2,11 @@ import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, FrameLocator, Page } from "playwright-core";
 import { launchBrowser, phoneContext, screenshot, startService, topRoute, watchErrors, type RunningService } from "./harness";
+import { writeKeyStore, onRoute } from "./two_users";
 
 const appVersion = (JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as { version: string }).version;
 
-const onRoute = (page: Page, name: string) =>
-  page.waitForFunction((route) => document.querySelector("section.route:not([hidden])")?.getAttribute("data-route") === route, name);
-
 const appLog = (page: Page) => page.evaluate(() => (window as unknown as { __yuvoLog: string[] }).__yuvoLog);
-
-/** Writes values into the app's key store database (the page must have started once). */
-async function writeKeyStore(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.evaluate(
-    (entries) =>
-      new Promise<void>((resolve, reject) => {
-        const request = indexedDB.open("yuvo", 1);
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const db = request.result;
-          const tx = db.transaction("keyValue", "readwrite");
-          for (const [key, value] of entries) tx.objectStore("keyValue").put(value, key);
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    Object.entries(values),
-  );
-}
 
 /** What is left of the site's chrome in the page view's current page. */
 const siteChrome = (page: Page) =>

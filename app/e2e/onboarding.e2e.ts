@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, phoneContext, screenshot, startService, topRoute, watchErrors, type RunningService } from "./harness";
-
-const onRoute = (page: Page, name: string) =>
-  page.waitForFunction((route) => document.querySelector("section.route:not([hidden])")?.getAttribute("data-route") === route, name);
+import { onRoute } from "./two_users";
 
 /** Waits until the pager rests on page `index` (scroll and ring animations finished). */
 const settledOn = (page: Page, index: number) =>

@@ -3,36 +3,7 @@ import type { Browser, Page } from "playwright-core";
 import { arabicTable } from "../src/core/localization/ar_table";
 import { englishTable } from "../src/core/localization/en_table";
 import { adminToken, launchBrowser, phoneContext, screenshot, startService, topRoute, watchErrors, type RunningService } from "./harness";
-
-/** Writes values into the app's own key store database, as an earlier visit would have left them. */
-async function writeKeyStore(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.evaluate(
-    (entries) =>
-      new Promise<void>((resolve, reject) => {
-        const request = indexedDB.open("yuvo", 1);
-        request.onupgradeneeded = () => {
-          for (const store of ["keyValue", "platform"]) {
-            if (!request.result.objectStoreNames.contains(store)) request.result.createObjectStore(store);
-          }
-        };
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const db = request.result;
-          const tx = db.transaction("keyValue", "readwrite");
-          for (const [key, value] of entries) tx.objectStore("keyValue").put(value, key);
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    Object.entries(values),
-  );
-}
-
-const onRoute = (page: Page, name: string) =>
-  page.waitForFunction((route) => document.querySelector("section.route:not([hidden])")?.getAttribute("data-route") === route, name);
+import { writeKeyStore, onRoute } from "./two_users";
 
 const riyadh = { latitude: 24.7136, longitude: 46.6753 };
 

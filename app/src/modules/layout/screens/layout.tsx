@@ -12,7 +12,7 @@ import { ExploreScreen } from "../../explore/screens/explore_screen";
 import { LanguageSelectionSheet } from "../../setting/screens/language_selection_sheet";
 import { LayoutController, LayoutTab } from "../controllers/layout_controller";
 import { AppgainSdkHelperFunctions } from "../services/appgain_sdk_helper_functions";
-import { ExitDialog } from "./exit_dialog";
+import { ExitDialog } from "../../../common/exit_dialog";
 import "./layout.css";
 
 const tabs = [

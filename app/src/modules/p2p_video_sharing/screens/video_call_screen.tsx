@@ -14,6 +14,7 @@ import { registerPipVideo } from "../../../platform/web/platform_channel";
 import { WifiAnimation } from "../../../platform/web/feedback_host";
 import { QualityType, RemoteAudioState, RemoteVideoState } from "../../../platform/rtc_engine";
 import { useBackHandler, useRouteOnce } from "../../../shell/route_context";
+import { ExitDialog } from "../../../common/exit_dialog";
 import { CallChatController } from "../controllers/call_chat_controller";
 import { CallFriendActions, friendControlState } from "../controllers/call_friend_actions";
 import { VideoCallController, type BlockButtonState } from "../controllers/video_call_controller";
@@ -242,43 +243,6 @@ const ReportBlockSheet = observer(function ReportBlockSheet({
     </BottomSheet>
   );
 });
-
-function ExitDialog({ open, onYes, onNo }: { open: boolean; onYes: () => void; onNo: () => void }) {
-  const ref = useRef<HTMLDialogElement>(null);
-  useEffect(() => {
-    const dialog = ref.current;
-    if (!dialog) return;
-    if (open && !dialog.open) dialog.showModal();
-    if (!open && dialog.open) dialog.close();
-  }, [open]);
-  return (
-    <dialog
-      ref={ref}
-      className="vc-exit"
-      aria-labelledby="vc-exit-title"
-      aria-describedby="vc-exit-text"
-      onCancel={(event) => {
-        // Escape is "no": the call goes on.
-        event.preventDefault();
-        onNo();
-      }}
-      onClose={() => {
-        if (open) onNo();
-      }}
-    >
-      <h2 id="vc-exit-title">{tr("confirmExit")}</h2>
-      <p id="vc-exit-text">{tr("areyousureexit")}</p>
-      <div className="vc-exit-actions">
-        <button type="button" onClick={onYes}>
-          {tr("yes")}
-        </button>
-        <button type="button" onClick={onNo}>
-          {tr("no")}
-        </button>
-      </div>
-    </dialog>
-  );
-}
 
 /** Creates the call and its chat; the registry releases them with the route. */
 function createCall(): CallScreenState {

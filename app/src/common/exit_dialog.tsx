@@ -1,7 +1,8 @@
 import { useEffect, useRef } from "react";
-import { tr } from "../../../core/localization/translate";
+import { tr } from "../core/localization/translate";
+import "./exit_dialog.css";
 
-/** Asked on the back gesture: the layout never closes by itself. */
+/** "Confirm Exit" with Yes and No; Escape answers No. The owner's `open` is the one truth. */
 export function ExitDialog({ open, onYes, onNo }: { open: boolean; onYes: () => void; onNo: () => void }) {
   const ref = useRef<HTMLDialogElement>(null);
   useEffect(() => {
@@ -17,7 +18,6 @@ export function ExitDialog({ open, onYes, onNo }: { open: boolean; onYes: () => 
       aria-labelledby="exit-dialog-title"
       aria-describedby="exit-dialog-text"
       onCancel={(event) => {
-        // Escape answers "no"; the owner's `open` stays the one truth.
         event.preventDefault();
         onNo();
       }}
