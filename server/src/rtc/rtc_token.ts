@@ -1,12 +1,10 @@
-import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { createHmac, timingSafeEqual } from "node:crypto";
+import { loadStoredSecret } from "../http/secrets";
 
 /** Long enough for any call; a token seen later is worthless. */
 export const RTC_TOKEN_TTL_MS = 2 * 60 * 60 * 1000;
 
 const SECRET_FILE = "rtc-token-secret";
-const SECRET_PATTERN = /^[0-9a-f]{64}$/;
 
 interface TokenClaims {
   /** Channel. */
@@ -58,26 +56,7 @@ export function verifyRtcToken(
 
 /** The signing secret kept in the data folder; generated at the first start. */
 export function loadRtcTokenSecret(dataDir: string): string {
-  const file = join(dataDir, SECRET_FILE);
-  if (!existsSync(file)) {
-    try {
-      // "wx": two processes on one data folder cannot both write a secret.
-      writeFileSync(file, randomBytes(32).toString("hex") + "\n", {
-        flag: "wx",
-        mode: 0o600,
-      });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
-    }
-  }
-  const secret = readFileSync(file, "utf8").trim();
-  // A silently replaced secret would void every token in flight; say so instead.
-  if (!SECRET_PATTERN.test(secret)) {
-    throw new Error(
-      `${file} does not hold a valid RTC token secret; delete it to generate a new one`,
-    );
-  }
-  return secret;
+  return loadStoredSecret(dataDir, SECRET_FILE, "RTC token secret");
 }
 
 function sign(secret: string, payload: string): Buffer {

@@ -1,7 +1,5 @@
 import { createHmac, randomBytes } from "node:crypto";
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
-import { secretEquals } from "../../http/secrets";
+import { loadStoredSecret, secretEquals } from "../../http/secrets";
 
 export type IdentityProviderName = "google" | "facebook" | "cloud";
 
@@ -22,34 +20,13 @@ export type VerifyResult =
   | { ok: false; reason: VerifyFailure };
 
 const SECRET_FILE = "identity-secret";
-const SECRET_PATTERN = /^[0-9a-f]{64}$/;
 /** Long enough to finish a sign-in, short enough that a token seen in a log is soon worthless. */
 export const TOKEN_LIFETIME_SECONDS = 10 * 60;
 const PROVIDERS: readonly IdentityProviderName[] = ["google", "facebook", "cloud"];
 
 /** The stand-in's signing secret: the setting, else one generated once and kept in the data folder. */
 export function identitySecret(dataDir: string, configured?: string): string {
-  if (configured) return configured;
-  const file = join(dataDir, SECRET_FILE);
-  if (!existsSync(file)) {
-    try {
-      // "wx": two processes on one data folder cannot both write a secret.
-      writeFileSync(file, randomBytes(32).toString("hex") + "\n", {
-        flag: "wx",
-        mode: 0o600,
-      });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
-    }
-  }
-  const secret = readFileSync(file, "utf8").trim();
-  // Replacing a damaged secret silently would void every token in flight; say so instead.
-  if (!SECRET_PATTERN.test(secret)) {
-    throw new Error(
-      `${file} does not hold a valid identity secret; delete it to generate a new one`,
-    );
-  }
-  return secret;
+  return configured || loadStoredSecret(dataDir, SECRET_FILE, "identity secret");
 }
 
 function base64url(data: string | Buffer): string {
