@@ -32,10 +32,26 @@ export interface PageDocument {
 export class PipHost {
   private video: HTMLVideoElement | null = null;
 
+  /** Called when the browser offers to float the call by itself (Media Session auto picture-in-picture). */
+  onAutoPip: (() => void) | undefined;
+
   constructor(private readonly page: () => PageDocument | undefined) {}
 
   register(video: HTMLVideoElement | null): void {
     this.video = video;
+    this.offerAutoPip(video !== null);
+  }
+
+  // Chromium floats a call tab by itself when it is hidden, but only for a page that handles the
+  // "enterpictureinpicture" action; a plain visibility change gives no user activation to do it.
+  private offerAutoPip(inCall: boolean): void {
+    const session = typeof navigator === "undefined" ? undefined : navigator.mediaSession;
+    if (!session) return;
+    try {
+      session.setActionHandler("enterpictureinpicture" as MediaSessionAction, inCall ? () => this.onAutoPip?.() : null);
+    } catch {
+      // Browsers without the action refuse it; the visibility change still asks.
+    }
   }
 
   /** A call is on screen exactly while a call video is registered. */
@@ -112,6 +128,11 @@ export class WebPlatformChannel implements PlatformChannel {
     private readonly page: () => PageDocument | undefined,
   ) {
     this.hosts.set(pipChannel, pip.handle);
+    pip.onAutoPip = () => {
+      this.callApp(homeButtonChannel, "onHomeButtonPressed").catch((error: unknown) =>
+        appLog(`Home button: ${error instanceof Error ? error.message : String(error)}`),
+      );
+    };
   }
 
   registerHost(channel: string, host: MethodHandler): void {
