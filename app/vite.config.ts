@@ -11,7 +11,8 @@ const { version } = JSON.parse(readFileSync(new URL("./package.json", import.met
 export default defineConfig({
   plugins: [react()],
   define: { __APP_VERSION__: JSON.stringify(version) },
-  build: { outDir: "dist", sourcemap: true, target: "es2022", manifest: true },
+  // The offline country lookup (about 600 KB, loaded only for phone sign-in) is the one large chunk.
+  build: { outDir: "dist", sourcemap: true, target: "es2022", manifest: true, chunkSizeWarningLimit: 700 },
   server: {
     // The client reaches the service at the address the page came from, so everything that is
     // not the client itself goes through to the service.
