@@ -3,8 +3,33 @@ import { RoutesApp, routeScreens } from "./core/routes/routes_app";
 import { SplashScreen } from "./modules/Splash_Screen/screens/splash_screen";
 import type { ScreenTable } from "./shell/stack_view";
 
-const named = <K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) =>
-  lazy(async () => ({ default: (await load())[name] }));
+type Loaded = { default: ComponentType };
+const preloads = new Map<string, () => void>();
+
+/**
+ * A lazily loaded screen. Once its code is in (`preloadScreen`), the next render takes it at once:
+ * a thenable that answers synchronously spares the loading fallback, whose reveal React holds back.
+ */
+const named = <K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) => {
+  let loaded: Loaded | undefined;
+  let loading: Promise<Loaded> | undefined;
+  const start = () =>
+    (loading ??= load().then(
+      (module) => (loaded = { default: module[name] }),
+      (error: unknown) => {
+        // A failed load (offline, a replaced chunk) may be tried again by the next render.
+        loading = undefined;
+        throw error;
+      },
+    ));
+  preloads.set(name, () => void start().catch(() => {}));
+  return lazy(() => (loaded ? ({ then: (resolve: (value: Loaded) => void) => resolve(loaded!) } as unknown as Promise<Loaded>) : start()));
+};
+
+/** Fetches a screen's code ahead of its route, e.g. the call screen while a match is on offer. */
+export function preloadScreen(name: string): void {
+  preloads.get(name)?.();
+}
 
 /** Screens by type name. All but the splash load lazily, each in its own chunk. */
 const screens: Record<string, ComponentType> = {

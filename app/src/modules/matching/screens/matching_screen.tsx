@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
+import { useEffect, useState } from "react";
+import { preloadScreen } from "../../../app_pages";
 import { assetUrl } from "../../../common/asset_url";
 import { CachedPicture } from "../../../common/cached_picture";
 import { CountryFlag } from "../../../common/country_flag";
@@ -19,6 +20,8 @@ import "./matching_screen.css";
 /** The matching handshake: searching, no match, the proposed partner, waiting for the partner. */
 export const MatchingScreen = observer(function MatchingScreen() {
   const [controller] = useState(() => registry.find(MatchingController));
+  // A match opens the call at once: its screen and engine code are fetched while the user chooses.
+  useEffect(() => preloadScreen("VideoCallScreen"), []);
   // The sheet is built at its first opening: it needs the Explore controller.
   const [sheet, setSheet] = useState<{ built: boolean; open: boolean }>({ built: false, open: false });
   // Matching never pops: back leads to a fresh layout, without telling the service.
