@@ -38,11 +38,14 @@ const until = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval
 const connected = (n: number) => until(() => expect(serverSockets.filter((s) => s.connected)).toHaveLength(n));
 
 describe("SocketManager", () => {
-  it("keeps one instance per room, reads the user id once and refuses other names", async () => {
+  it("keeps one instance per room, takes the user signed in at each initialize and refuses other names", async () => {
     const global = SocketManager("globalRoom");
     await getStorage.write(StorageKeys.userId, "user-2");
     expect(SocketManager("globalRoom")).toBe(global);
     expect(global.userId).toBe("user-1");
+    global.initialize({ globalRoom: "user-2" });
+    expect(global.userId).toBe("user-2");
+    global.disconnect();
     expect(SocketManager("callRoom").userId).toBe("user-2");
     expect(t.logLines.filter((l) => l === "Creating socket instance globalRoom")).toHaveLength(2);
     for (const name of ["other", "GlobalRoom", ""]) expect(() => SocketManager(name)).toThrow("Invalid instance number");

@@ -9,8 +9,11 @@ export type SocketData = unknown;
 
 /** One room's socket: wraps socket.io so no SDK type reaches the callers. */
 export class RoomSocket {
-  /** Read once at creation; a later sign-in does not change it. */
-  readonly userId: string | undefined = getStorage.readText(StorageKeys.userId);
+  /**
+   * The signed-in user, read again at every initialize: a room kept from an earlier session must
+   * not connect a newly signed-in user under the previous user's id.
+   */
+  userId: string | undefined = getStorage.readText(StorageKeys.userId);
   private socket: Socket | undefined;
   private currentQuery: Readonly<Record<string, string>> | undefined;
 
@@ -22,7 +25,7 @@ export class RoomSocket {
   }
 
   initialize(query: Record<string, string>): void {
-    const userId = this.userId;
+    const userId = (this.userId = getStorage.readText(StorageKeys.userId));
     const socket = io(Constant.socketUrl, {
       transports: ["websocket"],
       query,
