@@ -49,6 +49,16 @@ export interface LocalRtcEngineOptions {
 }
 
 type Handler = RtcEngineEventHandler;
+
+/** A camera behind a permission prompt does not hold the call up longer: it joins by renegotiation. */
+const answerWaitMs = 1500;
+
+/** Resolves with `work`, or after `ms` at the latest. */
+function within(work: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
 type Callback<K extends keyof Handler> = NonNullable<Handler[K]>;
 
 interface RemotePeer {
@@ -61,6 +71,8 @@ interface RemotePeer {
   videoState: RemoteVideoState | undefined;
   audioState: RemoteAudioState | undefined;
   sample: PeerSample | null;
+  /** The first handing over of the local tracks. */
+  tracksReady: Promise<void>;
   ice: RTCIceConnectionState;
   /** Since when ICE has been disconnected or failed; null while fine. */
   troubleSince: number | null;
@@ -108,6 +120,10 @@ export class LocalRtcEngine implements RtcEngine {
   private channel: Channel | undefined;
   private state: ConnectionStateType = ConnectionStateType.disconnected;
   private localView: HTMLVideoElement | null = null;
+  /** The camera and microphone opening in progress; openings run one after the other. */
+  private mediaOpening: Promise<void> = Promise.resolve();
+  /** Opened at initialize, so the join finds the link up; taken over by the first join. */
+  private spare: { signalling: SignallingClient; userId: string; refused: boolean } | undefined;
 
   constructor(private readonly options: LocalRtcEngineOptions) {
     this.log = options.log ?? ((line) => appLog(line, "rtc"));
@@ -123,6 +139,7 @@ export class LocalRtcEngine implements RtcEngine {
     if (this.released) return;
     this.context = context;
     this.log(`initialized (${context.channelProfile})`);
+    this.openSpareSignalling();
   }
 
   registerEventHandler(handler: Handler): void {
@@ -136,19 +153,20 @@ export class LocalRtcEngine implements RtcEngine {
   async enableVideo(): Promise<void> {
     if (this.released) return;
     this.videoEnabled = true;
-    if (this.previewing || this.channel) await this.openMedia();
+    if (this.previewing || this.channel) this.queueMedia();
   }
 
+  // Not waited for: the camera opens while the join goes out; a failure is reported through onError.
   async startPreview(): Promise<void> {
     if (this.released) return;
     this.previewing = true;
-    await this.openMedia();
+    this.queueMedia();
   }
 
   async enableAudio(): Promise<void> {
     if (this.released) return;
     this.audioEnabled = true;
-    if (this.previewing || this.channel) await this.openMedia();
+    if (this.previewing || this.channel) this.queueMedia();
   }
 
   async joinChannel({ token, channelId }: JoinChannelParams): Promise<void> {
@@ -159,20 +177,16 @@ export class LocalRtcEngine implements RtcEngine {
     const userId = this.options.userId();
     if (!userId) throw new RtcEngineError(RtcErrorCode.notReady, "nobody is signed in");
 
-    const signalling = new SignallingClient(
-      { serviceUrl: this.options.serviceUrl, apiKey: this.options.apiKey, userId, log: this.log },
-      {
-        joined: ({ uid, peers }) => this.onJoined(uid, peers),
-        joinRefused: (reason) => this.onRefused(reason),
-        refused: (message) => this.onRefused(message),
-        userJoined: (uid) => this.onUserJoined(uid),
-        userOffline: (uid, reason) => this.onUserOffline(uid, reason),
-        signal: (from, payload) => this.onSignal(from, payload),
-        mute: (uid, kind, muted) => this.onRemoteMute(uid, kind, muted),
-        interrupted: () => this.onInterrupted(),
-        restored: () => this.onRestored(),
-      },
-    );
+    const spare = this.spare;
+    this.spare = undefined;
+    let signalling: SignallingClient;
+    if (spare && spare.userId === userId && !spare.refused) {
+      signalling = spare.signalling;
+    } else {
+      // A refused spare link is not retried by socket.io: a new one reports the refusal to this join.
+      spare?.signalling.close();
+      signalling = this.newSignalling(userId);
+    }
     const channel: Channel = {
       id: channelId,
       token,
@@ -196,11 +210,11 @@ export class LocalRtcEngine implements RtcEngine {
       this.emit("onError", RtcErrorCode.timedOut, "no answer to the join");
       this.failChannel(ConnectionChangedReason.joinFailed);
     }, this.joinTimeoutMs);
-    signalling.connect();
+    if (signalling !== spare?.signalling) signalling.connect();
     signalling.join({ token, channel: channelId });
     this.log(`joining ${channelId}`);
     // The camera may still be opening (a permission prompt); its tracks join the peers when ready.
-    void this.openMedia();
+    this.queueMedia();
   }
 
   async setVideoEncoderConfiguration(config: VideoEncoderConfiguration): Promise<void> {
@@ -213,6 +227,7 @@ export class LocalRtcEngine implements RtcEngine {
 
   async switchCamera(): Promise<void> {
     if (this.released) return;
+    await this.mediaOpening;
     try {
       await this.media.switchCamera();
     } catch (error) {
@@ -240,6 +255,8 @@ export class LocalRtcEngine implements RtcEngine {
   async disableAudio(): Promise<void> {
     if (this.released) return;
     this.audioEnabled = false;
+    // An opening under way would bring the microphone back after the stop.
+    await this.mediaOpening;
     this.media.stopAudio();
     await this.sendLocalTracks();
   }
@@ -248,6 +265,7 @@ export class LocalRtcEngine implements RtcEngine {
     if (this.released) return;
     this.videoEnabled = false;
     this.previewing = false;
+    await this.mediaOpening;
     this.media.stopVideo();
     await this.sendLocalTracks();
     this.viewsChanged();
@@ -271,6 +289,8 @@ export class LocalRtcEngine implements RtcEngine {
     this.released = true;
     // Released quietly: nobody listens any more.
     this.handlers.clear();
+    this.spare?.signalling.close();
+    this.spare = undefined;
     this.channel?.signalling.leave();
     this.closeChannel();
     this.media.stopAll();
@@ -308,6 +328,39 @@ export class LocalRtcEngine implements RtcEngine {
 
   attachLocalView(element: HTMLVideoElement | null): void {
     this.localView = element;
+  }
+
+  // --- signalling ---
+
+  private newSignalling(userId: string): SignallingClient {
+    const signalling: SignallingClient = new SignallingClient(
+      { serviceUrl: this.options.serviceUrl, apiKey: this.options.apiKey, userId, log: this.log },
+      {
+        joined: ({ uid, peers }) => this.onJoined(uid, peers),
+        joinRefused: (reason) => this.onRefused(reason),
+        refused: (message) => {
+          if (this.spare?.signalling === signalling) this.spare.refused = true;
+          else this.onRefused(message);
+        },
+        userJoined: (uid) => this.onUserJoined(uid),
+        userOffline: (uid, reason) => this.onUserOffline(uid, reason),
+        signal: (from, payload) => this.onSignal(from, payload),
+        mute: (uid, kind, muted) => this.onRemoteMute(uid, kind, muted),
+        interrupted: () => this.onInterrupted(),
+        restored: () => this.onRestored(),
+      },
+    );
+    return signalling;
+  }
+
+  /** Connects ahead of the join, while the camera opens; nobody signed in yet → the join connects. */
+  private openSpareSignalling(): void {
+    if (this.spare || this.channel) return;
+    const userId = this.options.userId();
+    if (!userId) return;
+    const signalling = this.newSignalling(userId);
+    this.spare = { signalling, userId, refused: false };
+    signalling.connect();
   }
 
   // --- signalling events ---
@@ -411,6 +464,8 @@ export class LocalRtcEngine implements RtcEngine {
         sendSignal: (payload) => this.channel?.signalling.signal(uid, payload),
         onTrack: (track) => this.onRemoteTrack(peer, track),
         onIceState: (state) => this.onIceState(peer, state),
+        // An answer waits (a little) for the local tracks, so it carries them.
+        beforeAnswer: () => within(peer.tracksReady, answerWaitMs),
         log: this.log,
       }),
       video: null,
@@ -420,6 +475,7 @@ export class LocalRtcEngine implements RtcEngine {
       videoState: undefined,
       audioState: undefined,
       sample: null,
+      tracksReady: Promise.resolve(),
       ice: "new",
       troubleSince: null,
       restartTimer: undefined,
@@ -427,7 +483,7 @@ export class LocalRtcEngine implements RtcEngine {
     this.peers.set(uid, peer);
     this.log(`user ${uid} joined`);
     this.emit("onUserJoined", this.connection(), uid, this.elapsed());
-    void this.sendTracksTo(peer);
+    peer.tracksReady = this.sendTracksTo(peer);
     return peer;
   }
 
@@ -553,7 +609,16 @@ export class LocalRtcEngine implements RtcEngine {
 
   // --- local media ---
 
+  /** Opens what is wanted after any opening under way, so two openings never ask for one camera twice. */
+  private queueMedia(): Promise<void> {
+    this.mediaOpening = this.mediaOpening
+      .then(() => this.openMedia())
+      .catch((error: unknown) => this.log(`media opening failed: ${String(error)}`));
+    return this.mediaOpening;
+  }
+
   private async openMedia(): Promise<void> {
+    if (this.released) return;
     const failures = await this.media.open(this.videoEnabled, this.audioEnabled);
     if (this.released) {
       this.media.stopAll();
@@ -566,7 +631,8 @@ export class LocalRtcEngine implements RtcEngine {
     // Flags set before the tracks existed apply now.
     if (this.media.sentVideo) this.media.sentVideo.enabled = !this.videoMuted;
     if (this.media.microphone) this.media.microphone.enabled = !this.audioMuted;
-    await this.sendLocalTracks();
+    // This opening is what the peers wait for: they are given the tracks without waiting again.
+    await Promise.all([...this.peers.values()].map((peer) => this.attachTracks(peer)));
     this.viewsChanged();
   }
 
@@ -575,6 +641,12 @@ export class LocalRtcEngine implements RtcEngine {
   }
 
   private async sendTracksTo(peer: RemotePeer): Promise<void> {
+    // A camera still opening: its tracks go into the first offer or answer, not a second round.
+    await this.mediaOpening;
+    await this.attachTracks(peer);
+  }
+
+  private async attachTracks(peer: RemotePeer): Promise<void> {
     try {
       await peer.link.setTrack("audio", this.audioEnabled ? this.media.microphone : null);
       await peer.link.setTrack("video", this.videoEnabled ? this.media.sentVideo : null);

@@ -7,6 +7,8 @@ export interface PeerLinkHooks {
   sendSignal(payload: RtcSignalPayload): void;
   onTrack(track: MediaStreamTrack): void;
   onIceState(state: RTCIceConnectionState): void;
+  /** Awaited between a remote offer and the answer: tracks added then go into this answer. */
+  beforeAnswer?(): Promise<void>;
   log(line: string): void;
 }
 
@@ -103,6 +105,8 @@ export class PeerLink {
         this.settingRemoteAnswer = false;
       }
       if (description.type === "offer") {
+        await this.hooks.beforeAnswer?.();
+        if (this.closed) return;
         await this.pc.setLocalDescription();
         this.sendDescription();
       }
