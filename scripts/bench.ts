@@ -24,6 +24,7 @@ const stepTimeoutMs = 30_000;
 const wholeRunTimeoutMs = 15 * 60_000;
 // The test page lives in a folder of the client build, so one service serves both.
 const rtcPageFolder = "bench-rtc";
+const socketPageFolder = "bench-socket";
 
 const texts = {
   letsMatch: "Let’s Match!",
@@ -217,11 +218,7 @@ async function appChatEcho(sender: SignedInUser, count: number): Promise<number[
 /** Two plain socket.io connections as the call's members; the sender times the room's echo of each text. */
 async function socketChatEcho(service: RunningService, callId: string, sender: SignedInUser, receiver: SignedInUser, count: number): Promise<number[]> {
   const apiKey = readFileSync(join(service.dataDir, "api-key"), "utf8").trim();
-  const topicReply = await fetch(`${service.url}/chatTopic/topic?senderId=${encodeURIComponent(sender.userId)}&receiverId=${encodeURIComponent(receiver.userId)}`, {
-    headers: { userid: sender.userId, key: apiKey },
-  });
-  const topicId = ((await topicReply.json()) as { chatTopic?: { _id: string } }).chatTopic?._id;
-  if (!topicId) throw new Error(`chat topic: ${topicReply.status}`);
+  const topicId = await chatTopicId(service, apiKey, sender, receiver);
   const sockets: Socket[] = [];
   try {
     for (const user of [sender, receiver]) {
@@ -241,16 +238,7 @@ async function socketChatEcho(service: RunningService, callId: string, sender: S
         mine.on(SocketEvents.chat, onChat);
       });
       const sent = performance.now();
-      mine.emit(SocketEvents.chat, {
-        source: "callRoom",
-        topicId,
-        senderId: sender.userId,
-        senderName: sender.name,
-        senderImage: "",
-        message: text,
-        messageType: 0,
-        receiverId: receiver.userId,
-      });
+      mine.emit(SocketEvents.chat, chatPayload(sender, receiver, topicId, text));
       const at = await within("socket echo", echoed);
       if (i >= chatWarmUp) latencies.push(at - sent);
     }
@@ -298,6 +286,103 @@ async function baselineCallRound(service: RunningService, browser: Browser, secr
   }
 }
 
+async function buildSocketPage(outDir: string): Promise<void> {
+  await build({
+    root: join(repoRoot, "scripts/bench_socket_page"),
+    configFile: false,
+    logLevel: "warn",
+    base: "./",
+    build: { outDir, emptyOutDir: true, target: "es2022" },
+  });
+}
+
+/** The chat payload the call screen sends; both baselines send the same. */
+function chatPayload(sender: SignedInUser, receiver: SignedInUser, topicId: string, message: string) {
+  return {
+    source: "callRoom",
+    topicId,
+    senderId: sender.userId,
+    senderName: sender.name,
+    senderImage: "",
+    message,
+    messageType: 0,
+    receiverId: receiver.userId,
+  };
+}
+
+async function chatTopicId(service: RunningService, apiKey: string, sender: SignedInUser, receiver: SignedInUser): Promise<string> {
+  const topicReply = await fetch(`${service.url}/chatTopic/topic?senderId=${encodeURIComponent(sender.userId)}&receiverId=${encodeURIComponent(receiver.userId)}`, {
+    headers: { userid: sender.userId, key: apiKey },
+  });
+  const topicId = ((await topicReply.json()) as { chatTopic?: { _id: string } }).chatTopic?._id;
+  if (!topicId) throw new Error(`chat topic: ${topicReply.status}`);
+  return topicId;
+}
+
+/**
+ * Run in the socket page: opens the sender's and the receiver's connection, then times the room's
+ * echo of each payload, one at a time. Plain JavaScript text, as `pageProbe`.
+ */
+const socketEchoScript = `async ({ url, callRoom, event, users, key, payloads, timeoutMs }) => {
+  const sockets = [];
+  const open = (userId) =>
+    new Promise((resolveOpen, rejectOpen) => {
+      const socket = window.benchIo(url, { path: "/socket.io", transports: ["websocket"], reconnection: false, forceNew: true, query: { callRoom }, auth: { userId, key } });
+      sockets.push(socket);
+      socket.on("connect", () => resolveOpen(socket));
+      socket.on("connect_error", (error) => rejectOpen(error));
+    });
+  try {
+    const mine = await open(users[0]);
+    await open(users[1]);
+    const times = [];
+    for (const payload of payloads) {
+      const echoed = new Promise((resolveEcho, rejectEcho) => {
+        const timer = setTimeout(() => rejectEcho(new Error("no echo")), timeoutMs);
+        const onChat = (data) => {
+          if (!data || data.message !== payload.message) return;
+          mine.off(event, onChat);
+          clearTimeout(timer);
+          resolveEcho(performance.now());
+        };
+        mine.on(event, onChat);
+      });
+      const sent = performance.now();
+      mine.emit(event, payload);
+      times.push((await echoed) - sent);
+    }
+    return times;
+  } finally {
+    for (const socket of sockets) socket.disconnect();
+  }
+}`;
+
+/**
+ * The same two plain socket.io connections as `socketChatEcho`, opened by a page of the app's
+ * browser that holds only the socket.io client: what the app adds is measured, not the browser.
+ */
+async function browserSocketChatEcho(service: RunningService, browser: Browser, callId: string, sender: SignedInUser, receiver: SignedInUser, count: number): Promise<number[]> {
+  const apiKey = readFileSync(join(service.dataDir, "api-key"), "utf8").trim();
+  const topicId = await chatTopicId(service, apiKey, sender, receiver);
+  const context = await phoneContext(browser, service.url);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${service.url}/${socketPageFolder}/`);
+    await page.waitForFunction(() => document.body.dataset.ready === "true", undefined, { timeout: stepTimeoutMs });
+    const tag = randomBytes(3).toString("hex");
+    const texts = Array.from({ length: count + chatWarmUp }, (_, i) => `web-${tag}-${String(i).padStart(4, "0")}`);
+    const payloads = texts.map((text) => chatPayload(sender, receiver, topicId, text));
+    const latencies = await within(
+      "browser socket echo",
+      page.evaluate(`(${socketEchoScript})(${JSON.stringify({ url: service.url, callRoom: callId, event: SocketEvents.chat, users: [sender.userId, receiver.userId], key: apiKey, payloads, timeoutMs: stepTimeoutMs })})`) as Promise<number[]>,
+      10 * 60_000,
+    );
+    return latencies.slice(chatWarmUp);
+  } finally {
+    await context.close();
+  }
+}
+
 /** Set while something runs that must not outlive the bench. */
 let cleanUpNow: () => Promise<void> = async () => {};
 
@@ -318,6 +403,7 @@ async function main(): Promise<void> {
     progress("building the client and the rtc test page");
     await buildClient(clientDir);
     await buildRtcPage(join(clientDir, rtcPageFolder));
+    await buildSocketPage(join(clientDir, socketPageFolder));
     const secret = randomBytes(32).toString("hex");
     service = await startService({ CLIENT_DIR: clientDir, RTC_TOKEN_SECRET: secret, RTC_LOOPBACK_ONLY: "1" });
     progress(`service at ${service.url}`);
@@ -343,6 +429,7 @@ async function main(): Promise<void> {
     const baselineSetups: number[] = [];
     let appChat: number[] = [];
     let rawChat: number[] = [];
+    let browserChat: number[] = [];
     // Alternating, so a slower stretch of the machine weighs on both sides alike.
     for (let round = 1; round <= callRounds; round++) {
       const app = await within(`app call round ${round}`, appCallRound(service, users), 2 * stepTimeoutMs);
@@ -352,7 +439,9 @@ async function main(): Promise<void> {
         appChat = await within("app chat echo", appChatEcho(users[0], chatMessages), 10 * 60_000);
         progress(`chat in the app: ${appChat.length} messages, p50 ${median(appChat).toFixed(2)} ms, p99 ${percentile(appChat, 99).toFixed(2)} ms`);
         rawChat = await within("socket chat echo", socketChatEcho(service, app.callId, users[0], users[1], chatMessages), 10 * 60_000);
-        progress(`chat on plain sockets: ${rawChat.length} messages, p50 ${median(rawChat).toFixed(2)} ms, p99 ${percentile(rawChat, 99).toFixed(2)} ms`);
+        progress(`chat on plain sockets from Node: ${rawChat.length} messages, p50 ${median(rawChat).toFixed(2)} ms, p99 ${percentile(rawChat, 99).toFixed(2)} ms`);
+        browserChat = await within("browser socket chat echo", browserSocketChatEcho(service, browser, app.callId, users[0], users[1], chatMessages), 10 * 60_000);
+        progress(`chat on plain sockets in the browser: ${browserChat.length} messages, p50 ${median(browserChat).toFixed(2)} ms, p99 ${percentile(browserChat, 99).toFixed(2)} ms`);
       }
       await within("ending the app call", endAppCall(users));
       // Only the two measured pages run during a measurement: the app's pages (and their camera
@@ -375,10 +464,11 @@ async function main(): Promise<void> {
     const appMs = median(appSetups);
     const baselineMs = median(baselineSetups);
     const p99Ms = percentile(appChat, 99);
-    const baselineP99Ms = percentile(rawChat, 99);
+    // The app runs in the browser: its baseline is the plain socket.io client in the same browser.
+    const baselineP99Ms = percentile(browserChat, 99);
     const result = {
       callSetup: { appMs: round2(appMs), baselineMs: round2(baselineMs), ratio: round2(appMs / baselineMs) },
-      chatEcho: { p50Ms: round2(median(appChat)), p99Ms: round2(p99Ms), baselineP99Ms: round2(baselineP99Ms), ratio: round2(p99Ms / baselineP99Ms) },
+      chatEcho: { p50Ms: round2(median(appChat)), p99Ms: round2(p99Ms), baselineP99Ms: round2(baselineP99Ms), ratio: round2(p99Ms / baselineP99Ms), baselineP50Ms: round2(median(browserChat)), nodeBaselineP50Ms: round2(median(rawChat)), nodeBaselineP99Ms: round2(percentile(rawChat, 99)) },
     };
     await cleanUp();
     console.log(JSON.stringify(result));
