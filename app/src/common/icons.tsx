@@ -58,3 +58,12 @@ export function ErrorIcon({ label }: { label?: string }) {
     </svg>
   );
 }
+
+/** The close cross of screen bars. */
+export function CloseIcon() {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d="M6 6l12 12M18 6L6 18" fill="none" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
+    </svg>
+  );
+}

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { assetUrl } from "../../../common/asset_url";
 import { tr } from "../../../core/localization/translate";
 import "./auth_app_bar.css";
+import { CloseIcon } from "../../../common/icons";
 
 export interface AuthAppBarProps {
   /** The icon on the leading side: a close cross or a back arrow. */
@@ -28,14 +29,6 @@ export function AuthAppBar({ leading, onLeading, trailing }: AuthAppBarProps) {
       <img className="auth-app-bar-logo" src={assetUrl("assets/svg/logo_light.svg")} alt="Yuvo" />
       <div className="auth-app-bar-side auth-app-bar-trailing">{trailing}</div>
     </header>
-  );
-}
-
-function CloseIcon() {
-  return (
-    <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path d="M6 6 18 18M18 6 6 18" fill="none" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
-    </svg>
   );
 }
 

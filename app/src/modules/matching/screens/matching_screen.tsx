@@ -4,7 +4,7 @@ import { preloadScreen } from "../../../app_pages";
 import { assetUrl } from "../../../common/asset_url";
 import { CachedPicture } from "../../../common/cached_picture";
 import { CountryFlag } from "../../../common/country_flag";
-import { GenderIcon } from "../../../common/icons";
+import { GenderIcon, CloseIcon } from "../../../common/icons";
 import { UserAvatar } from "../../../common/user_avatar";
 import { tr } from "../../../core/localization/translate";
 import type { UserProfile } from "../../../core/models/user_profile_model";
@@ -148,14 +148,6 @@ function BottomSheetItem({ icon, label, onTap }: { icon: string; label: string; 
       <img src={assetUrl(icon)} alt="" aria-hidden="true" />
       <span>{label}</span>
     </button>
-  );
-}
-
-function CloseIcon() {
-  return (
-    <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path d="M6 6l12 12M18 6L6 18" fill="none" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
-    </svg>
   );
 }
 
