@@ -58,15 +58,22 @@ describe("installUncaughtErrorHandlers", () => {
 });
 
 describe("WebDebugLog", () => {
-  it("writes every line to the console and keeps the last 500 for diagnostics", () => {
+  it("writes every line to the console, in order, in a later task, and keeps the last 500 at once", async () => {
     const printed: string[] = [];
     const log = new WebDebugLog(500, (l) => printed.push(l));
     for (let i = 1; i <= 502; i++) log.write(`line ${i}`);
     const host = {} as { __yuvoLog?: string[] };
     exposeDebugLog(host, log);
+    expect(printed).toHaveLength(0);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(printed).toHaveLength(502);
+    expect(printed[0]).toBe("line 1");
+    expect(printed[501]).toBe("line 502");
+    log.write("later");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(printed).toHaveLength(503);
     expect(host.__yuvoLog).toHaveLength(500);
-    expect(host.__yuvoLog?.[0]).toBe("line 3");
-    expect(host.__yuvoLog?.[499]).toBe("line 502");
+    expect(host.__yuvoLog?.[0]).toBe("line 4");
+    expect(host.__yuvoLog?.[499]).toBe("later");
   });
 });

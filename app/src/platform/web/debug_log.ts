@@ -3,6 +3,8 @@ import type { DebugLog } from "../ports";
 /** The browser's debug console, plus the last lines kept for diagnostics and browser tests. */
 export class WebDebugLog implements DebugLog {
   private readonly buffer: string[] = [];
+  private pending: string[] = [];
+  private flushScheduled = false;
 
   constructor(
     readonly capacity = 500,
@@ -12,7 +14,21 @@ export class WebDebugLog implements DebugLog {
   write(line: string): void {
     this.buffer.push(line);
     if (this.buffer.length > this.capacity) this.buffer.splice(0, this.buffer.length - this.capacity);
-    this.sink(line);
+    // The console is slow (more so with a debugger attached) and logging sits on hot paths such as
+    // a socket's send and receive: lines reach it in order, in a task of their own.
+    this.pending.push(line);
+    if (!this.flushScheduled) {
+      this.flushScheduled = true;
+      setTimeout(() => this.flush(), 0);
+    }
+  }
+
+  /** Hands the lines not yet written to the sink. */
+  flush(): void {
+    this.flushScheduled = false;
+    const lines = this.pending;
+    this.pending = [];
+    for (const line of lines) this.sink(line);
   }
 
   /** Oldest first. */
