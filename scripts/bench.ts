@@ -193,7 +193,66 @@ async function endAppCall(pair: [SignedInUser, SignedInUser]): Promise<void> {
   await Promise.all(pair.map((user) => onRoute(user.page, "/layout", stepTimeoutMs)));
 }
 
-/** Sends texts one at a time through the call screen's field and button; each waits for its own echo. */
+/**
+ * Run in the app's page: types each text into the call screen's field the way React reads it,
+ * presses the real Send button and times the click to the echoed row in the list, then the next
+ * text at once, as the socket page does. Plain JavaScript text, as `pageProbe`.
+ */
+const appEchoScript = `async ({ texts, fieldLabel, sendLabel, timeoutMs }) => {
+  const field = document.querySelector('input[aria-label="' + fieldLabel + '"]');
+  const send = document.querySelector('button[aria-label="' + sendLabel + '"]');
+  if (!(field instanceof HTMLInputElement) || !(send instanceof HTMLButtonElement)) throw new Error("no chat field or send button");
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
+  const times = [];
+  for (const text of texts) {
+    setValue.call(field, text);
+    field.dispatchEvent(new Event("input", { bubbles: true }));
+    // The button's handler reads the text from the last render; wait for the render that has it.
+    for (let spins = 0; send.getAttribute("aria-disabled") !== "false"; spins++) {
+      if (spins > 10_000) throw new Error("the send button stayed disabled");
+      await (spins < 20 ? Promise.resolve() : new Promise((r) => setTimeout(r, 0)));
+    }
+    const echoed = new Promise((resolveEcho, rejectEcho) => {
+      const timer = setTimeout(() => {
+        observer.disconnect();
+        rejectEcho(new Error("no echo of " + text));
+      }, timeoutMs);
+      const observer = new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (node instanceof Element && node.closest(".call-chat-list") && (node.textContent || "").includes(text)) {
+              const at = performance.now();
+              observer.disconnect();
+              clearTimeout(timer);
+              resolveEcho(at);
+              return;
+            }
+          }
+        }
+      });
+      observer.observe(document.documentElement, { childList: true, subtree: true });
+    });
+    const clicked = performance.now();
+    send.click();
+    times.push((await echoed) - clicked);
+  }
+  return times;
+}`;
+
+/** Back to back from inside the app's page through the call screen's field and button; see `appEchoScript`. */
+async function appChatEchoInPage(sender: SignedInUser, count: number): Promise<number[]> {
+  const tag = randomBytes(3).toString("hex");
+  const textsToSend = Array.from({ length: count + chatWarmUp }, (_, i) => `app-${tag}-${String(i).padStart(4, "0")}`);
+  const latencies = (await sender.page.evaluate(
+    `(${appEchoScript})(${JSON.stringify({ texts: textsToSend, fieldLabel: texts.field, sendLabel: texts.send, timeoutMs: stepTimeoutMs })})`,
+  )) as number[];
+  return latencies.slice(chatWarmUp);
+}
+
+/**
+ * Sends texts one at a time through the call screen's field and button, paced from here: the page
+ * idles between messages while the driver round-trips. Kept next to the in-page figure.
+ */
 async function appChatEcho(sender: SignedInUser, count: number): Promise<number[]> {
   const field = sender.page.getByRole("textbox", { name: texts.field });
   const send = sender.page.getByRole("button", { name: texts.send, exact: true });
@@ -428,6 +487,7 @@ async function main(): Promise<void> {
     const appSetups: number[] = [];
     const baselineSetups: number[] = [];
     let appChat: number[] = [];
+    let driverPacedChat: number[] = [];
     let rawChat: number[] = [];
     let browserChat: number[] = [];
     // Alternating, so a slower stretch of the machine weighs on both sides alike.
@@ -436,8 +496,10 @@ async function main(): Promise<void> {
       appSetups.push(app.setupMs);
       progress(`call round ${round}: app ${app.setupMs.toFixed(1)} ms`);
       if (round === callRounds) {
-        appChat = await within("app chat echo", appChatEcho(users[0], chatMessages), 10 * 60_000);
-        progress(`chat in the app: ${appChat.length} messages, p50 ${median(appChat).toFixed(2)} ms, p99 ${percentile(appChat, 99).toFixed(2)} ms`);
+        appChat = await within("app chat echo", appChatEchoInPage(users[0], chatMessages), 10 * 60_000);
+        progress(`chat in the app, back to back in the page: ${appChat.length} messages, p50 ${median(appChat).toFixed(2)} ms, p99 ${percentile(appChat, 99).toFixed(2)} ms`);
+        driverPacedChat = await within("driver-paced app chat echo", appChatEcho(users[0], chatMessages), 10 * 60_000);
+        progress(`chat in the app, paced by the driver: ${driverPacedChat.length} messages, p50 ${median(driverPacedChat).toFixed(2)} ms, p99 ${percentile(driverPacedChat, 99).toFixed(2)} ms`);
         rawChat = await within("socket chat echo", socketChatEcho(service, app.callId, users[0], users[1], chatMessages), 10 * 60_000);
         progress(`chat on plain sockets from Node: ${rawChat.length} messages, p50 ${median(rawChat).toFixed(2)} ms, p99 ${percentile(rawChat, 99).toFixed(2)} ms`);
         browserChat = await within("browser socket chat echo", browserSocketChatEcho(service, browser, app.callId, users[0], users[1], chatMessages), 10 * 60_000);
@@ -468,7 +530,7 @@ async function main(): Promise<void> {
     const baselineP99Ms = percentile(browserChat, 99);
     const result = {
       callSetup: { appMs: round2(appMs), baselineMs: round2(baselineMs), ratio: round2(appMs / baselineMs) },
-      chatEcho: { p50Ms: round2(median(appChat)), p99Ms: round2(p99Ms), baselineP99Ms: round2(baselineP99Ms), ratio: round2(p99Ms / baselineP99Ms), baselineP50Ms: round2(median(browserChat)), nodeBaselineP50Ms: round2(median(rawChat)), nodeBaselineP99Ms: round2(percentile(rawChat, 99)) },
+      chatEcho: { p50Ms: round2(median(appChat)), p99Ms: round2(p99Ms), baselineP99Ms: round2(baselineP99Ms), ratio: round2(p99Ms / baselineP99Ms), baselineP50Ms: round2(median(browserChat)), nodeBaselineP50Ms: round2(median(rawChat)), nodeBaselineP99Ms: round2(percentile(rawChat, 99)), driverPacedP50Ms: round2(median(driverPacedChat)), driverPacedP99Ms: round2(percentile(driverPacedChat, 99)) },
     };
     await cleanUp();
     console.log(JSON.stringify(result));
