@@ -4,7 +4,8 @@ import { Constant } from "../const/constant";
 import { ApiInterceptor, failureText } from "./api_interceptor";
 import { getStorage, StorageKeys } from "./key_store";
 import { Loaders } from "./loaders";
-import { logMasked, recordNonFatal } from "./masked_log";
+import { recordNonFatal } from "./crash_records";
+import { appLog } from "./app_logger";
 import { decodeReply } from "./text_codec";
 
 export type RequestBody = Record<string, string> | string;
@@ -80,7 +81,7 @@ export class ApiClient {
       return parseReply(response);
     } catch (error) {
       recordNonFatal(error);
-      logMasked(failureText(error));
+      appLog(failureText(error));
       throw error;
     }
   }

@@ -1,8 +1,8 @@
 import { ports, type HttpClient, type HttpRequest, type HttpResponse, type MultipartFilePart } from "../../platform/ports";
 import { LogoutServices } from "../services/logout_services";
-import { stringify } from "./app_logger";
+import { appLog, secretMask, stringify } from "./app_logger";
 import { Loaders } from "./loaders";
-import { keyMask, logMasked, recordNonFatal } from "./masked_log";
+import { recordNonFatal } from "./crash_records";
 import { decodeUtf8 } from "./text_codec";
 
 export const failedToLoadData = "Failed to load data";
@@ -31,7 +31,7 @@ export function failureText(error: unknown): string {
 function maskedHeaders(headers: Record<string, string>): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
-    out[name] = name.toLowerCase() === "key" ? keyMask : value;
+    out[name] = name.toLowerCase() === "key" ? secretMask : value;
   }
   return out;
 }
@@ -45,27 +45,27 @@ export class ApiInterceptor {
   constructor(private readonly client: () => HttpClient = () => ports().http) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    logMasked(`REQUEST METHOD: ${request.method}`);
-    logMasked(`REQUEST URL: ${request.url}`);
-    logMasked(`REQUEST HEADERS: ${stringify(maskedHeaders(request.headers))}`);
+    appLog(`REQUEST METHOD: ${request.method}`);
+    appLog(`REQUEST URL: ${request.url}`);
+    appLog(`REQUEST HEADERS: ${stringify(maskedHeaders(request.headers))}`);
     const body = request.body;
     if (body !== undefined && typeof body !== "string") {
-      logMasked(`MULTIPART REQUEST FIELDS: ${stringify(body.fields)}`);
-      logMasked(`MULTIPART REQUEST FILES: ${stringify(describeFiles(body.files))}`);
+      appLog(`MULTIPART REQUEST FIELDS: ${stringify(body.fields)}`);
+      appLog(`MULTIPART REQUEST FILES: ${stringify(describeFiles(body.files))}`);
     } else {
-      logMasked(`REQUEST BODY: ${body ?? ""}`);
+      appLog(`REQUEST BODY: ${body ?? ""}`);
     }
 
     try {
       const response = await this.client().send(request);
       const text = decodeUtf8(response.bodyBytes);
-      logMasked(`RESPONSE STATUSCODE: ${response.status}`);
-      logMasked(`RESPONSE HEADERS: ${stringify(response.headers)}`);
-      logMasked(`RESPONSE BODY: ${text}`);
+      appLog(`RESPONSE STATUSCODE: ${response.status}`);
+      appLog(`RESPONSE HEADERS: ${stringify(response.headers)}`);
+      appLog(`RESPONSE BODY: ${text}`);
       return this.judge(request, response, text);
     } catch (error) {
       recordNonFatal(error);
-      logMasked(`ERROR: ${failureText(error)}`);
+      appLog(`ERROR: ${failureText(error)}`);
       throw error;
     }
   }

@@ -2,8 +2,8 @@ import { io, type Socket } from "socket.io-client";
 import { isRoomName, type RoomName } from "@yuvo/protocol";
 import { Constant } from "../const/constant";
 import { getStorage, StorageKeys } from "./key_store";
-import { logMasked, recordNonFatal } from "./masked_log";
-import { stringify } from "./app_logger";
+import { recordNonFatal } from "./crash_records";
+import { appLog, stringify } from "./app_logger";
 
 export type SocketData = unknown;
 
@@ -47,23 +47,23 @@ export class RoomSocket {
     this.currentQuery = { ...query };
     const queryText = stringify(query);
     socket.on("connect", () => {
-      logMasked(`Socket connected ${queryText}`);
-      logMasked(`Socket connected ${queryText}`);
+      appLog(`Socket connected ${queryText}`);
+      appLog(`Socket connected ${queryText}`);
     });
-    socket.on("disconnect", () => logMasked("Socket disconnected"));
-    socket.on("connect_error", (error) => logMasked(`Socket error: ${stringify(error)}`));
-    socket.io.on("reconnect", (attempt) => logMasked(`Socket reconnected: attempt ${attempt}`));
+    socket.on("disconnect", () => appLog("Socket disconnected"));
+    socket.on("connect_error", (error) => appLog(`Socket error: ${stringify(error)}`));
+    socket.io.on("reconnect", (attempt) => appLog(`Socket reconnected: attempt ${attempt}`));
   }
 
   onConnect(callback: () => unknown): void {
-    logMasked("Socket connected");
+    appLog("Socket connected");
     this.socket?.on("connect", () => guarded("connect", callback));
   }
 
   on(event: string, handler: (data: SocketData) => unknown): void {
-    logMasked(`Listening to event ${event}`);
+    appLog(`Listening to event ${event}`);
     this.socket?.on(event, (data: SocketData) => {
-      logMasked(`Received event ${event} with data ${stringify(data)}`);
+      appLog(`Received event ${event} with data ${stringify(data)}`);
       guarded(event, () => handler(data));
     });
   }
@@ -74,26 +74,26 @@ export class RoomSocket {
 
   emit(event: string, data: SocketData): void {
     const line = `Emitting event ${event} with data ${stringify(data)}`;
-    logMasked(line);
-    logMasked(line);
+    appLog(line);
+    appLog(line);
     try {
       // Not connected yet (or any more): socket.io keeps the packet in its send buffer.
       this.socket?.emit(event, data);
     } catch (error) {
       // socket.io refuses its reserved event names; a socket failure never reaches the caller.
-      logMasked(`Socket error: ${stringify(error)}`);
+      appLog(`Socket error: ${stringify(error)}`);
       recordNonFatal(error);
     }
   }
 
   disconnect(): void {
-    logMasked("Disconnecting socket connection");
+    appLog("Disconnecting socket connection");
     this.socket?.disconnect();
   }
 
   isConnected(): boolean {
     const connected = this.socket?.connected === true;
-    logMasked(`Check socket connection: ${connected}`);
+    appLog(`Check socket connection: ${connected}`);
     return connected;
   }
 }
@@ -101,7 +101,7 @@ export class RoomSocket {
 /** A throwing (or rejecting) handler must not stop the listeners after it, nor socket.io itself. */
 function guarded(event: string, run: () => unknown): void {
   const fail = (error: unknown) => {
-    logMasked(`Socket handler for ${event} failed: ${stringify(error)}`);
+    appLog(`Socket handler for ${event} failed: ${stringify(error)}`);
     recordNonFatal(error);
   };
   try {
@@ -116,7 +116,7 @@ const instances = new Map<RoomName, RoomSocket>();
 
 /** The room's one instance for the whole process. */
 export function SocketManager(room: string): RoomSocket {
-  logMasked(`Creating socket instance ${room}`);
+  appLog(`Creating socket instance ${room}`);
   if (!isRoomName(room)) throw new Error("Invalid instance number");
   let instance = instances.get(room);
   if (!instance) {
