@@ -233,6 +233,11 @@ export interface RtcEngine {
 
 export interface RtcEngineFactory {
   createEngine(): RtcEngine;
+  /**
+   * A call may start soon: get what the next engine needs ready (its code, its link to the
+   * service) so its join goes out at once. Sends nothing; unused, it lapses by itself.
+   */
+  prepare(): void;
 }
 
 /** All-zero statistics, as reported before anything was sent or received. */

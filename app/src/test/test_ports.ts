@@ -181,6 +181,7 @@ export function createTestPorts(overrides: Partial<Ports> = {}): TestPorts {
         t.rtcEngines.push(engine);
         return engine;
       },
+      prepare: () => record("rtc.prepare"),
     },
     screenCapture: {
       block: async () => record("screenCapture.block"),

@@ -58,20 +58,25 @@ describe("installUncaughtErrorHandlers", () => {
 });
 
 describe("WebDebugLog", () => {
-  it("writes every line to the console, in order, in a later task, and keeps the last 500 at once", async () => {
-    const printed: string[] = [];
-    const log = new WebDebugLog(500, (l) => printed.push(l));
+  it("writes every line to the console, in order, in one call per batch later on, and keeps the last 500 at once", () => {
+    const batches: string[] = [];
+    const scheduled: (() => void)[] = [];
+    const log = new WebDebugLog(500, (lines) => batches.push(lines), (run) => scheduled.push(run));
     for (let i = 1; i <= 502; i++) log.write(`line ${i}`);
     const host = {} as { __yuvoLog?: string[] };
     exposeDebugLog(host, log);
-    expect(printed).toHaveLength(0);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(batches).toHaveLength(0);
+    expect(scheduled).toHaveLength(1);
+    scheduled.shift()!();
+    expect(batches).toHaveLength(1);
+    const printed = batches[0].split("\n");
     expect(printed).toHaveLength(502);
     expect(printed[0]).toBe("line 1");
     expect(printed[501]).toBe("line 502");
     log.write("later");
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(printed).toHaveLength(503);
+    expect(scheduled).toHaveLength(1);
+    scheduled.shift()!();
+    expect(batches).toEqual([batches[0], "later"]);
     expect(host.__yuvoLog).toHaveLength(500);
     expect(host.__yuvoLog?.[0]).toBe("line 4");
     expect(host.__yuvoLog?.[499]).toBe("later");

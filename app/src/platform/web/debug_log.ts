@@ -8,18 +8,20 @@ export class WebDebugLog implements DebugLog {
 
   constructor(
     readonly capacity = 500,
-    private readonly sink: (line: string) => void = (line) => console.debug(line),
+    /** Gets the waiting lines, oldest first, joined by line breaks: one console call per batch. */
+    private readonly sink: (lines: string) => void = (lines) => console.debug(lines),
+    private readonly later: (run: () => void) => void = whenIdle,
   ) {}
 
   write(line: string): void {
     this.buffer.push(line);
     if (this.buffer.length > this.capacity) this.buffer.splice(0, this.buffer.length - this.capacity);
     // The console is slow (more so with a debugger attached) and logging sits on hot paths such as
-    // a socket's send and receive: lines reach it in order, in a task of their own.
+    // a socket's send and receive: lines reach it in order, batched, when the page has time.
     this.pending.push(line);
     if (!this.flushScheduled) {
       this.flushScheduled = true;
-      setTimeout(() => this.flush(), 0);
+      this.later(() => this.flush());
     }
   }
 
@@ -28,13 +30,19 @@ export class WebDebugLog implements DebugLog {
     this.flushScheduled = false;
     const lines = this.pending;
     this.pending = [];
-    for (const line of lines) this.sink(line);
+    if (lines.length > 0) this.sink(lines.join("\n"));
   }
 
   /** Oldest first. */
   lines(): string[] {
     return [...this.buffer];
   }
+}
+
+/** In an idle period (within half a second), else in a later task. */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 500 });
+  else setTimeout(run, 0);
 }
 
 export const webDebugLog = new WebDebugLog();

@@ -26,7 +26,7 @@ import {
 import { LocalMedia } from "./rtc/local_media";
 import { PeerLink } from "./rtc/peer_link";
 import { qualityOf, type LinkMeasure } from "./rtc/quality";
-import { SignallingClient } from "./rtc/signalling_client";
+import { SignallingClient, type SignallingListener } from "./rtc/signalling_client";
 import { channelStats, linkMeasures, readPeerSample, type PeerSample } from "./rtc/stats";
 import { encoderScale } from "./rtc/encoder_scale";
 
@@ -50,15 +50,67 @@ export interface LocalRtcEngineOptions {
 
 type Handler = RtcEngineEventHandler;
 
-/** A camera behind a permission prompt does not hold the call up longer: it joins by renegotiation. */
-const answerWaitMs = 1500;
+/** How long a link opened ahead of a call waits for it. */
+const preparedLinkMs = 30_000;
 
-/** Resolves with `work`, or after `ms` at the latest. */
-function within(work: Promise<void>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+interface PreparedLink {
+  signalling: SignallingClient;
+  userId: string;
+  refused: boolean;
+  lapse: ReturnType<typeof setTimeout>;
 }
+
+/** The link `prepareSignalling` opened for the next engine; one at a time. */
+let prepared: PreparedLink | undefined;
+
+/** Opens the link to the service for the next engine of the signed-in user; nothing is sent on it. */
+export function prepareSignalling(options: LocalRtcEngineOptions): void {
+  const userId = options.userId();
+  if (!userId) return;
+  if (prepared && prepared.userId === userId && !prepared.refused) {
+    clearTimeout(prepared.lapse);
+    prepared.lapse = setTimeout(dropPrepared, preparedLinkMs);
+    return;
+  }
+  dropPrepared();
+  const log = options.log ?? ((line: string) => appLog(line, "rtc"));
+  const nothing = () => {};
+  const waiting: SignallingListener = {
+    joined: nothing,
+    joinRefused: nothing,
+    userJoined: nothing,
+    userOffline: nothing,
+    signal: nothing,
+    mute: nothing,
+    refused: () => {
+      if (prepared?.signalling === signalling) prepared.refused = true;
+    },
+    interrupted: nothing,
+    restored: nothing,
+  };
+  const signalling = new SignallingClient({ serviceUrl: options.serviceUrl, apiKey: options.apiKey, userId, log }, waiting);
+  prepared = { signalling, userId, refused: false, lapse: setTimeout(dropPrepared, preparedLinkMs) };
+  signalling.connect();
+}
+
+function dropPrepared(): void {
+  if (!prepared) return;
+  clearTimeout(prepared.lapse);
+  prepared.signalling.close();
+  prepared = undefined;
+}
+
+/** The prepared link when it is the user's and was admitted; it is the caller's from now on. */
+function takePrepared(userId: string): SignallingClient | undefined {
+  const entry = prepared;
+  if (!entry) return undefined;
+  clearTimeout(entry.lapse);
+  prepared = undefined;
+  if (entry.userId === userId && !entry.refused) return entry.signalling;
+  entry.signalling.close();
+  return undefined;
+}
+
 type Callback<K extends keyof Handler> = NonNullable<Handler[K]>;
 
 interface RemotePeer {
@@ -71,8 +123,6 @@ interface RemotePeer {
   videoState: RemoteVideoState | undefined;
   audioState: RemoteAudioState | undefined;
   sample: PeerSample | null;
-  /** The first handing over of the local tracks. */
-  tracksReady: Promise<void>;
   ice: RTCIceConnectionState;
   /** Since when ICE has been disconnected or failed; null while fine. */
   troubleSince: number | null;
@@ -335,29 +385,42 @@ export class LocalRtcEngine implements RtcEngine {
   private newSignalling(userId: string): SignallingClient {
     const signalling: SignallingClient = new SignallingClient(
       { serviceUrl: this.options.serviceUrl, apiKey: this.options.apiKey, userId, log: this.log },
-      {
-        joined: ({ uid, peers }) => this.onJoined(uid, peers),
-        joinRefused: (reason) => this.onRefused(reason),
-        refused: (message) => {
-          if (this.spare?.signalling === signalling) this.spare.refused = true;
-          else this.onRefused(message);
-        },
-        userJoined: (uid) => this.onUserJoined(uid),
-        userOffline: (uid, reason) => this.onUserOffline(uid, reason),
-        signal: (from, payload) => this.onSignal(from, payload),
-        mute: (uid, kind, muted) => this.onRemoteMute(uid, kind, muted),
-        interrupted: () => this.onInterrupted(),
-        restored: () => this.onRestored(),
-      },
+      this.listenerFor(() => signalling),
     );
     return signalling;
   }
 
-  /** Connects ahead of the join, while the camera opens; nobody signed in yet → the join connects. */
+  private listenerFor(signalling: () => SignallingClient): SignallingListener {
+    return {
+      joined: ({ uid, peers }) => this.onJoined(uid, peers),
+      joinRefused: (reason) => this.onRefused(reason),
+      refused: (message) => {
+        if (this.spare?.signalling === signalling()) this.spare.refused = true;
+        else this.onRefused(message);
+      },
+      userJoined: (uid) => this.onUserJoined(uid),
+      userOffline: (uid, reason) => this.onUserOffline(uid, reason),
+      signal: (from, payload) => this.onSignal(from, payload),
+      mute: (uid, kind, muted) => this.onRemoteMute(uid, kind, muted),
+      interrupted: () => this.onInterrupted(),
+      restored: () => this.onRestored(),
+    };
+  }
+
+  /**
+   * Connects ahead of the join, while the camera opens (or takes the link opened when a call
+   * came near); nobody signed in yet → the join connects.
+   */
   private openSpareSignalling(): void {
     if (this.spare || this.channel) return;
     const userId = this.options.userId();
     if (!userId) return;
+    const ready = takePrepared(userId);
+    if (ready) {
+      ready.attach(this.listenerFor(() => ready));
+      this.spare = { signalling: ready, userId, refused: false };
+      return;
+    }
     const signalling = this.newSignalling(userId);
     this.spare = { signalling, userId, refused: false };
     signalling.connect();
@@ -459,13 +522,11 @@ export class LocalRtcEngine implements RtcEngine {
     const channel = this.channel!;
     const peer: RemotePeer = {
       uid,
-      // The lower uid gives way when both offer at once: both sides agree without asking.
+      // The lower uid gives way when both offer at once and waits for the first offer: both sides agree without asking.
       link: new PeerLink(uid, channel.localUid < uid, this.options.loopbackOnly, {
         sendSignal: (payload) => this.channel?.signalling.signal(uid, payload),
         onTrack: (track) => this.onRemoteTrack(peer, track),
         onIceState: (state) => this.onIceState(peer, state),
-        // An answer waits (a little) for the local tracks, so it carries them.
-        beforeAnswer: () => within(peer.tracksReady, answerWaitMs),
         log: this.log,
       }),
       video: null,
@@ -475,7 +536,6 @@ export class LocalRtcEngine implements RtcEngine {
       videoState: undefined,
       audioState: undefined,
       sample: null,
-      tracksReady: Promise.resolve(),
       ice: "new",
       troubleSince: null,
       restartTimer: undefined,
@@ -483,7 +543,7 @@ export class LocalRtcEngine implements RtcEngine {
     this.peers.set(uid, peer);
     this.log(`user ${uid} joined`);
     this.emit("onUserJoined", this.connection(), uid, this.elapsed());
-    peer.tracksReady = this.sendTracksTo(peer);
+    void this.sendTracksTo(peer);
     return peer;
   }
 
@@ -641,7 +701,7 @@ export class LocalRtcEngine implements RtcEngine {
   }
 
   private async sendTracksTo(peer: RemotePeer): Promise<void> {
-    // A camera still opening: its tracks go into the first offer or answer, not a second round.
+    // A camera still opening: the negotiation goes on meanwhile, the tracks follow when it is open.
     await this.mediaOpening;
     await this.attachTracks(peer);
   }

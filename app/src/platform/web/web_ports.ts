@@ -24,9 +24,17 @@ import { webScreenCapture } from "./screen_capture";
 import { Constant } from "../../core/const/constant";
 import { getStorage, StorageKeys } from "../../core/helpers/key_store";
 import { webVideoCapture } from "./video_capture";
+import { appLog } from "../../core/helpers/app_logger";
+import type { LocalRtcEngineOptions } from "./local_rtc_engine";
 
 /** The browser adapters of every port. */
 export function createWebPorts(config: AppConfig): Ports {
+  const engineOptions = (): LocalRtcEngineOptions => ({
+    serviceUrl: Constant.socketUrl,
+    apiKey: config.apiKey,
+    userId: () => getStorage.readText(StorageKeys.userId),
+    loopbackOnly: config.rtcLoopbackOnly,
+  });
   return {
     config,
     keyValue: new IndexedDbPersistence(),
@@ -53,13 +61,13 @@ export function createWebPorts(config: AppConfig): Ports {
       createEngine: () =>
         new DeferredRtcEngine(async () => {
           const { LocalRtcEngine } = await import("./local_rtc_engine");
-          return new LocalRtcEngine({
-            serviceUrl: Constant.socketUrl,
-            apiKey: config.apiKey,
-            userId: () => getStorage.readText(StorageKeys.userId),
-            loopbackOnly: config.rtcLoopbackOnly,
-          });
+          return new LocalRtcEngine(engineOptions());
         }),
+      prepare: () =>
+        void import("./local_rtc_engine").then(
+          ({ prepareSignalling }) => prepareSignalling(engineOptions()),
+          (error: unknown) => appLog(`rtc engine code not loaded: ${String(error)}`),
+        ),
     },
     screenCapture: webScreenCapture,
     videoCapture: webVideoCapture,

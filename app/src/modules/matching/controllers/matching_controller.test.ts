@@ -146,9 +146,12 @@ describe("MatchingController", () => {
 
   it("shows the proposal, waits after Match and opens the call in place of matching with the descriptor", async () => {
     const { controller, server } = await openMatching();
+    expect(t.calls).not.toContain("rtc.prepare");
     await push(server, "matched", { matchedUser: partner("p-1", "Rana") });
     expect(state(controller)).toEqual({ isSearching: false, isAccepted: false, isNoMatch: false });
     expect(controller.matchedUser?.name).toBe("Rana");
+    // The call may follow: the media engine gets ready meanwhile.
+    expect(t.calls).toContain("rtc.prepare");
 
     controller.acceptMatching();
     expect(controller.isAccepted).toBe(true);

@@ -9,6 +9,7 @@ import { UserProfile } from "../../../core/models/user_profile_model";
 import { navigation } from "../../../core/routes/navigation";
 import { RoutesApp } from "../../../core/routes/routes_app";
 import { alreadyFriend, isFriendRequestReceived, isFriendRequestSent } from "../../../data/app_values";
+import { ports } from "../../../platform/ports";
 
 export type MatchingStatus = "accept" | "reject" | "skip";
 
@@ -171,6 +172,8 @@ export class MatchingController {
     }
     this.matchedUser = partner;
     this.isSearching = false;
+    // Both may press Match any moment now.
+    ports().rtc.prepare();
   }
 
   private _onMatchAccepted(data: SocketData): void {

@@ -12,7 +12,7 @@ import { resetSocketManagersForTests, SocketManager } from "../../../core/helper
 import type { HttpRequest } from "../../../platform/ports";
 import { webHttpClient } from "../../../platform/web/http_client";
 import { jsonResponse, useTestPorts, type TestPorts } from "../../../test/test_ports";
-import { CallChatController, olderRowOpacity } from "./call_chat_controller";
+import { CallChatController } from "./call_chat_controller";
 
 let t: TestPorts;
 let requests: HttpRequest[];
@@ -115,7 +115,6 @@ describe("CallChatController with the service", () => {
     bobRoom.emit(SocketEvents.chat, { source: "callRoom", topicId: topic.id, senderId: bob.id, senderName: "Bob", message: "hey", messageType: 0 });
     await until(() => expect(chat.messages).toHaveLength(4));
     expect(chat.messageController).toBe("half typ");
-    expect(chat.messages.map((_, i) => chat.rowOpacity(i))).toEqual([olderRowOpacity, olderRowOpacity, olderRowOpacity, 1]);
     expect(chat.pictureOf(chat.messages[0])).toBe("http://pics/ann.png");
     expect(chat.scrollRequest).toBe(2);
 

@@ -8,9 +8,6 @@ import { Chat, MessageType } from "../../../core/models/oldchat_model";
 import { ChatTopicServices } from "../services/chat_topic_services";
 import { OldChatServices } from "../services/old_chat_services";
 
-/** Opacity of every message row but the newest. */
-export const olderRowOpacity = 0.4;
-
 /**
  * The message list of one call: the pair's earlier text messages, then what arrives in the call
  * room. Own messages show only when the room echoes them back, exactly like the partner's.
@@ -183,11 +180,6 @@ export class CallChatController {
   /** The row's picture: the message's own, else the sender's known one; empty when none. */
   pictureOf(chat: Chat): string {
     return chat.senderImage || this.getProfileImage(chat.senderId);
-  }
-
-  /** The newest row at full strength, every older one faded. */
-  rowOpacity(index: number): number {
-    return index === this.messages.length - 1 ? 1 : olderRowOpacity;
   }
 
   /** The bubble text of a gift row. */

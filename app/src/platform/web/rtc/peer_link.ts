@@ -1,5 +1,9 @@
 // One peer connection to one remote member, negotiated with the "perfect negotiation" pattern:
 // both sides may offer at any time; on a collision the polite side gives way.
+//
+// The first negotiation does not wait for the camera: the impolite side offers an audio and a
+// video transceiver at once, the polite side answers with the transceivers of that offer, and the
+// tracks are put on the senders whenever they are ready, without another round.
 import type { RtcCandidate, RtcDescription, RtcSignalPayload } from "@yuvo/protocol";
 import { filterSdpCandidates, isAllowedCandidate } from "./candidate_filter";
 
@@ -7,20 +11,22 @@ export interface PeerLinkHooks {
   sendSignal(payload: RtcSignalPayload): void;
   onTrack(track: MediaStreamTrack): void;
   onIceState(state: RTCIceConnectionState): void;
-  /** Awaited between a remote offer and the answer: tracks added then go into this answer. */
-  beforeAnswer?(): Promise<void>;
   log(line: string): void;
 }
 
 export class PeerLink {
   readonly pc: RTCPeerConnection;
   private makingOffer = false;
+  /** A remote offer has been applied: its transceivers are this side's senders. */
+  private answered = false;
   private ignoreOffer = false;
   private settingRemoteAnswer = false;
   private closed = false;
   /** Signals are handled one after the other: each step awaits the browser. */
   private queue: Promise<void> = Promise.resolve();
-  private readonly senders = new Map<"audio" | "video", RTCRtpSender>();
+  private readonly senders = new Map<Kind, RTCRtpSender>();
+  /** Tracks set before this side had a sender for their kind. */
+  private readonly waiting = new Map<Kind, MediaStreamTrack | null>();
   private stream = new MediaStream();
 
   constructor(
@@ -40,21 +46,29 @@ export class PeerLink {
     };
     this.pc.ontrack = ({ track }) => this.hooks.onTrack(track);
     this.pc.oniceconnectionstatechange = () => this.hooks.onIceState(this.pc.iceConnectionState);
+    if (!polite) {
+      // Fires negotiationneeded: the offer goes out now, the tracks follow on these senders.
+      for (const kind of kinds) this.senders.set(kind, this.pc.addTransceiver(kind, { direction: "sendrecv", streams: [this.stream] }).sender);
+    }
   }
 
   /** Sends `track` for its kind (null: sends nothing), without a new negotiation once a sender exists. */
-  async setTrack(kind: "audio" | "video", track: MediaStreamTrack | null): Promise<void> {
+  async setTrack(kind: Kind, track: MediaStreamTrack | null): Promise<void> {
     if (this.closed) return;
     const sender = this.senders.get(kind);
     if (sender) {
       await sender.replaceTrack(track);
+    } else if (!this.answered) {
+      // The offer brings the sender.
+      this.waiting.set(kind, track);
     } else if (track) {
+      // The offer had no transceiver of this kind: one more round adds it.
       this.stream.addTrack(track);
       this.senders.set(kind, this.pc.addTrack(track, this.stream));
     }
   }
 
-  sender(kind: "audio" | "video"): RTCRtpSender | undefined {
+  sender(kind: Kind): RTCRtpSender | undefined {
     return this.senders.get(kind);
   }
 
@@ -105,7 +119,7 @@ export class PeerLink {
         this.settingRemoteAnswer = false;
       }
       if (description.type === "offer") {
-        await this.hooks.beforeAnswer?.();
+        await this.adoptOfferedTransceivers();
         if (this.closed) return;
         await this.pc.setLocalDescription();
         this.sendDescription();
@@ -121,6 +135,26 @@ export class PeerLink {
     }
   }
 
+  /** Sends on the transceivers the remote side offered, with the tracks set meanwhile. */
+  private async adoptOfferedTransceivers(): Promise<void> {
+    this.answered = true;
+    for (const transceiver of this.pc.getTransceivers()) {
+      const kind = transceiver.receiver.track.kind;
+      if ((kind !== "audio" && kind !== "video") || this.senders.has(kind) || transceiver.currentDirection === "stopped") continue;
+      transceiver.direction = "sendrecv";
+      transceiver.sender.setStreams?.(this.stream);
+      this.senders.set(kind, transceiver.sender);
+      const track = this.waiting.get(kind);
+      this.waiting.delete(kind);
+      if (track) await transceiver.sender.replaceTrack(track);
+    }
+    // A kind the offer did not carry joins by one more round.
+    for (const [kind, track] of [...this.waiting]) {
+      this.waiting.delete(kind);
+      if (track) await this.setTrack(kind, track);
+    }
+  }
+
   private sendDescription(): void {
     const local = this.pc.localDescription;
     if (!local || this.closed) return;
@@ -131,6 +165,9 @@ export class PeerLink {
     this.hooks.sendSignal({ description });
   }
 }
+
+type Kind = "audio" | "video";
+const kinds: readonly Kind[] = ["audio", "video"];
 
 function toWireCandidate(candidate: RTCIceCandidate): RtcCandidate {
   return {

@@ -55,7 +55,7 @@ export class SignallingClient {
 
   constructor(
     options: SignallingOptions,
-    private readonly listener: SignallingListener,
+    private listener: SignallingListener,
   ) {
     const url = new URL(RTC_NAMESPACE, options.serviceUrl).toString();
     this.socket = io(url, {
@@ -71,53 +71,58 @@ export class SignallingClient {
     });
     const s = this.socket;
     s.on("connect", () => {
-      if (this.everConnected) listener.restored();
+      if (this.everConnected) this.listener.restored();
       this.everConnected = true;
     });
     s.on("connect_error", (error: Error) => {
       // Not active any more: the namespace's admission said no, which no retry changes.
-      if (!s.active) listener.refused(error.message);
+      if (!s.active) this.listener.refused(error.message);
       else options.log(`rtc signalling: connect error ${error.message}`);
     });
     s.on("disconnect", (reason: string) => {
       this.member = false;
-      if (!this.closed && reason !== "io client disconnect") listener.interrupted();
+      if (!this.closed && reason !== "io client disconnect") this.listener.interrupted();
     });
     s.on(E.joined, (data: unknown) => {
       const v = record(data);
       const peers = Array.isArray(v?.peers) ? v.peers.filter(isRtcUid) : null;
       if (!v || !isRtcUid(v.uid) || !peers) return options.log("rtc signalling: bad joined reply");
       this.member = true;
-      listener.joined({ uid: v.uid, peers });
+      this.listener.joined({ uid: v.uid, peers });
       for (const item of this.pending.splice(0)) s.emit(item.event, item.payload);
     });
     s.on(E.joinRefused, (data: unknown) => {
       this.pending.length = 0;
       const reason = record(data)?.reason;
-      listener.joinRefused(typeof reason === "string" ? reason : "refused");
+      this.listener.joinRefused(typeof reason === "string" ? reason : "refused");
     });
     s.on(E.userJoined, (data: unknown) => {
       const uid = record(data)?.uid;
-      if (isRtcUid(uid)) listener.userJoined(uid);
+      if (isRtcUid(uid)) this.listener.userJoined(uid);
     });
     s.on(E.userOffline, (data: unknown) => {
       const v = record(data);
-      if (v && isRtcUid(v.uid) && (v.reason === "quit" || v.reason === "dropped")) listener.userOffline(v.uid, v.reason);
+      if (v && isRtcUid(v.uid) && (v.reason === "quit" || v.reason === "dropped")) this.listener.userOffline(v.uid, v.reason);
     });
     s.on(E.signal, (data: unknown) => {
       const v = record(data);
       if (!v || !isRtcUid(v.from)) return;
       const { from, ...rest } = v;
       const payload = parseRtcSignalPayload(rest);
-      if (payload) listener.signal(from as number, payload);
+      if (payload) this.listener.signal(from as number, payload);
       else options.log("rtc signalling: bad signal dropped");
     });
     s.on(E.mute, (data: unknown) => {
       const v = record(data);
       if (v && isRtcUid(v.uid) && (v.kind === "audio" || v.kind === "video") && typeof v.muted === "boolean") {
-        listener.mute(v.uid, v.kind, v.muted);
+        this.listener.mute(v.uid, v.kind, v.muted);
       }
     });
+  }
+
+  /** Events go to `listener` from now on. */
+  attach(listener: SignallingListener): void {
+    this.listener = listener;
   }
 
   connect(): void {
