@@ -85,12 +85,12 @@ describe("local RTC engine", () => {
   let outDir: string;
   const contexts: BrowserContext[] = [];
 
-  async function openPage(userId: string): Promise<{ page: Page; errors: string[] }> {
+  async function openPage(userId: string, query = ""): Promise<{ page: Page; errors: string[] }> {
     const context = await phoneContext(browser, service.url);
     contexts.push(context);
     const page = await context.newPage();
     const errors = watchErrors(page);
-    await page.goto(`${service.url}/?user=${encodeURIComponent(userId)}`);
+    await page.goto(`${service.url}/?user=${encodeURIComponent(userId)}${query}`);
     await page.waitForFunction(() => document.body.dataset.ready !== undefined);
     expect(await page.evaluate(() => document.body.dataset.ready)).toBe("true");
     return { page, errors };
@@ -201,6 +201,32 @@ describe("local RTC engine", () => {
 
     expect(a.errors).toEqual([]);
     expect(b.errors).toEqual([]);
+  });
+
+  it("a camera that opens after the call is up reaches the partner without another negotiation", async () => {
+    const ann = await createUser("Ann");
+    const bob = await createUser("Bob");
+    const channel = `e2e-${randomBytes(4).toString("hex")}`;
+    const a = await openPage(ann);
+    const b = await openPage(bob, "&camera=later");
+    await Promise.all([call(a.page, "join", issueRtcToken(secret, channel, ann), channel), call(b.page, "join", issueRtcToken(secret, channel, bob), channel)]);
+    const [aConnection] = await waitForEvent(a.page, "onJoinChannelSuccess");
+    const aUid = (aConnection as { localUid: number }).localUid;
+    const [bConnection] = await waitForEvent(b.page, "onJoinChannelSuccess");
+    const bUid = (bConnection as { localUid: number }).localUid;
+
+    // The call is up (sound flows both ways) and Bob sees Ann, while Bob's camera is still closed.
+    await waitForEvent(a.page, "onRemoteAudioStateChanged", (args) => args[1] === bUid && args[2] === VIDEO_DECODING);
+    await waitForEvent(b.page, "onRemoteAudioStateChanged", (args) => args[1] === aUid && args[2] === VIDEO_DECODING);
+    await expect.poll(async () => (await remoteVideo(b.page))?.readyState ?? 0, { timeout: 20000 }).toBeGreaterThanOrEqual(2);
+    expect((await remoteVideo(a.page))?.width ?? 0).toBe(0);
+
+    await call(b.page, "openCamera");
+    await expect.poll(async () => (await remoteVideo(a.page))?.width ?? 0, { timeout: 20000 }).toBeGreaterThan(0);
+    await waitForEvent(a.page, "onRemoteVideoStateChanged", (args) => args[1] === bUid && args[2] === VIDEO_DECODING);
+    // One offer, seen by both sides: nobody offered at the same time, and the camera needed no new round.
+    expect((await call<number>(a.page, "offers")) + (await call<number>(b.page, "offers"))).toBe(2);
+    expect([...a.errors, ...b.errors]).toEqual([]);
   });
 
   it("a partner whose page goes away is reported dropped; a page cut off from the service reports the connection lost", async () => {

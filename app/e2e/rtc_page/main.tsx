@@ -10,13 +10,18 @@ import { LocalVideoView, RemoteVideoView } from "../../src/platform/web/rtc_view
 import type { RtcEngine, RtcEngineEventHandler } from "../../src/platform/rtc_engine";
 import { captureLocalView, localVideoElementOf } from "../../src/platform/web/rtc/frame_capture";
 
-// Every peer connection the engine makes, so the journey can read which candidates were used.
+// Every peer connection the engine makes, so the journey can read which candidates were used
+// and how many offers were exchanged.
 const connections: RTCPeerConnection[] = [];
+let offers = 0;
 const NativePeerConnection = window.RTCPeerConnection;
 window.RTCPeerConnection = class extends NativePeerConnection {
   constructor(configuration?: RTCConfiguration) {
     super(configuration);
     connections.push(this);
+    this.addEventListener("signalingstatechange", () => {
+      if (this.signalingState === "have-local-offer" || this.signalingState === "have-remote-offer") offers += 1;
+    });
   }
 } as typeof RTCPeerConnection;
 
@@ -110,7 +115,8 @@ async function candidateReport(): Promise<CandidateReport> {
 }
 
 async function start(): Promise<void> {
-  const userId = new URLSearchParams(location.search).get("user") ?? "";
+  const query = new URLSearchParams(location.search);
+  const userId = query.get("user") ?? "";
   const config = (await (await fetch("/app-config.json")).json()) as AppConfig;
   installPorts(createWebPorts(config));
   await getStorage.init(new MemoryPersistence());
@@ -119,8 +125,12 @@ async function start(): Promise<void> {
   const engine = ports().rtc.createEngine();
   await engine.initialize({ appId: config.defaultRtcAppId, channelProfile: "liveBroadcasting", logConfig: { level: "info" } });
   engine.registerEventHandler(recordingHandler());
-  await engine.enableVideo();
-  await engine.startPreview();
+  // "?camera=later": the camera opens only when the journey says so.
+  const openCamera = async () => {
+    await engine.enableVideo();
+    await engine.startPreview();
+  };
+  if (query.get("camera") !== "later") await openCamera();
   await engine.enableAudio();
   createRoot(document.getElementById("root")!).render(<Views engine={engine} />);
 
@@ -133,6 +143,8 @@ async function start(): Promise<void> {
       muteAudio: (muted: boolean) => engine.muteLocalAudioStream(muted),
       encoder: (width: number, height: number) => engine.setVideoEncoderConfiguration({ dimensions: { width, height } }),
       leave: () => engine.leaveChannel(),
+      openCamera,
+      offers: () => offers,
       candidateReport,
       captureLocal: async () => {
         const bytes = await captureLocalView(engine, 2);
