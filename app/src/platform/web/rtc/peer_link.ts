@@ -138,6 +138,8 @@ export class PeerLink {
   /** Sends on the transceivers the remote side offered, with the tracks set meanwhile. */
   private async adoptOfferedTransceivers(): Promise<void> {
     this.answered = true;
+    // Every sender is taken before the first await, so a track set meanwhile finds its sender.
+    const handOver: Promise<void>[] = [];
     for (const transceiver of this.pc.getTransceivers()) {
       const kind = transceiver.receiver.track.kind;
       if ((kind !== "audio" && kind !== "video") || this.senders.has(kind) || transceiver.currentDirection === "stopped") continue;
@@ -146,13 +148,14 @@ export class PeerLink {
       this.senders.set(kind, transceiver.sender);
       const track = this.waiting.get(kind);
       this.waiting.delete(kind);
-      if (track) await transceiver.sender.replaceTrack(track);
+      if (track) handOver.push(transceiver.sender.replaceTrack(track));
     }
     // A kind the offer did not carry joins by one more round.
     for (const [kind, track] of [...this.waiting]) {
       this.waiting.delete(kind);
-      if (track) await this.setTrack(kind, track);
+      if (track) handOver.push(this.setTrack(kind, track));
     }
+    await Promise.all(handOver);
   }
 
   private sendDescription(): void {
