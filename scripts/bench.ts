@@ -20,6 +20,8 @@ const callRounds = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 5) || 5);
 const chatMessages = Math.max(200, Number(process.env.BENCH_MESSAGES ?? 200) || 200);
 // The first messages of a fresh room open the list and warm the relay; both sides skip as many.
 const chatWarmUp = 5;
+/** Messages per turn of the app and its browser baseline. */
+const chatBatch = 50;
 const stepTimeoutMs = 30_000;
 const wholeRunTimeoutMs = 15 * 60_000;
 // The test page lives in a folder of the client build, so one service serves both.
@@ -486,24 +488,28 @@ async function main(): Promise<void> {
 
     const appSetups: number[] = [];
     const baselineSetups: number[] = [];
-    let appChat: number[] = [];
+    const appChat: number[] = [];
     let driverPacedChat: number[] = [];
     let rawChat: number[] = [];
-    let browserChat: number[] = [];
+    const browserChat: number[] = [];
     // Alternating, so a slower stretch of the machine weighs on both sides alike.
     for (let round = 1; round <= callRounds; round++) {
       const app = await within(`app call round ${round}`, appCallRound(service, users), 2 * stepTimeoutMs);
       appSetups.push(app.setupMs);
       progress(`call round ${round}: app ${app.setupMs.toFixed(1)} ms`);
       if (round === callRounds) {
-        appChat = await within("app chat echo", appChatEchoInPage(users[0], chatMessages), 10 * 60_000);
+        // The app and its baseline take turns in batches, so a slower stretch of the machine weighs on both alike.
+        for (let sent = 0; sent < chatMessages; sent += chatBatch) {
+          const count = Math.min(chatBatch, chatMessages - sent);
+          appChat.push(...(await within("app chat echo", appChatEchoInPage(users[0], count), 10 * 60_000)));
+          browserChat.push(...(await within("browser socket chat echo", browserSocketChatEcho(service, browser, app.callId, users[0], users[1], count), 10 * 60_000)));
+        }
         progress(`chat in the app, back to back in the page: ${appChat.length} messages, p50 ${median(appChat).toFixed(2)} ms, p99 ${percentile(appChat, 99).toFixed(2)} ms`);
+        progress(`chat on plain sockets in the browser: ${browserChat.length} messages, p50 ${median(browserChat).toFixed(2)} ms, p99 ${percentile(browserChat, 99).toFixed(2)} ms`);
         driverPacedChat = await within("driver-paced app chat echo", appChatEcho(users[0], chatMessages), 10 * 60_000);
         progress(`chat in the app, paced by the driver: ${driverPacedChat.length} messages, p50 ${median(driverPacedChat).toFixed(2)} ms, p99 ${percentile(driverPacedChat, 99).toFixed(2)} ms`);
         rawChat = await within("socket chat echo", socketChatEcho(service, app.callId, users[0], users[1], chatMessages), 10 * 60_000);
         progress(`chat on plain sockets from Node: ${rawChat.length} messages, p50 ${median(rawChat).toFixed(2)} ms, p99 ${percentile(rawChat, 99).toFixed(2)} ms`);
-        browserChat = await within("browser socket chat echo", browserSocketChatEcho(service, browser, app.callId, users[0], users[1], chatMessages), 10 * 60_000);
-        progress(`chat on plain sockets in the browser: ${browserChat.length} messages, p50 ${median(browserChat).toFixed(2)} ms, p99 ${percentile(browserChat, 99).toFixed(2)} ms`);
       }
       await within("ending the app call", endAppCall(users));
       // Only the two measured pages run during a measurement: the app's pages (and their camera
