@@ -408,22 +408,18 @@ export class LocalRtcEngine implements RtcEngine {
   }
 
   /**
-   * Connects ahead of the join, while the camera opens (or takes the link opened when a call
-   * came near); nobody signed in yet → the join connects.
+   * Connects ahead of the join, while the camera opens, on the link opened when a call came near
+   * if there is one; nobody signed in yet → the join connects.
    */
   private openSpareSignalling(): void {
     if (this.spare || this.channel) return;
     const userId = this.options.userId();
     if (!userId) return;
+    prepareSignalling(this.options);
     const ready = takePrepared(userId);
-    if (ready) {
-      ready.attach(this.listenerFor(() => ready));
-      this.spare = { signalling: ready, userId, refused: false };
-      return;
-    }
-    const signalling = this.newSignalling(userId);
-    this.spare = { signalling, userId, refused: false };
-    signalling.connect();
+    if (!ready) return;
+    ready.attach(this.listenerFor(() => ready));
+    this.spare = { signalling: ready, userId, refused: false };
   }
 
   // --- signalling events ---
