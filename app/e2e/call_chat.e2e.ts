@@ -172,6 +172,29 @@ describe("in-call chat and gifts", () => {
     await screenshot(ann.page, "call-chat-en");
     await screenshot(bob.page, "call-chat-ar");
 
+    // A long conversation: the page holds the newest rows, and scrolling up brings the earlier ones back.
+    const annList = messageList(ann.page, english);
+    for (let i = 1; i <= 60; i++) {
+      await sendText(ann.page, english, `Line ${i}`);
+      await annList.getByText(`Line ${i}`, { exact: true }).waitFor();
+    }
+    const rows = () => annList.locator(".call-chat-row").count();
+    expect(await rows()).toBeLessThan(64);
+    expect(await annList.getByText("Hello Bob").count()).toBe(0);
+    await annList.hover();
+    for (let i = 0; i < 50 && (await annList.getByText("Hello Bob").count()) === 0; i++) await ann.page.mouse.wheel(0, -300);
+    expect(await rows()).toBe(64);
+    // The rows being read stay in view while the earlier ones go in above them.
+    expect(await annList.evaluate((list) => list.scrollTop > list.clientHeight)).toBe(true);
+    // The next message takes the list back to its end.
+    await sendText(ann.page, english, "Back at the end");
+    await annList.getByText("Back at the end").waitFor();
+    await ann.page.waitForFunction(() => {
+      const list = document.querySelector(".call-chat-list");
+      return list !== null && list.scrollHeight - list.clientHeight - list.scrollTop < 1;
+    });
+    expect(await rows()).toBeLessThan(64);
+
     // Both sides' own camera pictures reach the service while the call runs.
     await expect.poll(() => storedScreenshots(service, ann.userId).length, { timeout: 15000 }).toBeGreaterThan(0);
     await expect.poll(() => storedScreenshots(service, bob.userId).length, { timeout: 15000 }).toBeGreaterThan(0);
