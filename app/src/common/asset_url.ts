@@ -10,3 +10,8 @@ export function cssLength(value: Length | undefined): string | undefined {
   if (value === undefined) return undefined;
   return typeof value === "number" ? `calc(var(--u) * ${value})` : value;
 }
+
+/** `address` as a CSS url(), quoted, so no address can end the value early. */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+}

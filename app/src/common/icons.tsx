@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { assetUrl, cssLength, type Length } from "./asset_url";
+import { assetUrl, cssLength, cssUrl, type Length } from "./asset_url";
 import "./shared_views.css";
 
 /** A single-colour picture from the assets, painted in `color` (the text colour when absent). */
@@ -18,7 +18,7 @@ export function TintedIcon({
   label?: string;
   className?: string;
 }) {
-  const url = `url("${assetUrl(src)}")`;
+  const url = cssUrl(assetUrl(src));
   const classes = className ? `tinted-icon ${className}` : "tinted-icon";
   const style: CSSProperties = {
     width: cssLength(width),

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
-import { assetUrl } from "../../../common/asset_url";
+import { assetUrl, cssUrl } from "../../../common/asset_url";
 import { BottomSheet } from "../../../common/bottom_sheet";
 import { CountryFlag } from "../../../common/country_flag";
 import { LoadingButton, type LoadingState } from "../../../common/loading_button";
@@ -274,7 +274,7 @@ export const VideoCallScreen = observer(function VideoCallScreen() {
   // Overlays go with the call once it is ending.
   const ending = call.isEnding;
   return (
-    <main className="video-call" aria-label={tr("Video call")} style={{ backgroundImage: `url("${assetUrl("assets/png/video_chat_bg.png")}")` }}>
+    <main className="video-call" aria-label={tr("Video call")} style={{ backgroundImage: cssUrl(assetUrl("assets/png/video_chat_bg.png")) }}>
       <RemoteVideo call={call} />
       <LocalUserVideo call={call} />
       {!pip && (
