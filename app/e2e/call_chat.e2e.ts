@@ -174,10 +174,21 @@ describe("in-call chat and gifts", () => {
 
     // A long conversation: the page holds the newest rows, and scrolling up brings the earlier ones back.
     const annList = messageList(ann.page, english);
+    // Where a row sits in the list's content, whatever the scroll position.
+    const placeOf = (text: string) =>
+      annList.evaluate((list, wanted) => {
+        const row = [...list.querySelectorAll(".call-chat-row")].find((item) => item.textContent?.includes(wanted));
+        return row ? row.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop : undefined;
+      }, text);
+    let placeBefore: number | undefined;
     for (let i = 1; i <= 60; i++) {
       await sendText(ann.page, english, `Line ${i}`);
       await annList.getByText(`Line ${i}`, { exact: true }).waitFor();
+      if (i === 44) placeBefore = await placeOf("Line 40");
     }
+    // Older rows left the page meanwhile; the ones held did not move.
+    expect(placeBefore).toBeDefined();
+    expect(Math.abs((await placeOf("Line 40"))! - placeBefore!)).toBeLessThan(0.5);
     const rows = () => annList.locator(".call-chat-row").count();
     expect(await rows()).toBeLessThan(64);
     expect(await annList.getByText("Hello Bob").count()).toBe(0);
