@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type RefObject } from "react";
+import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from "react";
 
 /** Messages per block: the list renders and drops its rows a block at a time. */
 export const rowsPerBlock = 16;
@@ -11,7 +11,7 @@ export const rowsPerBlock = 16;
 const windowRows = 2 * rowsPerBlock;
 
 /** The first message the page holds, on a block boundary. */
-export function firstShownRow(count: number, olderRows: number): number {
+function firstShownRow(count: number, olderRows: number): number {
   return Math.max(0, Math.floor((count - windowRows - olderRows) / rowsPerBlock) * rowsPerBlock);
 }
 
@@ -32,7 +32,7 @@ export interface RowWindow {
   spacer: number;
   /** For the list's scroll handler: at the top of the rows held, older ones come back. */
   onScroll(): void;
-  /** For a frame whose layout is read anyway: notes the height of the first block. */
+  /** For a frame whose layout is read anyway: notes the height of the first block. The same function on every render. */
   measure(): void;
 }
 
@@ -75,6 +75,17 @@ export function useRowWindow(
     if (element) element.scrollTop += element.scrollHeight - before;
   });
 
+  // Reads only refs, so it stays the same function and a scroll started earlier can call it.
+  const measure = useCallback(() => {
+    const block = topBlock.current;
+    const element = list.current;
+    if (!element || block.height !== undefined) return;
+    const rows = element.children;
+    if (block.rows === 0) block.height = 0;
+    // Top to top, so the gap between the blocks is counted once.
+    else if (rows.length > block.rows) block.height = rows[block.rows].getBoundingClientRect().top - rows[0].getBoundingClientRect().top;
+  }, [list]);
+
   const spacer = kept.current.spacer;
   return {
     first,
@@ -86,14 +97,6 @@ export function useRowWindow(
       heightBeforeOlder.current = element.scrollHeight;
       setOlder({ rows: olderRows + windowRows, request });
     },
-    measure() {
-      const block = topBlock.current;
-      const element = list.current;
-      if (!element || block.height !== undefined || block.first !== first) return;
-      const rows = element.children;
-      if (block.rows === 0) block.height = 0;
-      // Top to top, so the gap between the blocks is counted once.
-      else if (rows.length > block.rows) block.height = rows[block.rows].getBoundingClientRect().top - rows[0].getBoundingClientRect().top;
-    },
+    measure,
   };
 }
