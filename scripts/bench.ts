@@ -17,7 +17,8 @@ import { onRoute, signedInUser, type SignedInUser } from "../app/e2e/two_users";
 
 const repoRoot = resolve(import.meta.dirname, "..");
 const callRounds = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 5) || 5);
-const chatMessages = Math.max(200, Number(process.env.BENCH_MESSAGES ?? 200) || 200);
+// A p99 of 1000 is the tenth-slowest echo: steadier than one of 200.
+const chatMessages = Math.max(200, Number(process.env.BENCH_MESSAGES ?? 1000) || 1000);
 // The first messages of a fresh room open the list and warm the relay; both sides skip as many.
 const chatWarmUp = 5;
 /** Messages per turn of the app and its browser baseline. */
@@ -196,11 +197,27 @@ async function endAppCall(pair: [SignedInUser, SignedInUser]): Promise<void> {
 }
 
 /**
+ * How the in-page senders pace their messages. "paced": the next message leaves once the page has
+ * drawn the frame after the last echo, as in a conversation, where every message is on screen
+ * before the next is sent. "burst": at once, so each frame draws the rows of several messages and
+ * the next echoes wait behind it; this measures the page's throughput as much as its latency.
+ */
+type Pace = "paced" | "burst";
+
+/** Plain JavaScript text for the in-page scripts: settles after the next frame has been drawn. */
+const afterNextFrameScript = `() => new Promise((resolveFrame) => requestAnimationFrame(() => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => resolveFrame();
+  channel.port2.postMessage(null);
+}))`;
+
+/**
  * Run in the app's page: types each text into the call screen's field the way React reads it,
  * presses the real Send button and times the click to the echoed row in the list, then the next
- * text at once, as the socket page does. Plain JavaScript text, as `pageProbe`.
+ * text, paced as the socket page is (see `Pace`). Plain JavaScript text, as `pageProbe`.
  */
-const appEchoScript = `async ({ texts, fieldLabel, sendLabel, timeoutMs }) => {
+const appEchoScript = `async ({ texts, fieldLabel, sendLabel, timeoutMs, pace }) => {
+  const afterNextFrame = ${afterNextFrameScript};
   const field = document.querySelector('input[aria-label="' + fieldLabel + '"]');
   const send = document.querySelector('button[aria-label="' + sendLabel + '"]');
   if (!(field instanceof HTMLInputElement) || !(send instanceof HTMLButtonElement)) throw new Error("no chat field or send button");
@@ -237,16 +254,17 @@ const appEchoScript = `async ({ texts, fieldLabel, sendLabel, timeoutMs }) => {
     const clicked = performance.now();
     send.click();
     times.push((await echoed) - clicked);
+    if (pace === "paced") await afterNextFrame();
   }
   return times;
 }`;
 
-/** Back to back from inside the app's page through the call screen's field and button; see `appEchoScript`. */
-async function appChatEchoInPage(sender: SignedInUser, count: number): Promise<number[]> {
+/** From inside the app's page through the call screen's field and button; see `appEchoScript`. */
+async function appChatEchoInPage(sender: SignedInUser, count: number, pace: Pace): Promise<number[]> {
   const tag = randomBytes(3).toString("hex");
   const textsToSend = Array.from({ length: count + chatWarmUp }, (_, i) => `app-${tag}-${String(i).padStart(4, "0")}`);
   const latencies = (await sender.page.evaluate(
-    `(${appEchoScript})(${JSON.stringify({ texts: textsToSend, fieldLabel: texts.field, sendLabel: texts.send, timeoutMs: stepTimeoutMs })})`,
+    `(${appEchoScript})(${JSON.stringify({ texts: textsToSend, fieldLabel: texts.field, sendLabel: texts.send, timeoutMs: stepTimeoutMs, pace })})`,
   )) as number[];
   return latencies.slice(chatWarmUp);
 }
@@ -384,7 +402,8 @@ async function chatTopicId(service: RunningService, apiKey: string, sender: Sign
  * Run in the socket page: opens the sender's and the receiver's connection, then times the room's
  * echo of each payload, one at a time. Plain JavaScript text, as `pageProbe`.
  */
-const socketEchoScript = `async ({ url, callRoom, event, users, key, payloads, timeoutMs }) => {
+const socketEchoScript = `async ({ url, callRoom, event, users, key, payloads, timeoutMs, pace }) => {
+  const afterNextFrame = ${afterNextFrameScript};
   const sockets = [];
   const open = (userId) =>
     new Promise((resolveOpen, rejectOpen) => {
@@ -411,6 +430,7 @@ const socketEchoScript = `async ({ url, callRoom, event, users, key, payloads, t
       const sent = performance.now();
       mine.emit(event, payload);
       times.push((await echoed) - sent);
+      if (pace === "paced") await afterNextFrame();
     }
     return times;
   } finally {
@@ -422,7 +442,15 @@ const socketEchoScript = `async ({ url, callRoom, event, users, key, payloads, t
  * The same two plain socket.io connections as `socketChatEcho`, opened by a page of the app's
  * browser that holds only the socket.io client: what the app adds is measured, not the browser.
  */
-async function browserSocketChatEcho(service: RunningService, browser: Browser, callId: string, sender: SignedInUser, receiver: SignedInUser, count: number): Promise<number[]> {
+async function browserSocketChatEcho(
+  service: RunningService,
+  browser: Browser,
+  callId: string,
+  sender: SignedInUser,
+  receiver: SignedInUser,
+  count: number,
+  pace: Pace,
+): Promise<number[]> {
   const apiKey = readFileSync(join(service.dataDir, "api-key"), "utf8").trim();
   const topicId = await chatTopicId(service, apiKey, sender, receiver);
   const context = await phoneContext(browser, service.url);
@@ -435,7 +463,7 @@ async function browserSocketChatEcho(service: RunningService, browser: Browser, 
     const payloads = texts.map((text) => chatPayload(sender, receiver, topicId, text));
     const latencies = await within(
       "browser socket echo",
-      page.evaluate(`(${socketEchoScript})(${JSON.stringify({ url: service.url, callRoom: callId, event: SocketEvents.chat, users: [sender.userId, receiver.userId], key: apiKey, payloads, timeoutMs: stepTimeoutMs })})`) as Promise<number[]>,
+      page.evaluate(`(${socketEchoScript})(${JSON.stringify({ url: service.url, callRoom: callId, event: SocketEvents.chat, users: [sender.userId, receiver.userId], key: apiKey, payloads, timeoutMs: stepTimeoutMs, pace })})`) as Promise<number[]>,
       10 * 60_000,
     );
     return latencies.slice(chatWarmUp);
@@ -488,10 +516,10 @@ async function main(): Promise<void> {
 
     const appSetups: number[] = [];
     const baselineSetups: number[] = [];
-    const appChat: number[] = [];
+    const appChat: Record<Pace, number[]> = { paced: [], burst: [] };
+    const browserChat: Record<Pace, number[]> = { paced: [], burst: [] };
     let driverPacedChat: number[] = [];
     let rawChat: number[] = [];
-    const browserChat: number[] = [];
     // Alternating, so a slower stretch of the machine weighs on both sides alike.
     for (let round = 1; round <= callRounds; round++) {
       const app = await within(`app call round ${round}`, appCallRound(service, users), 2 * stepTimeoutMs);
@@ -501,11 +529,18 @@ async function main(): Promise<void> {
         // The app and its baseline take turns in batches, so a slower stretch of the machine weighs on both alike.
         for (let sent = 0; sent < chatMessages; sent += chatBatch) {
           const count = Math.min(chatBatch, chatMessages - sent);
-          appChat.push(...(await within("app chat echo", appChatEchoInPage(users[0], count), 10 * 60_000)));
-          browserChat.push(...(await within("browser socket chat echo", browserSocketChatEcho(service, browser, app.callId, users[0], users[1], count), 10 * 60_000)));
+          for (const pace of ["paced", "burst"] as const) {
+            appChat[pace].push(...(await within(`app chat echo, ${pace}`, appChatEchoInPage(users[0], count, pace), 10 * 60_000)));
+            browserChat[pace].push(
+              ...(await within(`browser socket chat echo, ${pace}`, browserSocketChatEcho(service, browser, app.callId, users[0], users[1], count, pace), 10 * 60_000)),
+            );
+          }
         }
-        progress(`chat in the app, back to back in the page: ${appChat.length} messages, p50 ${median(appChat).toFixed(2)} ms, p99 ${percentile(appChat, 99).toFixed(2)} ms`);
-        progress(`chat on plain sockets in the browser: ${browserChat.length} messages, p50 ${median(browserChat).toFixed(2)} ms, p99 ${percentile(browserChat, 99).toFixed(2)} ms`);
+        for (const pace of ["paced", "burst"] as const) {
+          const [own, plain] = [appChat[pace], browserChat[pace]];
+          progress(`chat in the app, ${pace} in the page: ${own.length} messages, p50 ${median(own).toFixed(2)} ms, p99 ${percentile(own, 99).toFixed(2)} ms`);
+          progress(`chat on plain sockets in the browser, ${pace}: ${plain.length} messages, p50 ${median(plain).toFixed(2)} ms, p99 ${percentile(plain, 99).toFixed(2)} ms`);
+        }
         driverPacedChat = await within("driver-paced app chat echo", appChatEcho(users[0], chatMessages), 10 * 60_000);
         progress(`chat in the app, paced by the driver: ${driverPacedChat.length} messages, p50 ${median(driverPacedChat).toFixed(2)} ms, p99 ${percentile(driverPacedChat, 99).toFixed(2)} ms`);
         rawChat = await within("socket chat echo", socketChatEcho(service, app.callId, users[0], users[1], chatMessages), 10 * 60_000);
@@ -531,12 +566,30 @@ async function main(): Promise<void> {
 
     const appMs = median(appSetups);
     const baselineMs = median(baselineSetups);
-    const p99Ms = percentile(appChat, 99);
     // The app runs in the browser: its baseline is the plain socket.io client in the same browser.
-    const baselineP99Ms = percentile(browserChat, 99);
+    // The headline figures are a conversation's (`Pace`); the burst figures follow them.
+    const p99Ms = percentile(appChat.paced, 99);
+    const baselineP99Ms = percentile(browserChat.paced, 99);
+    const burstP99Ms = percentile(appChat.burst, 99);
+    const burstBaselineP99Ms = percentile(browserChat.burst, 99);
     const result = {
       callSetup: { appMs: round2(appMs), baselineMs: round2(baselineMs), ratio: round2(appMs / baselineMs) },
-      chatEcho: { p50Ms: round2(median(appChat)), p99Ms: round2(p99Ms), baselineP99Ms: round2(baselineP99Ms), ratio: round2(p99Ms / baselineP99Ms), baselineP50Ms: round2(median(browserChat)), nodeBaselineP50Ms: round2(median(rawChat)), nodeBaselineP99Ms: round2(percentile(rawChat, 99)), driverPacedP50Ms: round2(median(driverPacedChat)), driverPacedP99Ms: round2(percentile(driverPacedChat, 99)) },
+      chatEcho: {
+        p50Ms: round2(median(appChat.paced)),
+        p99Ms: round2(p99Ms),
+        baselineP99Ms: round2(baselineP99Ms),
+        ratio: round2(p99Ms / baselineP99Ms),
+        baselineP50Ms: round2(median(browserChat.paced)),
+        burstP50Ms: round2(median(appChat.burst)),
+        burstP99Ms: round2(burstP99Ms),
+        burstBaselineP50Ms: round2(median(browserChat.burst)),
+        burstBaselineP99Ms: round2(burstBaselineP99Ms),
+        burstRatio: round2(burstP99Ms / burstBaselineP99Ms),
+        nodeBaselineP50Ms: round2(median(rawChat)),
+        nodeBaselineP99Ms: round2(percentile(rawChat, 99)),
+        driverPacedP50Ms: round2(median(driverPacedChat)),
+        driverPacedP99Ms: round2(percentile(driverPacedChat, 99)),
+      },
     };
     await cleanUp();
     console.log(JSON.stringify(result));
