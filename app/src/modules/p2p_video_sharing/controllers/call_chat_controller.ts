@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableShallow, runInAction } from "mobx";
+import { action, makeObservable, observable, runInAction, type IObservableArray } from "mobx";
 import { SocketEvents } from "@yuvo/protocol";
 import { appLog, stringify } from "../../../core/helpers/app_logger";
 import { getStorage, StorageKeys } from "../../../core/helpers/key_store";
@@ -23,7 +23,8 @@ export class CallChatController {
   scrollRequest = 0;
   /** The message field's text. */
   messageController = "";
-  messages: Chat[] = [];
+  /** Oldest first. */
+  readonly messages: IObservableArray<Chat> = observable.array<Chat>([], { deep: false });
   readonly callRoomId: string | undefined;
   /** The partner's user id. */
   readonly receiverId: string | undefined;
@@ -45,7 +46,6 @@ export class CallChatController {
       topicId: observable,
       scrollRequest: observable,
       messageController: observable,
-      messages: observableShallow,
       showMessages: observable,
       setMessageText: action,
       setMessage: action,
