@@ -21,7 +21,7 @@ const secretFormField = /(^|[?&\s])((?:otp|access_token|accessToken|token)=)[^&\
 
 /** The API key and secret fields never reach the log, wherever they turn up. */
 export function maskSecrets(text: string, apiKey: string | undefined): string {
-  const withoutKey = apiKey ? text.split(apiKey).join(secretMask) : text;
+  const withoutKey = apiKey && text.includes(apiKey) ? text.split(apiKey).join(secretMask) : text;
   return withoutKey.replace(secretJsonField, `$1"${secretMask}"`).replace(secretFormField, `$1$2${secretMask}`);
 }
 

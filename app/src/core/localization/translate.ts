@@ -65,8 +65,18 @@ function lookUp(set: Readonly<Record<string, LanguageTable>>, language: string, 
     const exact = textIn(set[`${language}_${country}`], key);
     if (exact !== undefined) return exact;
   }
-  const name = Object.keys(set).find((candidate) => candidate.startsWith(language));
+  const name = tableNameFor(set, language);
   return name === undefined ? undefined : textIn(set[name], key);
+}
+
+// Which table serves a language, worked out once per translation set: `tr` runs in every render.
+const tableNames = new WeakMap<object, Map<string, string | undefined>>();
+
+function tableNameFor(set: Readonly<Record<string, LanguageTable>>, language: string): string | undefined {
+  let names = tableNames.get(set);
+  if (names === undefined) tableNames.set(set, (names = new Map()));
+  if (!names.has(language)) names.set(language, Object.keys(set).find((candidate) => candidate.startsWith(language)));
+  return names.get(language);
 }
 
 /** The text of `key` in the current language; a key found nowhere (or any other text) comes back unchanged. */
