@@ -1,6 +1,6 @@
 // `npm run bench`: call set-up and in-call chat echo of the real client, each measured next to a
 // baseline taken in the same run on the same service. Progress lines first, one JSON object last.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { randomBytes } from "node:crypto";
@@ -572,6 +572,8 @@ async function main(): Promise<void> {
     const baselineP99Ms = percentile(browserChat.paced, 99);
     const burstP99Ms = percentile(appChat.burst, 99);
     const burstBaselineP99Ms = percentile(browserChat.burst, 99);
+    // Every latency, for a look at the whole distribution.
+    if (process.env.BENCH_DUMP) writeFileSync(process.env.BENCH_DUMP, JSON.stringify({ appChat, browserChat }));
     const result = {
       callSetup: { appMs: round2(appMs), baselineMs: round2(baselineMs), ratio: round2(appMs / baselineMs) },
       chatEcho: {
