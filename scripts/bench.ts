@@ -214,7 +214,8 @@ const afterNextFrameScript = `() => new Promise((resolveFrame) => requestAnimati
 /**
  * Run in the app's page: types each text into the call screen's field the way React reads it,
  * presses the real Send button and times the click to the echoed row in the list, then the next
- * text, paced as the socket page is (see `Pace`). Plain JavaScript text, as `pageProbe`.
+ * text, paced as the socket page is (see `Pace`). Plain JavaScript text, as `pageProbe`; defined
+ * once per page, as the socket page's runner is.
  */
 const appEchoScript = `async ({ texts, fieldLabel, sendLabel, timeoutMs, pace }) => {
   const afterNextFrame = ${afterNextFrameScript};
@@ -264,7 +265,7 @@ async function appChatEchoInPage(sender: SignedInUser, count: number, pace: Pace
   const tag = randomBytes(3).toString("hex");
   const textsToSend = Array.from({ length: count + chatWarmUp }, (_, i) => `app-${tag}-${String(i).padStart(4, "0")}`);
   const latencies = (await sender.page.evaluate(
-    `(${appEchoScript})(${JSON.stringify({ texts: textsToSend, fieldLabel: texts.field, sendLabel: texts.send, timeoutMs: stepTimeoutMs, pace })})`,
+    `(window.benchAppEcho ??= (${appEchoScript}))(${JSON.stringify({ texts: textsToSend, fieldLabel: texts.field, sendLabel: texts.send, timeoutMs: stepTimeoutMs, pace })})`,
   )) as number[];
   return latencies.slice(chatWarmUp);
 }
@@ -399,10 +400,11 @@ async function chatTopicId(service: RunningService, apiKey: string, sender: Sign
 }
 
 /**
- * Run in the socket page: opens the sender's and the receiver's connection, then times the room's
- * echo of each payload, one at a time. Plain JavaScript text, as `pageProbe`.
+ * Run once in the socket page: opens the sender's and the receiver's connection and keeps them as
+ * `window.benchEcho`, whose `run` times the room's echo of each payload, one at a time. Plain
+ * JavaScript text, as `pageProbe`.
  */
-const socketEchoScript = `async ({ url, callRoom, event, users, key, payloads, timeoutMs, pace }) => {
+const socketEchoSetupScript = `async ({ url, callRoom, event, users, key, timeoutMs }) => {
   const afterNextFrame = ${afterNextFrameScript};
   const sockets = [];
   const open = (userId) =>
@@ -412,45 +414,48 @@ const socketEchoScript = `async ({ url, callRoom, event, users, key, payloads, t
       socket.on("connect", () => resolveOpen(socket));
       socket.on("connect_error", (error) => rejectOpen(error));
     });
-  try {
-    const mine = await open(users[0]);
-    await open(users[1]);
-    const times = [];
-    for (const payload of payloads) {
-      const echoed = new Promise((resolveEcho, rejectEcho) => {
-        const timer = setTimeout(() => rejectEcho(new Error("no echo")), timeoutMs);
-        const onChat = (data) => {
-          if (!data || data.message !== payload.message) return;
-          mine.off(event, onChat);
-          clearTimeout(timer);
-          resolveEcho(performance.now());
-        };
-        mine.on(event, onChat);
-      });
-      const sent = performance.now();
-      mine.emit(event, payload);
-      times.push((await echoed) - sent);
-      if (pace === "paced") await afterNextFrame();
-    }
-    return times;
-  } finally {
-    for (const socket of sockets) socket.disconnect();
-  }
+  const mine = await open(users[0]);
+  await open(users[1]);
+  window.benchEcho = {
+    async run(payloads, pace) {
+      const times = [];
+      for (const payload of payloads) {
+        const echoed = new Promise((resolveEcho, rejectEcho) => {
+          const timer = setTimeout(() => rejectEcho(new Error("no echo")), timeoutMs);
+          const onChat = (data) => {
+            if (!data || data.message !== payload.message) return;
+            mine.off(event, onChat);
+            clearTimeout(timer);
+            resolveEcho(performance.now());
+          };
+          mine.on(event, onChat);
+        });
+        const sent = performance.now();
+        mine.emit(event, payload);
+        times.push((await echoed) - sent);
+        if (pace === "paced") await afterNextFrame();
+      }
+      return times;
+    },
+    close() {
+      for (const socket of sockets) socket.disconnect();
+    },
+  };
 }`;
 
+interface SocketBaseline {
+  /** Times `count` echoes (after the warm-up) at the given pace. */
+  run(count: number, pace: Pace): Promise<number[]>;
+  close(): Promise<void>;
+}
+
 /**
- * The same two plain socket.io connections as `socketChatEcho`, opened by a page of the app's
- * browser that holds only the socket.io client: what the app adds is measured, not the browser.
+ * The same two plain socket.io connections as `socketChatEcho`, held by a page of the app's
+ * browser that has only the socket.io client: what the app adds is measured, not the browser.
+ * The page and its connections stay open for the whole chat measurement, as the app's do, so
+ * neither side's turn follows the opening or closing of the other's page.
  */
-async function browserSocketChatEcho(
-  service: RunningService,
-  browser: Browser,
-  callId: string,
-  sender: SignedInUser,
-  receiver: SignedInUser,
-  count: number,
-  pace: Pace,
-): Promise<number[]> {
+async function openSocketBaseline(service: RunningService, browser: Browser, callId: string, sender: SignedInUser, receiver: SignedInUser): Promise<SocketBaseline> {
   const apiKey = readFileSync(join(service.dataDir, "api-key"), "utf8").trim();
   const topicId = await chatTopicId(service, apiKey, sender, receiver);
   const context = await phoneContext(browser, service.url);
@@ -458,17 +463,28 @@ async function browserSocketChatEcho(
     const page = await context.newPage();
     await page.goto(`${service.url}/${socketPageFolder}/`);
     await page.waitForFunction(() => document.body.dataset.ready === "true", undefined, { timeout: stepTimeoutMs });
-    const tag = randomBytes(3).toString("hex");
-    const texts = Array.from({ length: count + chatWarmUp }, (_, i) => `web-${tag}-${String(i).padStart(4, "0")}`);
-    const payloads = texts.map((text) => chatPayload(sender, receiver, topicId, text));
-    const latencies = await within(
-      "browser socket echo",
-      page.evaluate(`(${socketEchoScript})(${JSON.stringify({ url: service.url, callRoom: callId, event: SocketEvents.chat, users: [sender.userId, receiver.userId], key: apiKey, payloads, timeoutMs: stepTimeoutMs, pace })})`) as Promise<number[]>,
-      10 * 60_000,
+    await within(
+      "browser socket connections",
+      page.evaluate(`(${socketEchoSetupScript})(${JSON.stringify({ url: service.url, callRoom: callId, event: SocketEvents.chat, users: [sender.userId, receiver.userId], key: apiKey, timeoutMs: stepTimeoutMs })})`),
     );
-    return latencies.slice(chatWarmUp);
-  } finally {
+    const tag = randomBytes(3).toString("hex");
+    let sent = 0;
+    return {
+      async run(count, pace) {
+        const payloads = Array.from({ length: count + chatWarmUp }, () => chatPayload(sender, receiver, topicId, `web-${tag}-${String(sent++).padStart(5, "0")}`));
+        const latencies = (await page.evaluate(
+          `window.benchEcho.run(${JSON.stringify(payloads)}, ${JSON.stringify(pace)})`,
+        )) as number[];
+        return latencies.slice(chatWarmUp);
+      },
+      async close() {
+        await page.evaluate(`window.benchEcho.close()`).catch(() => {});
+        await context.close();
+      },
+    };
+  } catch (error) {
     await context.close();
+    throw error;
   }
 }
 
@@ -527,14 +543,21 @@ async function main(): Promise<void> {
       progress(`call round ${round}: app ${app.setupMs.toFixed(1)} ms`);
       if (round === callRounds) {
         // The app and its baseline take turns in batches, so a slower stretch of the machine weighs on both alike.
-        for (let sent = 0; sent < chatMessages; sent += chatBatch) {
-          const count = Math.min(chatBatch, chatMessages - sent);
+        const socketBaseline = await within("browser socket baseline", openSocketBaseline(service, browser, app.callId, users[0], users[1]));
+        try {
+          // One pace after the other: a burst leaves work behind (collections in the pages and the
+          // service) that would fall on whichever paced turn came next. Within a pace the order
+          // goes app, baseline, baseline, app, …, so each side follows either side equally often.
           for (const pace of ["paced", "burst"] as const) {
-            appChat[pace].push(...(await within(`app chat echo, ${pace}`, appChatEchoInPage(users[0], count, pace), 10 * 60_000)));
-            browserChat[pace].push(
-              ...(await within(`browser socket chat echo, ${pace}`, browserSocketChatEcho(service, browser, app.callId, users[0], users[1], count, pace), 10 * 60_000)),
-            );
+            for (let sent = 0, turn = 0; sent < chatMessages; sent += chatBatch, turn++) {
+              const count = Math.min(chatBatch, chatMessages - sent);
+              const app = async () => appChat[pace].push(...(await within(`app chat echo, ${pace}`, appChatEchoInPage(users[0], count, pace), 10 * 60_000)));
+              const plain = async () => browserChat[pace].push(...(await within(`browser socket chat echo, ${pace}`, socketBaseline.run(count, pace), 10 * 60_000)));
+              for (const leg of turn % 2 === 0 ? [app, plain] : [plain, app]) await leg();
+            }
           }
+        } finally {
+          await socketBaseline.close();
         }
         for (const pace of ["paced", "burst"] as const) {
           const [own, plain] = [appChat[pace], browserChat[pace]];
