@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { installUncaughtErrorHandlers, WebCrashReporter } from "./crash_reporter";
-import { exposeDebugLog, WebDebugLog } from "./debug_log";
+import { consoleLogKey, consoleWanted, exposeDebugLog, WebDebugLog } from "./debug_log";
 
 describe("WebCrashReporter", () => {
   it("keeps the last 100 records and writes one line for each", () => {
@@ -80,5 +80,30 @@ describe("WebDebugLog", () => {
     expect(host.__yuvoLog).toHaveLength(500);
     expect(host.__yuvoLog?.[0]).toBe("line 4");
     expect(host.__yuvoLog?.[499]).toBe("later");
+  });
+
+  it("keeps the lines without a console and schedules nothing", () => {
+    const scheduled: (() => void)[] = [];
+    const log = new WebDebugLog(2, null, (run) => scheduled.push(run));
+    for (const line of ["a", "b", "c"]) log.write(line);
+    expect(scheduled).toHaveLength(0);
+    expect(log.lines()).toEqual(["b", "c"]);
+  });
+
+  const storage = (value: string | null) => ({ getItem: (key: string) => (key === consoleLogKey ? value : null) });
+  const refusing = {
+    getItem: (): string | null => {
+      throw new Error("SecurityError");
+    },
+  };
+  it.each([
+    ["development", true, storage(null), true],
+    ["a production build", false, storage(null), false],
+    ["a production build switched on", false, storage("1"), true],
+    ["a production build with another value", false, storage("true"), false],
+    ["a production build without storage", false, undefined, false],
+    ["a production build whose storage is refused", false, refusing, false],
+  ])("whether lines reach the console in %s", (_, development, store, wanted) => {
+    expect(consoleWanted(development, store)).toBe(wanted);
   });
 });
