@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction, type IObservableArray } from "mobx";
+import { action, computed, makeObservable, observable, runInAction, type IObservableArray } from "mobx";
 import { SocketEvents } from "@yuvo/protocol";
 import { appLog, stringify } from "../../../core/helpers/app_logger";
 import { getStorage, StorageKeys } from "../../../core/helpers/key_store";
@@ -47,6 +47,7 @@ export class CallChatController {
       scrollRequest: observable,
       messageController: observable,
       showMessages: observable,
+      canSend: computed,
       setMessageText: action,
       setMessage: action,
       scrollToBottom: action,
@@ -143,6 +144,11 @@ export class CallChatController {
 
   setMessage(chat: Chat): void {
     this.messages.push(chat);
+  }
+
+  /** Whether the field holds something to send; changes only when the field empties or fills. */
+  get canSend(): boolean {
+    return this.messageController.trim() !== "";
   }
 
   setMessageText(text: string): void {
