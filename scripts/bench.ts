@@ -17,8 +17,8 @@ import { onRoute, signedInUser, type SignedInUser } from "../app/e2e/two_users";
 
 const repoRoot = resolve(import.meta.dirname, "..");
 const callRounds = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 5) || 5);
-// A p99 of 1000 is the tenth-slowest echo: steadier than one of 200.
-const chatMessages = Math.max(200, Number(process.env.BENCH_MESSAGES ?? 1000) || 1000);
+// A p99 of 2000 is the twentieth-slowest echo: one run's figure is steadier than with 200 or 1000.
+const chatMessages = Math.max(200, Number(process.env.BENCH_MESSAGES ?? 2000) || 2000);
 // The first messages of a fresh room open the list and warm the relay; both sides skip as many.
 const chatWarmUp = 5;
 /** Messages per turn of the app and its browser baseline. */
