@@ -1,5 +1,7 @@
 import type { DebugLog } from "../ports";
 
+const consoleSink = (lines: string) => console.debug(lines);
+
 /** The key that sends the log's lines to the console in a production build too. */
 export const consoleLogKey = "yuvo.debugLog";
 
@@ -15,7 +17,7 @@ export class WebDebugLog implements DebugLog {
   constructor(
     readonly capacity = 500,
     /** Gets the waiting lines, oldest first, joined by line breaks: one console call per batch. Null: no console. */
-    private readonly sink: ((lines: string) => void) | null = (lines) => console.debug(lines),
+    private readonly sink: ((lines: string) => void) | null = consoleSink,
     private readonly later: (run: () => void) => void = whenIdle,
   ) {}
 
@@ -69,7 +71,7 @@ export function consoleWanted(development: boolean, storage: Pick<Storage, "getI
 
 export const webDebugLog = new WebDebugLog(
   500,
-  consoleWanted(import.meta.env.DEV, typeof localStorage === "undefined" ? undefined : localStorage) ? (lines) => console.debug(lines) : null,
+  consoleWanted(import.meta.env.DEV, typeof localStorage === "undefined" ? undefined : localStorage) ? consoleSink : null,
 );
 
 /** `window.__yuvoLog` gives the kept lines; browser tests read it. */
