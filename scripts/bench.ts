@@ -543,17 +543,17 @@ async function main(): Promise<void> {
       progress(`call round ${round}: app ${app.setupMs.toFixed(1)} ms`);
       if (round === callRounds) {
         // The app and its baseline take turns in batches, so a slower stretch of the machine weighs on both alike.
+        // One pace after the other: a burst leaves work behind (collections in the pages and the service)
+        // that would fall on whichever paced turn came next. Within a pace the order goes app, baseline,
+        // baseline, app, …, so each side follows either side equally often.
         const socketBaseline = await within("browser socket baseline", openSocketBaseline(service, browser, app.callId, users[0], users[1]));
         try {
-          // One pace after the other: a burst leaves work behind (collections in the pages and the
-          // service) that would fall on whichever paced turn came next. Within a pace the order
-          // goes app, baseline, baseline, app, …, so each side follows either side equally often.
           for (const pace of ["paced", "burst"] as const) {
             for (let sent = 0, turn = 0; sent < chatMessages; sent += chatBatch, turn++) {
               const count = Math.min(chatBatch, chatMessages - sent);
-              const app = async () => appChat[pace].push(...(await within(`app chat echo, ${pace}`, appChatEchoInPage(users[0], count, pace), 10 * 60_000)));
-              const plain = async () => browserChat[pace].push(...(await within(`browser socket chat echo, ${pace}`, socketBaseline.run(count, pace), 10 * 60_000)));
-              for (const leg of turn % 2 === 0 ? [app, plain] : [plain, app]) await leg();
+              const appTurn = async () => appChat[pace].push(...(await within(`app chat echo, ${pace}`, appChatEchoInPage(users[0], count, pace), 10 * 60_000)));
+              const baselineTurn = async () => browserChat[pace].push(...(await within(`browser socket chat echo, ${pace}`, socketBaseline.run(count, pace), 10 * 60_000)));
+              for (const takeTurn of turn % 2 === 0 ? [appTurn, baselineTurn] : [baselineTurn, appTurn]) await takeTurn();
             }
           }
         } finally {
