@@ -40,11 +40,30 @@ export default tseslint.config(
     rules: {
       "no-restricted-imports": [
         "error",
-        { patterns: ["react", "react-dom", "react/*", "react-dom/*", "mobx-react-lite", "**/platform/web/**", "**/common/**"] },
+        {
+          patterns: [
+            "react",
+            "react-dom",
+            "react/*",
+            "react-dom/*",
+            "mobx-react-lite",
+            "**/platform/web/**",
+            "**/common/**",
+          ],
+        },
       ],
       "no-restricted-globals": [
         "error",
-        "window", "document", "navigator", "localStorage", "sessionStorage", "indexedDB", "fetch", "location", "history", "alert",
+        "window",
+        "document",
+        "navigator",
+        "localStorage",
+        "sessionStorage",
+        "indexedDB",
+        "fetch",
+        "location",
+        "history",
+        "alert",
       ],
     },
   },

@@ -6,7 +6,12 @@ export default defineConfig({
       {
         test: {
           name: "unit",
-          include: ["app/src/**/*.test.ts", "app/src/**/*.test.tsx", "server/src/**/*.test.ts", "protocol/src/**/*.test.ts"],
+          include: [
+            "app/src/**/*.test.ts",
+            "app/src/**/*.test.tsx",
+            "server/src/**/*.test.ts",
+            "protocol/src/**/*.test.ts",
+          ],
           environment: "node",
           testTimeout: 15000,
         },

@@ -143,14 +143,23 @@ const pageProbe = `(() => {
   document.addEventListener("click", () => (probe.lastClick = now()), true);
 })();`;
 
-type Probe = { lastClick: number | null; firstFrame: number | null; echo: number | null; armFirstFrame(): void; armEcho(text: string): void };
+type Probe = {
+  lastClick: number | null;
+  firstFrame: number | null;
+  echo: number | null;
+  armFirstFrame(): void;
+  armEcho(text: string): void;
+};
 
-const armFirstFrame = (page: Page) => page.evaluate(() => (window as unknown as { benchProbe: Probe }).benchProbe.armFirstFrame());
+const armFirstFrame = (page: Page) =>
+  page.evaluate(() => (window as unknown as { benchProbe: Probe }).benchProbe.armFirstFrame());
 const waitFirstFrame = async (page: Page): Promise<number> =>
-  (await page.waitForFunction(() => (window as unknown as { benchProbe: Probe }).benchProbe.firstFrame, undefined, {
-    timeout: stepTimeoutMs,
-    polling: 50,
-  })).jsonValue() as Promise<number>;
+  (
+    await page.waitForFunction(() => (window as unknown as { benchProbe: Probe }).benchProbe.firstFrame, undefined, {
+      timeout: stepTimeoutMs,
+      polling: 50,
+    })
+  ).jsonValue() as Promise<number>;
 
 /** Presses the button and answers the time the page saw the click. */
 async function clickTimed(page: Page, button: ReturnType<Page["getByRole"]>): Promise<number> {
@@ -296,13 +305,26 @@ async function appChatEcho(sender: SignedInUser, count: number): Promise<number[
 }
 
 /** Two plain socket.io connections as the call's members; the sender times the room's echo of each text. */
-async function socketChatEcho(service: RunningService, callId: string, sender: SignedInUser, receiver: SignedInUser, count: number): Promise<number[]> {
+async function socketChatEcho(
+  service: RunningService,
+  callId: string,
+  sender: SignedInUser,
+  receiver: SignedInUser,
+  count: number,
+): Promise<number[]> {
   const apiKey = readFileSync(join(service.dataDir, "api-key"), "utf8").trim();
   const topicId = await chatTopicId(service, apiKey, sender, receiver);
   const sockets: Socket[] = [];
   try {
     for (const user of [sender, receiver]) {
-      sockets.push(await within("call room connection", connected(openSocket(service.url, { query: { callRoom: callId }, auth: { userId: user.userId, key: apiKey } }))));
+      sockets.push(
+        await within(
+          "call room connection",
+          connected(
+            openSocket(service.url, { query: { callRoom: callId }, auth: { userId: user.userId, key: apiKey } }),
+          ),
+        ),
+      );
     }
     const [mine] = sockets;
     const tag = randomBytes(3).toString("hex");
@@ -329,7 +351,12 @@ async function socketChatEcho(service: RunningService, callId: string, sender: S
 }
 
 /** Two fresh test pages with the engine's preview running join one new channel; until both see a frame. */
-async function baselineCallRound(service: RunningService, browser: Browser, secret: string, users: [string, string]): Promise<number> {
+async function baselineCallRound(
+  service: RunningService,
+  browser: Browser,
+  secret: string,
+  users: [string, string],
+): Promise<number> {
   const contexts: BrowserContext[] = [];
   try {
     const pages = await Promise.all(
@@ -339,8 +366,11 @@ async function baselineCallRound(service: RunningService, browser: Browser, secr
         await context.addInitScript({ content: pageProbe });
         const page = await context.newPage();
         await page.goto(`${service.url}/${rtcPageFolder}/?user=${encodeURIComponent(userId)}`);
-        await page.waitForFunction(() => document.body.dataset.ready !== undefined, undefined, { timeout: stepTimeoutMs });
-        if ((await page.evaluate(() => document.body.dataset.ready)) !== "true") throw new Error("the rtc test page did not start");
+        await page.waitForFunction(() => document.body.dataset.ready !== undefined, undefined, {
+          timeout: stepTimeoutMs,
+        });
+        if ((await page.evaluate(() => document.body.dataset.ready)) !== "true")
+          throw new Error("the rtc test page did not start");
         await armFirstFrame(page);
         return page;
       }),
@@ -351,7 +381,10 @@ async function baselineCallRound(service: RunningService, browser: Browser, secr
         page.evaluate(
           ([token, channelId]) => {
             const at = performance.timeOrigin + performance.now();
-            void (window as unknown as { rtcTest: { join(t: string, c: string): Promise<void> } }).rtcTest.join(token, channelId);
+            void (window as unknown as { rtcTest: { join(t: string, c: string): Promise<void> } }).rtcTest.join(
+              token,
+              channelId,
+            );
             return at;
           },
           [issueRtcToken(secret, channel, users[i]), channel] as const,
@@ -390,10 +423,18 @@ function chatPayload(sender: SignedInUser, receiver: SignedInUser, topicId: stri
   };
 }
 
-async function chatTopicId(service: RunningService, apiKey: string, sender: SignedInUser, receiver: SignedInUser): Promise<string> {
-  const topicReply = await fetch(`${service.url}/chatTopic/topic?senderId=${encodeURIComponent(sender.userId)}&receiverId=${encodeURIComponent(receiver.userId)}`, {
-    headers: { userid: sender.userId, key: apiKey },
-  });
+async function chatTopicId(
+  service: RunningService,
+  apiKey: string,
+  sender: SignedInUser,
+  receiver: SignedInUser,
+): Promise<string> {
+  const topicReply = await fetch(
+    `${service.url}/chatTopic/topic?senderId=${encodeURIComponent(sender.userId)}&receiverId=${encodeURIComponent(receiver.userId)}`,
+    {
+      headers: { userid: sender.userId, key: apiKey },
+    },
+  );
   const topicId = ((await topicReply.json()) as { chatTopic?: { _id: string } }).chatTopic?._id;
   if (!topicId) throw new Error(`chat topic: ${topicReply.status}`);
   return topicId;
@@ -455,7 +496,13 @@ interface SocketBaseline {
  * The page and its connections stay open for the whole chat measurement, as the app's do, so
  * neither side's turn follows the opening or closing of the other's page.
  */
-async function openSocketBaseline(service: RunningService, browser: Browser, callId: string, sender: SignedInUser, receiver: SignedInUser): Promise<SocketBaseline> {
+async function openSocketBaseline(
+  service: RunningService,
+  browser: Browser,
+  callId: string,
+  sender: SignedInUser,
+  receiver: SignedInUser,
+): Promise<SocketBaseline> {
   const apiKey = readFileSync(join(service.dataDir, "api-key"), "utf8").trim();
   const topicId = await chatTopicId(service, apiKey, sender, receiver);
   const context = await phoneContext(browser, service.url);
@@ -465,13 +512,17 @@ async function openSocketBaseline(service: RunningService, browser: Browser, cal
     await page.waitForFunction(() => document.body.dataset.ready === "true", undefined, { timeout: stepTimeoutMs });
     await within(
       "browser socket connections",
-      page.evaluate(`(${socketEchoSetupScript})(${JSON.stringify({ url: service.url, callRoom: callId, event: SocketEvents.chat, users: [sender.userId, receiver.userId], key: apiKey, timeoutMs: stepTimeoutMs })})`),
+      page.evaluate(
+        `(${socketEchoSetupScript})(${JSON.stringify({ url: service.url, callRoom: callId, event: SocketEvents.chat, users: [sender.userId, receiver.userId], key: apiKey, timeoutMs: stepTimeoutMs })})`,
+      ),
     );
     const tag = randomBytes(3).toString("hex");
     let sent = 0;
     return {
       async run(count, pace) {
-        const payloads = Array.from({ length: count + chatWarmUp }, () => chatPayload(sender, receiver, topicId, `web-${tag}-${String(sent++).padStart(5, "0")}`));
+        const payloads = Array.from({ length: count + chatWarmUp }, () =>
+          chatPayload(sender, receiver, topicId, `web-${tag}-${String(sent++).padStart(5, "0")}`),
+        );
         const latencies = (await page.evaluate(
           `window.benchEcho.run(${JSON.stringify(payloads)}, ${JSON.stringify(pace)})`,
         )) as number[];
@@ -546,14 +597,24 @@ async function main(): Promise<void> {
         // One pace after the other: a burst leaves work behind (collections in the pages and the service)
         // that would fall on whichever paced turn came next. Within a pace the order goes app, baseline,
         // baseline, app, …, so each side follows either side equally often.
-        const socketBaseline = await within("browser socket baseline", openSocketBaseline(service, browser, app.callId, users[0], users[1]));
+        const socketBaseline = await within(
+          "browser socket baseline",
+          openSocketBaseline(service, browser, app.callId, users[0], users[1]),
+        );
         try {
           for (const pace of ["paced", "burst"] as const) {
             for (let sent = 0, turn = 0; sent < chatMessages; sent += chatBatch, turn++) {
               const count = Math.min(chatBatch, chatMessages - sent);
-              const appTurn = async () => appChat[pace].push(...(await within(`app chat echo, ${pace}`, appChatEchoInPage(users[0], count, pace), 10 * 60_000)));
-              const baselineTurn = async () => browserChat[pace].push(...(await within(`browser socket chat echo, ${pace}`, socketBaseline.run(count, pace), 10 * 60_000)));
-              for (const takeTurn of turn % 2 === 0 ? [appTurn, baselineTurn] : [baselineTurn, appTurn]) await takeTurn();
+              const appTurn = async () =>
+                appChat[pace].push(
+                  ...(await within(`app chat echo, ${pace}`, appChatEchoInPage(users[0], count, pace), 10 * 60_000)),
+                );
+              const baselineTurn = async () =>
+                browserChat[pace].push(
+                  ...(await within(`browser socket chat echo, ${pace}`, socketBaseline.run(count, pace), 10 * 60_000)),
+                );
+              for (const takeTurn of turn % 2 === 0 ? [appTurn, baselineTurn] : [baselineTurn, appTurn])
+                await takeTurn();
             }
           }
         } finally {
@@ -561,19 +622,35 @@ async function main(): Promise<void> {
         }
         for (const pace of ["paced", "burst"] as const) {
           const [own, plain] = [appChat[pace], browserChat[pace]];
-          progress(`chat in the app, ${pace} in the page: ${own.length} messages, p50 ${median(own).toFixed(2)} ms, p99 ${percentile(own, 99).toFixed(2)} ms`);
-          progress(`chat on plain sockets in the browser, ${pace}: ${plain.length} messages, p50 ${median(plain).toFixed(2)} ms, p99 ${percentile(plain, 99).toFixed(2)} ms`);
+          progress(
+            `chat in the app, ${pace} in the page: ${own.length} messages, p50 ${median(own).toFixed(2)} ms, p99 ${percentile(own, 99).toFixed(2)} ms`,
+          );
+          progress(
+            `chat on plain sockets in the browser, ${pace}: ${plain.length} messages, p50 ${median(plain).toFixed(2)} ms, p99 ${percentile(plain, 99).toFixed(2)} ms`,
+          );
         }
         driverPacedChat = await within("driver-paced app chat echo", appChatEcho(users[0], chatMessages), 10 * 60_000);
-        progress(`chat in the app, paced by the driver: ${driverPacedChat.length} messages, p50 ${median(driverPacedChat).toFixed(2)} ms, p99 ${percentile(driverPacedChat, 99).toFixed(2)} ms`);
-        rawChat = await within("socket chat echo", socketChatEcho(service, app.callId, users[0], users[1], chatMessages), 10 * 60_000);
-        progress(`chat on plain sockets from Node: ${rawChat.length} messages, p50 ${median(rawChat).toFixed(2)} ms, p99 ${percentile(rawChat, 99).toFixed(2)} ms`);
+        progress(
+          `chat in the app, paced by the driver: ${driverPacedChat.length} messages, p50 ${median(driverPacedChat).toFixed(2)} ms, p99 ${percentile(driverPacedChat, 99).toFixed(2)} ms`,
+        );
+        rawChat = await within(
+          "socket chat echo",
+          socketChatEcho(service, app.callId, users[0], users[1], chatMessages),
+          10 * 60_000,
+        );
+        progress(
+          `chat on plain sockets from Node: ${rawChat.length} messages, p50 ${median(rawChat).toFixed(2)} ms, p99 ${percentile(rawChat, 99).toFixed(2)} ms`,
+        );
       }
       await within("ending the app call", endAppCall(users));
       // Only the two measured pages run during a measurement: the app's pages (and their camera
       // previews) leave while the baseline runs, and come back signed in from their key store.
       await Promise.all(users.map((user) => user.page.goto("about:blank")));
-      const baseline = await within(`baseline call round ${round}`, baselineCallRound(service, browser, secret, [users[0].userId, users[1].userId]), 2 * stepTimeoutMs);
+      const baseline = await within(
+        `baseline call round ${round}`,
+        baselineCallRound(service, browser, secret, [users[0].userId, users[1].userId]),
+        2 * stepTimeoutMs,
+      );
       baselineSetups.push(baseline);
       progress(`call round ${round}: baseline ${baseline.toFixed(1)} ms`);
       if (round < callRounds) {
@@ -585,7 +662,8 @@ async function main(): Promise<void> {
         );
       }
     }
-    for (const user of users) if (user.errors.length > 0) progress(`page errors for ${user.name}: ${user.errors.join(" | ")}`);
+    for (const user of users)
+      if (user.errors.length > 0) progress(`page errors for ${user.name}: ${user.errors.join(" | ")}`);
 
     const appMs = median(appSetups);
     const baselineMs = median(baselineSetups);

@@ -56,7 +56,9 @@ const messageList = (page: Page, texts: Texts) => page.getByRole("log", { name: 
 
 const animationsDone = (page: Page) =>
   page.waitForFunction(
-    () => document.getAnimations().filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity).length === 0,
+    () =>
+      document.getAnimations().filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity)
+        .length === 0,
   );
 
 async function sendText(page: Page, texts: Texts, text: string): Promise<void> {
@@ -117,9 +119,13 @@ describe("in-call chat and gifts", () => {
     ] as const;
 
     // Matched through the Explore tab and the matching screen.
-    await Promise.all(sides.map(({ user, texts }) => user.page.getByRole("button", { name: texts.letsMatch }).first().click()));
+    await Promise.all(
+      sides.map(({ user, texts }) => user.page.getByRole("button", { name: texts.letsMatch }).first().click()),
+    );
     await Promise.all(sides.map(({ user }) => onRoute(user.page, "/matching")));
-    await Promise.all(sides.map(({ user, texts }) => user.page.getByRole("button", { name: texts.match, exact: true }).click()));
+    await Promise.all(
+      sides.map(({ user, texts }) => user.page.getByRole("button", { name: texts.match, exact: true }).click()),
+    );
     await Promise.all(sides.map(({ user }) => onRoute(user.page, "/videoCallScreen", 30000)));
     await Promise.all(sides.map(({ user, texts }) => user.page.getByRole("textbox", { name: texts.field }).waitFor()));
 
@@ -193,7 +199,8 @@ describe("in-call chat and gifts", () => {
     expect(await rows()).toBeLessThan(64);
     expect(await annList.getByText("Hello Bob").count()).toBe(0);
     await annList.hover();
-    for (let i = 0; i < 50 && (await annList.getByText("Hello Bob").count()) === 0; i++) await ann.page.mouse.wheel(0, -300);
+    for (let i = 0; i < 50 && (await annList.getByText("Hello Bob").count()) === 0; i++)
+      await ann.page.mouse.wheel(0, -300);
     expect(await rows()).toBe(64);
     // The rows being read stay in view while the earlier ones go in above them.
     expect(await annList.evaluate((list) => list.scrollTop > list.clientHeight)).toBe(true);

@@ -1,10 +1,20 @@
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, FrameLocator, Page } from "playwright-core";
-import { launchBrowser, phoneContext, screenshot, startService, topRoute, watchErrors, type RunningService } from "./harness";
+import {
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  startService,
+  topRoute,
+  watchErrors,
+  type RunningService,
+} from "./harness";
 import { writeKeyStore, onRoute } from "./two_users";
 
-const appVersion = (JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as { version: string }).version;
+const appVersion = (
+  JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as { version: string }
+).version;
 
 const appLog = (page: Page) => page.evaluate(() => (window as unknown as { __yuvoLog: string[] }).__yuvoLog);
 
@@ -68,17 +78,27 @@ describe("documents", () => {
     // Within three days the next start does not ask again.
     await page.reload();
     await onRoute(page, "/signup");
-    await expect.poll(async () => (await appLog(page)).some((line) => line.includes("no prompt for 99.0.0 (shown recently)"))).toBe(true);
+    await expect
+      .poll(async () => (await appLog(page)).some((line) => line.includes("no prompt for 99.0.0 (shown recently)")))
+      .toBe(true);
     expect(await page.getByRole("dialog").count()).toBe(0);
   });
 
   it("the page viewer strips the site's chrome, follows its links, refuses the video site and goes back page by page", async () => {
     await page.getByRole("link", { name: "Terms and Conditions" }).click();
     await onRoute(page, "/WebViewScreen");
-    await expect.poll(() => page.getByRole("heading", { name: "Terms and Conditions", level: 1 }).isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByRole("heading", { name: "Terms and Conditions", level: 1 }).isVisible())
+      .toBe(true);
     const frame = page.frameLocator("iframe.web-view-frame");
     await pageShown(page, frame, "Terms of Services");
-    expect(await siteChrome(page)).toEqual({ path: "/termsOfServices", header: false, icons: false, footer: false, main: true });
+    expect(await siteChrome(page)).toEqual({
+      path: "/termsOfServices",
+      header: false,
+      icons: false,
+      footer: false,
+      main: true,
+    });
     await screenshot(page, "documents-page-terms");
 
     await frame.getByRole("link", { name: "About Yuvo" }).click();
@@ -86,7 +106,9 @@ describe("documents", () => {
     expect(await siteChrome(page)).toEqual({ path: "/about", header: false, icons: false, footer: false, main: true });
 
     await frame.getByRole("link", { name: "our video channel" }).click();
-    await expect.poll(async () => (await appLog(page)).includes("Page view: not following https://video.example.com/yuvo")).toBe(true);
+    await expect
+      .poll(async () => (await appLog(page)).includes("Page view: not following https://video.example.com/yuvo"))
+      .toBe(true);
     expect((await siteChrome(page)).path).toBe("/about");
     expect(context.pages()).toHaveLength(1);
     await screenshot(page, "documents-page-about");
@@ -122,12 +144,16 @@ describe("documents", () => {
       attributes: [...new Set([...root.querySelectorAll("*")].flatMap((e) => e.getAttributeNames()))],
       links: [...root.querySelectorAll("a")].map((a) => new URL(a.href).pathname),
     }));
-    expect(shape.tags.every((tag) => ["a", "h1", "h2", "h3", "hr", "li", "p", "strong", "ul"].includes(tag))).toBe(true);
+    expect(shape.tags.every((tag) => ["a", "h1", "h2", "h3", "hr", "li", "p", "strong", "ul"].includes(tag))).toBe(
+      true,
+    );
     expect(shape.attributes).toEqual(["href"]);
     expect(shape.links).toEqual(["/privacy", "/termsOfServices", "/privacy"]);
     await screenshot(page, "documents-agreement-top");
     await page.locator(".elua-body").evaluate((body) => body.scrollTo(0, body.scrollHeight));
-    await page.getByText("By agreeing to these terms, you acknowledge that you have read and understood them.").waitFor();
+    await page
+      .getByText("By agreeing to these terms, you acknowledge that you have read and understood them.")
+      .waitFor();
     await screenshot(page, "documents-agreement-end");
 
     await page.getByRole("button", { name: "Disagree" }).click();

@@ -1,11 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, phoneContext, screenshot, startService, topRoute, watchErrors, type RunningService } from "./harness";
+import {
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  startService,
+  topRoute,
+  watchErrors,
+  type RunningService,
+} from "./harness";
 import { writeKeyStore, onRoute } from "./two_users";
 
 const animationsDone = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);
 
-const documentDirection = (page: Page) => page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]);
+const documentDirection = (page: Page) =>
+  page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]);
 
 describe("language", () => {
   let service: RunningService;

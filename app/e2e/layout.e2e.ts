@@ -19,7 +19,12 @@ const framesArrive = (page: Page) =>
       }),
   );
 
-const animationsDone = (page: Page) => page.waitForFunction(() => document.getAnimations().filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity).length === 0);
+const animationsDone = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      document.getAnimations().filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity)
+        .length === 0,
+  );
 
 const keyStore = (page: Page) =>
   page.evaluate(

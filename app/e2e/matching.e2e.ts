@@ -110,7 +110,8 @@ describe("matching", () => {
     await Promise.all([onRoute(ann.page, "/videoCallScreen"), onRoute(omar.page, "/videoCallScreen")]);
 
     // The call took matching's place; the layout is underneath.
-    const stack = (page: Page) => page.evaluate(() => [...document.querySelectorAll("section.route")].map((s) => s.getAttribute("data-route")));
+    const stack = (page: Page) =>
+      page.evaluate(() => [...document.querySelectorAll("section.route")].map((s) => s.getAttribute("data-route")));
     expect(await stack(ann.page)).toEqual(["/layout", "/videoCallScreen"]);
     expect(await topRoute(omar.page)).toBe("/videoCallScreen");
     expect(ann.errors).toEqual([]);
@@ -144,7 +145,11 @@ describe("matching", () => {
     // Back: no pop, the stack becomes one fresh layout; its new connection ends Lea's search.
     await lea.page.goBack();
     await onRoute(lea.page, "/layout");
-    expect(await lea.page.evaluate(() => [...document.querySelectorAll("section.route")].map((s) => s.getAttribute("data-route")))).toEqual(["/layout"]);
+    expect(
+      await lea.page.evaluate(() =>
+        [...document.querySelectorAll("section.route")].map((s) => s.getAttribute("data-route")),
+      ),
+    ).toEqual(["/layout"]);
     await samScreen.searching.waitFor();
     expect(await samScreen.card("Lea").count()).toBe(0);
     expect(lea.errors).toEqual([]);

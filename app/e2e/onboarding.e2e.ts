@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, phoneContext, screenshot, startService, topRoute, watchErrors, type RunningService } from "./harness";
+import {
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  startService,
+  topRoute,
+  watchErrors,
+  type RunningService,
+} from "./harness";
 import { onRoute } from "./two_users";
 
 /** Waits until the pager rests on page `index` (scroll and ring animations finished). */
@@ -13,7 +21,9 @@ const settledOn = (page: Page, index: number) =>
   }, index);
 
 const routeLog = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __yuvoLog: string[] }).__yuvoLog.filter((line) => line.startsWith("Route: ")));
+  page.evaluate(() =>
+    (window as unknown as { __yuvoLog: string[] }).__yuvoLog.filter((line) => line.startsWith("Route: ")),
+  );
 
 describe("onboarding", () => {
   let service: RunningService;
@@ -115,7 +125,9 @@ describe("onboarding", () => {
 
     await page.locator(".onboarding-next").click();
     await settledOn(page, 1);
-    expect(await page.evaluate(() => document.querySelector<HTMLElement>(".onboarding-pager")!.scrollLeft)).toBeLessThan(0);
+    expect(
+      await page.evaluate(() => document.querySelector<HTMLElement>(".onboarding-pager")!.scrollLeft),
+    ).toBeLessThan(0);
     await screenshot(page, "onboarding-page-2-ar");
 
     await skip.click();

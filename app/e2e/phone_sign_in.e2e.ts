@@ -2,7 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { arabicTable } from "../src/core/localization/ar_table";
 import { englishTable } from "../src/core/localization/en_table";
-import { adminToken, launchBrowser, phoneContext, screenshot, startService, topRoute, watchErrors, type RunningService } from "./harness";
+import {
+  adminToken,
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  startService,
+  topRoute,
+  watchErrors,
+  type RunningService,
+} from "./harness";
 import { writeKeyStore, onRoute } from "./two_users";
 
 const riyadh = { latitude: 24.7136, longitude: 46.6753 };
@@ -21,7 +30,9 @@ describe("phone sign-in", () => {
   });
 
   async function liveCode(mobileNumber: string): Promise<string> {
-    const res = await fetch(`${service.url}/admin/otp?mobileNumber=${mobileNumber}`, { headers: { "x-admin-token": adminToken } });
+    const res = await fetch(`${service.url}/admin/otp?mobileNumber=${mobileNumber}`, {
+      headers: { "x-admin-token": adminToken },
+    });
     expect(res.status).toBe(200);
     return ((await res.json()) as { code: string }).code;
   }
@@ -51,7 +62,10 @@ describe("phone sign-in", () => {
     await page.getByRole("button", { name: texts.Next }).click();
     const reply = await verified;
     expect(reply.status()).toBe(200);
-    return { request: JSON.parse(reply.request().postData() ?? "null") as Record<string, unknown>, reply: (await reply.json()) as { user: { _id: string } } };
+    return {
+      request: JSON.parse(reply.request().postData() ?? "null") as Record<string, unknown>,
+      reply: (await reply.json()) as { user: { _id: string } },
+    };
   }
 
   it("a new number completes the profile first; after that the same number goes home", async () => {
@@ -85,7 +99,11 @@ describe("phone sign-in", () => {
     const form = new FormData();
     form.append("gender", "female");
     form.append("dob", "1998-03-04T00:00:00.000");
-    const patched = await fetch(`${service.url}/user/?userId=${first.reply.user._id}`, { method: "PATCH", headers: { key: apiKey }, body: form });
+    const patched = await fetch(`${service.url}/user/?userId=${first.reply.user._id}`, {
+      method: "PATCH",
+      headers: { key: apiKey },
+      body: form,
+    });
     expect(patched.status).toBe(200);
 
     // The next start comes back to sign-in (not signed in yet); this time in Arabic, right to left.

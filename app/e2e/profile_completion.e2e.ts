@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { englishTable } from "../src/core/localization/en_table";
-import { adminToken, launchBrowser, phoneContext, screenshot, startService, topRoute, watchErrors, type RunningService } from "./harness";
+import {
+  adminToken,
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  startService,
+  topRoute,
+  watchErrors,
+  type RunningService,
+} from "./harness";
 import { writeKeyStore, onRoute } from "./two_users";
 
 // A 1x1 PNG.
@@ -36,7 +45,9 @@ describe("profile completion", () => {
     await page.getByRole("textbox", { name: en["Phone number"] }).fill(national);
     await page.getByRole("button", { name: en.Next }).click();
     await onRoute(page, "/otp");
-    const res = await fetch(`${service.url}/admin/otp?mobileNumber=966${national}`, { headers: { "x-admin-token": adminToken } });
+    const res = await fetch(`${service.url}/admin/otp?mobileNumber=966${national}`, {
+      headers: { "x-admin-token": adminToken },
+    });
     const { code } = (await res.json()) as { code: string };
     await page.getByRole("textbox", { name: en["Verification code"] }).fill(code);
     await page.getByRole("button", { name: en.Next }).click();
@@ -109,7 +120,9 @@ describe("profile completion", () => {
     expect(await galleryTile.locator("img").count()).toBe(0);
     await screenshot(page, "profile-photo-en");
 
-    const patched = page.waitForResponse((r) => new URL(r.url()).pathname === "/user/" && r.request().method() === "PATCH");
+    const patched = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === "/user/" && r.request().method() === "PATCH",
+    );
     await current(page).getByRole("button", { name: en.Next }).click();
     const reply = await patched;
     expect(reply.status()).toBe(200);

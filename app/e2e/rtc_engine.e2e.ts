@@ -56,7 +56,12 @@ const events = (page: Page): Promise<Recorded[]> =>
   page.evaluate(() => (window as unknown as { rtcTest: { events: Recorded[] } }).rtcTest.events);
 
 /** Waits until `page` recorded an event that `match` accepts; answers its arguments. */
-async function waitForEvent(page: Page, event: string, match: (args: unknown[]) => boolean = () => true, since = 0): Promise<unknown[]> {
+async function waitForEvent(
+  page: Page,
+  event: string,
+  match: (args: unknown[]) => boolean = () => true,
+  since = 0,
+): Promise<unknown[]> {
   let found: unknown[] | undefined;
   await expect
     .poll(
@@ -71,11 +76,18 @@ async function waitForEvent(page: Page, event: string, match: (args: unknown[]) 
 }
 
 const remoteVideo = (page: Page) =>
-  page.evaluate(() => (window as unknown as { rtcTest: { remoteVideo(): { readyState: number; width: number; height: number } | null } }).rtcTest.remoteVideo());
+  page.evaluate(() =>
+    (
+      window as unknown as { rtcTest: { remoteVideo(): { readyState: number; width: number; height: number } | null } }
+    ).rtcTest.remoteVideo(),
+  );
 
 const call = <T = void>(page: Page, method: string, ...args: unknown[]): Promise<T> =>
   page.evaluate(
-    ([name, list]) => (window as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>).rtcTest[name as string](...(list as unknown[])),
+    ([name, list]) =>
+      (window as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>).rtcTest[name as string](
+        ...(list as unknown[]),
+      ),
     [method, args] as const,
   ) as Promise<T>;
 
@@ -134,7 +146,9 @@ describe("local RTC engine", () => {
 
     // Each side shows the other's (fake) camera.
     for (const { page } of [a, b]) {
-      await expect.poll(async () => (await remoteVideo(page))?.readyState ?? 0, { timeout: 20000 }).toBeGreaterThanOrEqual(2);
+      await expect
+        .poll(async () => (await remoteVideo(page))?.readyState ?? 0, { timeout: 20000 })
+        .toBeGreaterThanOrEqual(2);
       expect((await remoteVideo(page))!.width).toBeGreaterThan(0);
     }
     await waitForEvent(b.page, "onRemoteVideoStateChanged", (args) => args[1] === aUid && args[2] === VIDEO_DECODING);
@@ -151,7 +165,9 @@ describe("local RTC engine", () => {
     // Only loopback candidates were signalled and accepted, so every pair in use is addressed to
     // 127.0.0.1. Chromium may still send from another address of this machine, which the other
     // side learns as peer-reflexive; the kernel delivers that on the loopback device too.
-    const ownAddresses = new Set(Object.values(networkInterfaces()).flatMap((list) => (list ?? []).map((i) => i.address)));
+    const ownAddresses = new Set(
+      Object.values(networkInterfaces()).flatMap((list) => (list ?? []).map((i) => i.address)),
+    );
     for (const { page } of [a, b]) {
       const report = await call<CandidateReport>(page, "candidateReport");
       expect(report.remoteHostCandidates.length).toBeGreaterThan(0);
@@ -176,27 +192,53 @@ describe("local RTC engine", () => {
     // Mute → the other side reports the video stopped (remote muted), unmute → back.
     let seen = (await events(b.page)).length;
     await call(a.page, "muteVideo", true);
-    await waitForEvent(b.page, "onRemoteVideoStateChanged", (args) => args[1] === aUid && args[2] === VIDEO_STOPPED && args[3] === REASON_REMOTE_MUTED, seen);
+    await waitForEvent(
+      b.page,
+      "onRemoteVideoStateChanged",
+      (args) => args[1] === aUid && args[2] === VIDEO_STOPPED && args[3] === REASON_REMOTE_MUTED,
+      seen,
+    );
     seen = (await events(b.page)).length;
     await call(a.page, "muteVideo", false);
-    await waitForEvent(b.page, "onRemoteVideoStateChanged", (args) => args[1] === aUid && args[2] === VIDEO_STARTING && args[3] === REASON_REMOTE_UNMUTED, seen);
-    await waitForEvent(b.page, "onRemoteVideoStateChanged", (args) => args[1] === aUid && args[2] === VIDEO_DECODING, seen);
+    await waitForEvent(
+      b.page,
+      "onRemoteVideoStateChanged",
+      (args) => args[1] === aUid && args[2] === VIDEO_STARTING && args[3] === REASON_REMOTE_UNMUTED,
+      seen,
+    );
+    await waitForEvent(
+      b.page,
+      "onRemoteVideoStateChanged",
+      (args) => args[1] === aUid && args[2] === VIDEO_DECODING,
+      seen,
+    );
 
     // Encoder dimensions shrink what the other side receives, without a new negotiation.
     const before = (await remoteVideo(b.page))!;
     await call(a.page, "encoder", Math.floor(before.width / 2), Math.floor(before.height / 2));
-    await expect.poll(async () => (await remoteVideo(b.page))!.width, { timeout: 20000 }).toBeLessThanOrEqual(Math.floor(before.width / 2));
+    await expect
+      .poll(async () => (await remoteVideo(b.page))!.width, { timeout: 20000 })
+      .toBeLessThanOrEqual(Math.floor(before.width / 2));
 
     // B leaves: A is told B quit; B reports its own leave.
     await call(b.page, "leave");
     await waitForEvent(a.page, "onUserOffline", (args) => args[1] === bUid && args[2] === OFFLINE_QUIT);
     await waitForEvent(b.page, "onLeaveChannel");
-    await waitForEvent(b.page, "onConnectionStateChanged", (args) => args[1] === STATE_DISCONNECTED && args[2] === CHANGED_LEAVE_CHANNEL);
+    await waitForEvent(
+      b.page,
+      "onConnectionStateChanged",
+      (args) => args[1] === STATE_DISCONNECTED && args[2] === CHANGED_LEAVE_CHANNEL,
+    );
 
     // A token for someone else is refused by the service.
     seen = (await events(b.page)).length;
     await call(b.page, "join", issueRtcToken(secret, channel, ann), channel);
-    await waitForEvent(b.page, "onConnectionStateChanged", (args) => args[1] === STATE_FAILED && args[2] === CHANGED_REJECTED_BY_SERVER, seen);
+    await waitForEvent(
+      b.page,
+      "onConnectionStateChanged",
+      (args) => args[1] === STATE_FAILED && args[2] === CHANGED_REJECTED_BY_SERVER,
+      seen,
+    );
     await waitForEvent(b.page, "onError", () => true, seen);
 
     expect(a.errors).toEqual([]);
@@ -209,7 +251,10 @@ describe("local RTC engine", () => {
     const channel = `e2e-${randomBytes(4).toString("hex")}`;
     const a = await openPage(ann);
     const b = await openPage(bob, "&camera=later");
-    await Promise.all([call(a.page, "join", issueRtcToken(secret, channel, ann), channel), call(b.page, "join", issueRtcToken(secret, channel, bob), channel)]);
+    await Promise.all([
+      call(a.page, "join", issueRtcToken(secret, channel, ann), channel),
+      call(b.page, "join", issueRtcToken(secret, channel, bob), channel),
+    ]);
     const [aConnection] = await waitForEvent(a.page, "onJoinChannelSuccess");
     const aUid = (aConnection as { localUid: number }).localUid;
     const [bConnection] = await waitForEvent(b.page, "onJoinChannelSuccess");
@@ -218,7 +263,9 @@ describe("local RTC engine", () => {
     // The call is up (sound flows both ways) and Bob sees Ann, while Bob's camera is still closed.
     await waitForEvent(a.page, "onRemoteAudioStateChanged", (args) => args[1] === bUid && args[2] === VIDEO_DECODING);
     await waitForEvent(b.page, "onRemoteAudioStateChanged", (args) => args[1] === aUid && args[2] === VIDEO_DECODING);
-    await expect.poll(async () => (await remoteVideo(b.page))?.readyState ?? 0, { timeout: 20000 }).toBeGreaterThanOrEqual(2);
+    await expect
+      .poll(async () => (await remoteVideo(b.page))?.readyState ?? 0, { timeout: 20000 })
+      .toBeGreaterThanOrEqual(2);
     expect((await remoteVideo(a.page))?.width ?? 0).toBe(0);
 
     await call(b.page, "openCamera");
@@ -240,7 +287,9 @@ describe("local RTC engine", () => {
     await call(b.page, "join", issueRtcToken(secret, channel, bob), channel);
     const [bConnection] = await waitForEvent(b.page, "onJoinChannelSuccess");
     const bUid = (bConnection as { localUid: number }).localUid;
-    await expect.poll(async () => (await remoteVideo(a.page))?.readyState ?? 0, { timeout: 20000 }).toBeGreaterThanOrEqual(2);
+    await expect
+      .poll(async () => (await remoteVideo(a.page))?.readyState ?? 0, { timeout: 20000 })
+      .toBeGreaterThanOrEqual(2);
 
     await b.page.close();
     await waitForEvent(a.page, "onUserOffline", (args) => args[1] === bUid && args[2] === OFFLINE_DROPPED);
@@ -249,7 +298,12 @@ describe("local RTC engine", () => {
     await a.page.context().setOffline(true);
     await waitForEvent(a.page, "onConnectionStateChanged", (args) => args[1] === STATE_RECONNECTING, seen);
     await waitForEvent(a.page, "onConnectionLost", () => true, seen);
-    await waitForEvent(a.page, "onConnectionStateChanged", (args) => args[1] === STATE_FAILED && args[2] === CHANGED_LOST, seen);
+    await waitForEvent(
+      a.page,
+      "onConnectionStateChanged",
+      (args) => args[1] === STATE_FAILED && args[2] === CHANGED_LOST,
+      seen,
+    );
     // The browser itself reports each refused reconnection attempt while offline.
     expect(a.errors.filter((line) => !line.includes("ERR_INTERNET_DISCONNECTED"))).toEqual([]);
   });

@@ -2,7 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { arabicTable } from "../src/core/localization/ar_table";
 import { englishTable } from "../src/core/localization/en_table";
-import { launchBrowser, phoneContext, screenshot, startService, topRoute, watchErrors, type RunningService } from "./harness";
+import {
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  startService,
+  topRoute,
+  watchErrors,
+  type RunningService,
+} from "./harness";
 import { writeKeyStore, onRoute } from "./two_users";
 
 const standIn = (page: Page) => page.frameLocator("dialog[open] iframe");
@@ -49,7 +57,9 @@ describe("sign-in with the identity stand-in", () => {
     // The terms link opens the web site's page in the in-app viewer.
     await page.getByRole("link", { name: en.termsAndConditions.trim() }).click();
     await onRoute(page, "/WebViewScreen");
-    expect(await page.locator("section.route:not([hidden]) iframe").getAttribute("src")).toBe(`${service.url}/termsOfServices`);
+    expect(await page.locator("section.route:not([hidden]) iframe").getAttribute("src")).toBe(
+      `${service.url}/termsOfServices`,
+    );
     await page.getByRole("button", { name: en.Close }).click();
     await onRoute(page, "/signup");
 
@@ -74,7 +84,11 @@ describe("sign-in with the identity stand-in", () => {
     form.append("gender", "female");
     form.append("dob", "1998-03-04T00:00:00.000");
     const userId = created.reply.user._id;
-    const patched = await fetch(`${service.url}/user/?userId=${userId}`, { method: "PATCH", headers: { key: apiKey }, body: form });
+    const patched = await fetch(`${service.url}/user/?userId=${userId}`, {
+      method: "PATCH",
+      headers: { key: apiKey },
+      body: form,
+    });
     expect(patched.status).toBe(200);
 
     // Not signed in until the profile was done in the app: the next start is sign-in again. No
@@ -82,7 +96,9 @@ describe("sign-in with the identity stand-in", () => {
     await page.reload();
     await onRoute(page, "/signup");
     await page.getByRole("button", { name: en.connectWithGoogle }).click();
-    const returning = await loginExchange(page, () => standIn(page).getByRole("button", { name: "Nora Stand, nora@example.com" }).click());
+    const returning = await loginExchange(page, () =>
+      standIn(page).getByRole("button", { name: "Nora Stand, nora@example.com" }).click(),
+    );
     expect(returning.reply).toMatchObject({ newUser: false, user: { _id: userId } });
     await onRoute(page, "/layout");
     expect(errors).toEqual([]);
@@ -113,7 +129,9 @@ describe("sign-in with the identity stand-in", () => {
 
     await facebook.click();
     await standIn(other).getByRole("textbox", { name: "E-mail" }).fill("NORA@example.com");
-    const viaFacebook = await loginExchange(other, () => standIn(other).getByRole("button", { name: "Continue" }).click());
+    const viaFacebook = await loginExchange(other, () =>
+      standIn(other).getByRole("button", { name: "Continue" }).click(),
+    );
     expect(viaFacebook.reply).toMatchObject({ newUser: false, user: { _id: userId } });
     await onRoute(other, "/layout");
     expect(otherErrors).toEqual([]);

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
-import { launchBrowser, phoneContext, screenshot, startService, topRoute, watchErrors, type RunningService } from "./harness";
+import {
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  startService,
+  topRoute,
+  watchErrors,
+  type RunningService,
+} from "./harness";
 
 describe("splash", () => {
   let service: RunningService;
@@ -22,11 +30,15 @@ describe("splash", () => {
     const settingsReply = page.waitForResponse((r) => new URL(r.url()).pathname === "/setting");
     await page.goto(service.url);
     expect((await settingsReply).status()).toBe(200);
-    await page.waitForFunction(() => document.querySelector("section.route:not([hidden])")?.getAttribute("data-route") === "/onBoarding");
+    await page.waitForFunction(
+      () => document.querySelector("section.route:not([hidden])")?.getAttribute("data-route") === "/onBoarding",
+    );
     expect(await topRoute(page)).toBe("/onBoarding");
     const log: string[] = await page.evaluate(() => (window as unknown as { __yuvoLog: string[] }).__yuvoLog);
     expect(log.some((line) => line.startsWith("REQUEST URL: ") && line.includes("/setting"))).toBe(true);
-    expect(log.join("\n")).not.toContain(await page.evaluate(async () => (await (await fetch("/app-config.json")).json()).apiKey));
+    expect(log.join("\n")).not.toContain(
+      await page.evaluate(async () => (await (await fetch("/app-config.json")).json()).apiKey),
+    );
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -39,7 +39,11 @@ export async function writeKeyStore(page: Page, values: Record<string, unknown>)
 }
 
 export const onRoute = (page: Page, name: string, timeout = 20000) =>
-  page.waitForFunction((route) => document.querySelector("section.route:not([hidden])")?.getAttribute("data-route") === route, name, { timeout });
+  page.waitForFunction(
+    (route) => document.querySelector("section.route:not([hidden])")?.getAttribute("data-route") === route,
+    name,
+    { timeout },
+  );
 
 /**
  * A user created through the admin endpoint, signed in on a phone-sized page of their own and

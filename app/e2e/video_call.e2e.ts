@@ -13,7 +13,9 @@ const partnerVideoLive = (page: Page) =>
   page.waitForFunction(
     () =>
       new Promise<boolean>((resolve) => {
-        const video = document.querySelector<HTMLVideoElement>('section.route:not([hidden]) video[data-rtc-view="remote"]');
+        const video = document.querySelector<HTMLVideoElement>(
+          'section.route:not([hidden]) video[data-rtc-view="remote"]',
+        );
         if (!video || video.videoWidth === 0) return resolve(false);
         const before = video.currentTime;
         setTimeout(() => resolve(video.videoWidth > 0 && video.currentTime > before), 400);
@@ -23,12 +25,19 @@ const partnerVideoLive = (page: Page) =>
   );
 
 const animationsDone = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity).length === 0);
+  page.waitForFunction(
+    () =>
+      document.getAnimations().filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity)
+        .length === 0,
+  );
 
 const toast = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
 
 /** Both press Let's Match on Explore, see each other's card and press Match: both land in the call. */
-async function matchUp(pair: [SignedInUser, SignedInUser], labels: [{ letsMatch: string; match: string }, { letsMatch: string; match: string }]) {
+async function matchUp(
+  pair: [SignedInUser, SignedInUser],
+  labels: [{ letsMatch: string; match: string }, { letsMatch: string; match: string }],
+) {
   await Promise.all(
     pair.map(async (user, i) => {
       await user.page.getByRole("button", { name: labels[i].letsMatch }).first().click();
@@ -154,8 +163,18 @@ describe("video call", () => {
     const channel = "direct-channel-1";
     const created = await service.admin("/admin/users", { name: "Caller", gender: "male", dob: "1995-01-02" });
     const callerId = ((await created.json()) as { user: { _id: string } }).user._id;
-    const extra = { callId: "call-1", channel, token: issueRtcToken(rtcTokenSecret, channel, lina.userId), callerId, receiverId: lina.userId, callerName: "Caller" };
-    await page.evaluate((value) => sessionStorage.setItem("yuvo-active-calls", JSON.stringify([value])), { id: "native-1", extra });
+    const extra = {
+      callId: "call-1",
+      channel,
+      token: issueRtcToken(rtcTokenSecret, channel, lina.userId),
+      callerId,
+      receiverId: lina.userId,
+      callerName: "Caller",
+    };
+    await page.evaluate((value) => sessionStorage.setItem("yuvo-active-calls", JSON.stringify([value])), {
+      id: "native-1",
+      extra,
+    });
     await writeKeyStore(page, {});
     await page.reload();
     await onRoute(page, "/videoCallScreen");

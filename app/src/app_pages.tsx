@@ -23,7 +23,9 @@ const named = <K extends string>(load: () => Promise<Record<K, ComponentType>>, 
       },
     ));
   preloads.set(name, () => void start().catch(() => {}));
-  return lazy(() => (loaded ? ({ then: (resolve: (value: Loaded) => void) => resolve(loaded!) } as unknown as Promise<Loaded>) : start()));
+  return lazy(() =>
+    loaded ? ({ then: (resolve: (value: Loaded) => void) => resolve(loaded!) } as unknown as Promise<Loaded>) : start(),
+  );
 };
 
 /** Fetches a screen's code ahead of its route, e.g. the call screen while a match is on offer. */
@@ -36,7 +38,10 @@ const screens: Record<string, ComponentType> = {
   SplashScreen,
   OnBoardingPage: named(() => import("./modules/on_boarding/screens/on_boarding_page"), "OnBoardingPage"),
   SignupScreen: named(() => import("./modules/auth/screens/signup_screen"), "SignupScreen"),
-  SignupWithNumberScreen: named(() => import("./modules/auth/screens/signup_with_number_screen"), "SignupWithNumberScreen"),
+  SignupWithNumberScreen: named(
+    () => import("./modules/auth/screens/signup_with_number_screen"),
+    "SignupWithNumberScreen",
+  ),
   OtpScreen: named(() => import("./modules/auth/screens/otp_screen"), "OtpScreen"),
   ProfileScreen: named(() => import("./modules/auth/screens/profile_screen"), "ProfileScreen"),
   FinalizingScreen: named(() => import("./modules/auth/screens/finalizing_screen"), "FinalizingScreen"),

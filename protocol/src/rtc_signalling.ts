@@ -40,8 +40,7 @@ export const RtcJoinRefusals = {
   alreadyJoined: "already joined",
   badRequest: "bad request",
 } as const;
-export type RtcJoinRefusal =
-  (typeof RtcJoinRefusals)[keyof typeof RtcJoinRefusals];
+export type RtcJoinRefusal = (typeof RtcJoinRefusals)[keyof typeof RtcJoinRefusals];
 
 export interface RtcJoinRefused {
   reason: RtcJoinRefusal;
@@ -101,12 +100,7 @@ export interface RtcUserOffline {
 const MAX_SDP_LENGTH = 100_000;
 const MAX_CANDIDATE_LENGTH = 2048;
 const MAX_MID_LENGTH = 64;
-const DESCRIPTION_TYPES: readonly string[] = [
-  "offer",
-  "answer",
-  "pranswer",
-  "rollback",
-];
+const DESCRIPTION_TYPES: readonly string[] = ["offer", "answer", "pranswer", "rollback"];
 
 function record(value: unknown): Record<string, unknown> | null {
   return typeof value === "object" && value !== null && !Array.isArray(value)
@@ -114,30 +108,20 @@ function record(value: unknown): Record<string, unknown> | null {
     : null;
 }
 
-function optionalText(
-  value: unknown,
-  maxLength: number,
-): string | null | undefined {
+function optionalText(value: unknown, maxLength: number): string | null | undefined {
   if (value === undefined || value === null) return null;
-  return typeof value === "string" && value.length <= maxLength
-    ? value
-    : undefined;
+  return typeof value === "string" && value.length <= maxLength ? value : undefined;
 }
 
 /** A uid as the service assigns them: a non-zero unsigned 32-bit integer. */
 export function isRtcUid(value: unknown): value is number {
-  return (
-    Number.isInteger(value) &&
-    (value as number) > 0 &&
-    (value as number) <= 0xffffffff
-  );
+  return Number.isInteger(value) && (value as number) > 0 && (value as number) <= 0xffffffff;
 }
 
 /** The description's two fields, or null when it is not one. */
 export function parseRtcDescription(value: unknown): RtcDescription | null {
   const v = record(value);
-  if (!v || typeof v.type !== "string" || !DESCRIPTION_TYPES.includes(v.type))
-    return null;
+  if (!v || typeof v.type !== "string" || !DESCRIPTION_TYPES.includes(v.type)) return null;
   if (typeof v.sdp !== "string" || v.sdp.length > MAX_SDP_LENGTH) return null;
   return { type: v.type as RtcDescriptionType, sdp: v.sdp };
 }
@@ -145,12 +129,7 @@ export function parseRtcDescription(value: unknown): RtcDescription | null {
 /** The candidate's four fields, or null when it is not one. */
 export function parseRtcCandidate(value: unknown): RtcCandidate | null {
   const v = record(value);
-  if (
-    !v ||
-    typeof v.candidate !== "string" ||
-    v.candidate.length > MAX_CANDIDATE_LENGTH
-  )
-    return null;
+  if (!v || typeof v.candidate !== "string" || v.candidate.length > MAX_CANDIDATE_LENGTH) return null;
   const sdpMid = optionalText(v.sdpMid, MAX_MID_LENGTH);
   const usernameFragment = optionalText(v.usernameFragment, MAX_MID_LENGTH);
   if (sdpMid === undefined || usernameFragment === undefined) return null;
@@ -158,11 +137,7 @@ export function parseRtcCandidate(value: unknown): RtcCandidate | null {
   if (
     index !== undefined &&
     index !== null &&
-    !(
-      Number.isInteger(index) &&
-      (index as number) >= 0 &&
-      (index as number) < 1024
-    )
+    !(Number.isInteger(index) && (index as number) >= 0 && (index as number) < 1024)
   ) {
     return null;
   }

@@ -20,10 +20,7 @@ describe("REST service", () => {
   ): Promise<Reply<T>> {
     const res = await fetch(`${t.url}${path}`, {
       method,
-      headers:
-        body === undefined
-          ? headers
-          : { "content-type": "application/json", ...headers },
+      headers: body === undefined ? headers : { "content-type": "application/json", ...headers },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     return { status: res.status, body: (await res.json()) as T };
@@ -34,15 +31,8 @@ describe("REST service", () => {
   });
   const admin = () => ({ "x-admin-token": t.adminToken });
 
-  async function createUser(
-    body: Record<string, unknown>,
-  ): Promise<UserProfileJson> {
-    const res = await call<{ user: UserProfileJson }>(
-      "POST",
-      "/admin/users",
-      admin(),
-      body,
-    );
+  async function createUser(body: Record<string, unknown>): Promise<UserProfileJson> {
+    const res = await call<{ user: UserProfileJson }>("POST", "/admin/users", admin(), body);
     expect(res.status).toBe(200);
     return res.body.user;
   }
@@ -65,11 +55,7 @@ describe("REST service", () => {
       ["GET", "/user/profile?loginUserId=a&profileUserId=a"],
       ["PATCH", "/notification/updateFCM?userId=a&fcm_token=t"],
     ])("%s %s without the key answers 401", async (method, path) => {
-      const refused: Record<string, string>[] = [
-        {},
-        { key: "0".repeat(29) },
-        { key: t.apiKey.toLowerCase() },
-      ];
+      const refused: Record<string, string>[] = [{}, { key: "0".repeat(29) }, { key: t.apiKey.toLowerCase() }];
       for (const headers of refused) {
         const res = await call(method, path, headers);
         expect(res).toEqual({
@@ -131,11 +117,7 @@ describe("REST service", () => {
         status: boolean;
         message: string;
         userProfile: UserProfileJson;
-      }>(
-        "GET",
-        `/user/profile?loginUserId=${ann._id}&profileUserId=${bob._id}`,
-        keyed(ann._id),
-      );
+      }>("GET", `/user/profile?loginUserId=${ann._id}&profileUserId=${bob._id}`, keyed(ann._id));
       expect(res.status).toBe(200);
       expect(res.body.status).toBe(true);
       expect(typeof res.body.message).toBe("string");
@@ -154,11 +136,7 @@ describe("REST service", () => {
     });
 
     it("shows the push token to its owner only", async () => {
-      await call(
-        "PATCH",
-        `/notification/updateFCM?userId=${ann._id}&fcm_token=push-ann`,
-        keyed(ann._id),
-      );
+      await call("PATCH", `/notification/updateFCM?userId=${ann._id}&fcm_token=push-ann`, keyed(ann._id));
       const own = await call<{ userProfile: UserProfileJson }>(
         "GET",
         `/user/profile?loginUserId=${ann._id}&profileUserId=${ann._id}`,
@@ -175,31 +153,12 @@ describe("REST service", () => {
     });
 
     it.each([
-      [
-        "a header naming another user",
-        () => `loginUserId=${ann._id}&profileUserId=${ann._id}`,
-        () => bob._id,
-        403,
-      ],
-      [
-        "an unknown profile",
-        () => `loginUserId=${ann._id}&profileUserId=ffffffffffffffffffffffff`,
-        () => ann._id,
-        404,
-      ],
+      ["a header naming another user", () => `loginUserId=${ann._id}&profileUserId=${ann._id}`, () => bob._id, 403],
+      ["an unknown profile", () => `loginUserId=${ann._id}&profileUserId=ffffffffffffffffffffffff`, () => ann._id, 404],
       ["no login id", () => `profileUserId=${ann._id}`, () => ann._id, 400],
-      [
-        "an unknown login id and no header",
-        () => `loginUserId=nobody&profileUserId=${ann._id}`,
-        () => "",
-        401,
-      ],
+      ["an unknown login id and no header", () => `loginUserId=nobody&profileUserId=${ann._id}`, () => "", 401],
     ])("refuses %s", async (_case, query, header, status) => {
-      const res = await call(
-        "GET",
-        `/user/profile?${query()}`,
-        keyed(header() || undefined),
-      );
+      const res = await call("GET", `/user/profile?${query()}`, keyed(header() || undefined));
       expect(res.status).toBe(status);
       expect(res.body.status).toBe(false);
       expect(typeof res.body.message).toBe("string");
@@ -216,35 +175,17 @@ describe("REST service", () => {
       expect(first.status).toBe(200);
       expect(first.body).toMatchObject({ status: true });
       expect(typeof first.body.message).toBe("string");
-      await call(
-        "PATCH",
-        `/notification/updateFCM?userId=${bob._id}&fcm_token=push-2`,
-        keyed(),
-      );
+      await call("PATCH", `/notification/updateFCM?userId=${bob._id}&fcm_token=push-2`, keyed());
       const stored = await t.service.ctx.repos.users.findById(bob._id);
       expect(stored).toMatchObject({ fcmToken: "push-2", voipToken: "voip-1" });
     });
 
     it.each([
-      [
-        "another user's id",
-        () => `userId=${ann._id}&fcm_token=x`,
-        () => bob._id,
-        403,
-      ],
-      [
-        "an unknown user",
-        () => "userId=ffffffffffffffffffffffff&fcm_token=x",
-        () => "",
-        404,
-      ],
+      ["another user's id", () => `userId=${ann._id}&fcm_token=x`, () => bob._id, 403],
+      ["an unknown user", () => "userId=ffffffffffffffffffffffff&fcm_token=x", () => "", 404],
       ["no push token", () => `userId=${bob._id}`, () => bob._id, 400],
     ])("refuses %s", async (_case, query, header, status) => {
-      const res = await call(
-        "PATCH",
-        `/notification/updateFCM?${query()}`,
-        keyed(header() || undefined),
-      );
+      const res = await call("PATCH", `/notification/updateFCM?${query()}`, keyed(header() || undefined));
       expect(res.status).toBe(status);
       expect(res.body.status).toBe(false);
     });
@@ -257,13 +198,7 @@ describe("REST service", () => {
         videoScreenShotThreshold: 5,
       });
       expect(res.status).toBe(200);
-      const setting = (
-        await call<{ setting: Record<string, unknown> }>(
-          "GET",
-          "/setting",
-          keyed(),
-        )
-      ).body.setting;
+      const setting = (await call<{ setting: Record<string, unknown> }>("GET", "/setting", keyed())).body.setting;
       expect(setting).toMatchObject({
         isAppActive: false,
         videoScreenShotThreshold: 5,
@@ -277,43 +212,22 @@ describe("REST service", () => {
       ["a value of another type", { isAppActive: "false" }],
       ["an empty patch", {}],
     ])("refuses a settings patch with %s", async (_case, patch) => {
-      expect(
-        (await call("POST", "/admin/settings", admin(), patch)).status,
-      ).toBe(400);
+      expect((await call("POST", "/admin/settings", admin(), patch)).status).toBe(400);
     });
 
     it.each([[{}], [{ "x-admin-token": "wrong" }], [{ key: "" }]])(
       "refuses a wrong or missing token",
       async (headers) => {
-        const res = await call(
-          "POST",
-          "/admin/settings",
-          { ...headers, key: t.apiKey },
-          { isAppActive: false },
-        );
+        const res = await call("POST", "/admin/settings", { ...headers, key: t.apiKey }, { isAppActive: false });
         expect(res.status).toBe(401);
         expect(
-          (
-            await call<{ setting: { isAppActive: boolean } }>(
-              "GET",
-              "/setting",
-              keyed(),
-            )
-          ).body.setting.isAppActive,
+          (await call<{ setting: { isAppActive: boolean } }>("GET", "/setting", keyed())).body.setting.isAppActive,
         ).toBe(true);
       },
     );
 
     it("blocking an unknown user answers 404", async () => {
-      expect(
-        (
-          await call(
-            "POST",
-            "/admin/users/ffffffffffffffffffffffff/block",
-            admin(),
-          )
-        ).status,
-      ).toBe(404);
+      expect((await call("POST", "/admin/users/ffffffffffffffffffffffff/block", admin())).status).toBe(404);
     });
 
     it("does not exist without an admin token", async () => {

@@ -1,7 +1,4 @@
-import Fastify, {
-  type FastifyInstance,
-  type FastifyPluginAsync,
-} from "fastify";
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
 import fastifyMultipart from "@fastify/multipart";
 import type { Server } from "socket.io";
 import { adminRoutes } from "./admin/routes";
@@ -60,19 +57,26 @@ export interface Service {
 }
 
 /** Routes behind the API key and the `userid` rule; each resource adds its plugin here. */
-const API_RESOURCES: ReadonlyArray<
-  (ctx: ServiceContext) => FastifyPluginAsync
-> = [settingsRoutes, usersRoutes, notificationsRoutes, otpRoutes, profileRoutes, authRoutes,
-  matchingRoutes, callsRoutes, chatRoutes, giftsRoutes, screenshotsRoutes, friendsRoutes, blocksRoutes];
+const API_RESOURCES: ReadonlyArray<(ctx: ServiceContext) => FastifyPluginAsync> = [
+  settingsRoutes,
+  usersRoutes,
+  notificationsRoutes,
+  otpRoutes,
+  profileRoutes,
+  authRoutes,
+  matchingRoutes,
+  callsRoutes,
+  chatRoutes,
+  giftsRoutes,
+  screenshotsRoutes,
+  friendsRoutes,
+  blocksRoutes,
+];
 
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
-export async function createService(
-  settings: ServerSettings,
-): Promise<Service> {
-  const log = settings.quiet
-    ? () => {}
-    : (line: string) => process.stdout.write(`${line}\n`);
+export async function createService(settings: ServerSettings): Promise<Service> {
+  const log = settings.quiet ? () => {} : (line: string) => process.stdout.write(`${line}\n`);
   const db = openDatabase(settings.dataDir);
   const settingsRepo = new SqliteSettingsRepository(db);
 
@@ -172,10 +176,8 @@ export async function createService(
     async listen() {
       await fastify.listen({ port: settings.port, host: settings.host });
       const address = fastify.server.address();
-      if (!address || typeof address === "string")
-        throw new Error("service is not listening on a port");
-      const host =
-        address.family === "IPv6" ? `[${address.address}]` : address.address;
+      if (!address || typeof address === "string") throw new Error("service is not listening on a port");
+      const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
       return `http://${host}:${address.port}`;
     },
     close() {

@@ -1,10 +1,4 @@
-import {
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -18,26 +12,21 @@ describe("loadSettings", () => {
     return dir;
   };
   afterEach(() => {
-    for (const dir of dirs.splice(0))
-      rmSync(dir, { recursive: true, force: true });
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
   });
 
   it("generates the API key once, keeps it private and reuses it", () => {
     const dataDir = join(tempDir(), "nested", "data");
     const first = loadSettings({ DATA_DIR: dataDir });
     expect(first.apiKey).toMatch(/^[0-9A-F]{29}$/);
-    expect(readFileSync(join(dataDir, "api-key"), "utf8").trim()).toBe(
-      first.apiKey,
-    );
+    expect(readFileSync(join(dataDir, "api-key"), "utf8").trim()).toBe(first.apiKey);
     expect(statSync(join(dataDir, "api-key")).mode & 0o077).toBe(0);
     expect(loadSettings({ DATA_DIR: dataDir }).apiKey).toBe(first.apiKey);
   });
 
   it("prefers API_KEY and refuses a damaged key file", () => {
     const dataDir = tempDir();
-    expect(loadSettings({ DATA_DIR: dataDir, API_KEY: "ABC" }).apiKey).toBe(
-      "ABC",
-    );
+    expect(loadSettings({ DATA_DIR: dataDir, API_KEY: "ABC" }).apiKey).toBe("ABC");
     writeFileSync(join(dataDir, "api-key"), "not a key\n");
     expect(() => loadSettings({ DATA_DIR: dataDir })).toThrow(/valid API key/);
   });
@@ -82,8 +71,6 @@ describe("loadSettings", () => {
     ["PORT", "70000"],
     ["SERVICE_SCHEME", "ftp"],
   ])("refuses %s=%s", (name, value) => {
-    expect(() => loadSettings({ DATA_DIR: tempDir(), [name]: value })).toThrow(
-      name,
-    );
+    expect(() => loadSettings({ DATA_DIR: tempDir(), [name]: value })).toThrow(name);
   });
 });

@@ -38,10 +38,7 @@ export interface ServerSettings {
   quiet: boolean;
 }
 
-export const REPO_ROOT = resolve(
-  dirname(fileURLToPath(import.meta.url)),
-  "../..",
-);
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 
 export interface ReleaseSettings {
   /** Version of the client in this repository (app/package.json). */
@@ -59,9 +56,7 @@ const API_KEY_PATTERN = /^[0-9A-F]{29}$/;
 type Env = Record<string, string | undefined>;
 
 export function loadSettings(env: Env = process.env): ServerSettings {
-  const dataDir = resolve(
-    nonEmpty(env.DATA_DIR) ?? join(REPO_ROOT, "server", "data"),
-  );
+  const dataDir = resolve(nonEmpty(env.DATA_DIR) ?? join(REPO_ROOT, "server", "data"));
   mkdirSync(dataDir, { recursive: true });
   const host = nonEmpty(env.HOST) ?? "127.0.0.1";
   const port = parsePort(env.PORT);
@@ -73,19 +68,15 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     adminToken: nonEmpty(env.ADMIN_TOKEN) ?? null,
     rtcAppId: nonEmpty(env.RTC_APP_ID) ?? "yuvo-local-rtc",
     rtcLoopbackOnly: env.RTC_LOOPBACK_ONLY === "1",
-    rtcTokenSecret:
-      nonEmpty(env.RTC_TOKEN_SECRET) ?? loadRtcTokenSecret(dataDir),
+    rtcTokenSecret: nonEmpty(env.RTC_TOKEN_SECRET) ?? loadRtcTokenSecret(dataDir),
     serviceScheme: parseScheme(env.SERVICE_SCHEME),
     serviceDomain: nonEmpty(env.SERVICE_DOMAIN) ?? "yuvo.local",
     supportEmail: nonEmpty(env.SUPPORT_EMAIL) ?? "support@yuvo.local",
     webSiteHost: nonEmpty(env.WEB_SITE_HOST) ?? null,
     identitySecret: nonEmpty(env.IDENTITY_SECRET),
-    videoSharingPrefix:
-      nonEmpty(env.VIDEO_SHARING_PREFIX) ?? "https://video.example.com/",
+    videoSharingPrefix: nonEmpty(env.VIDEO_SHARING_PREFIX) ?? "https://video.example.com/",
     release: releaseSettings(env),
-    clientDir: resolve(
-      nonEmpty(env.CLIENT_DIR) ?? join(REPO_ROOT, "app", "dist"),
-    ),
+    clientDir: resolve(nonEmpty(env.CLIENT_DIR) ?? join(REPO_ROOT, "app", "dist")),
     testRoutes: env.TEST_ROUTES === "1",
     quiet: env.QUIET === "1",
   };
@@ -110,9 +101,7 @@ function storedApiKey(dataDir: string): string {
   // A damaged key file is refused rather than replaced: a silent new key would lock out
   // every client built with the old one.
   if (!API_KEY_PATTERN.test(key)) {
-    throw new Error(
-      `${file} does not hold a valid API key; delete it to generate a new one`,
-    );
+    throw new Error(`${file} does not hold a valid API key; delete it to generate a new one`);
   }
   return key;
 }

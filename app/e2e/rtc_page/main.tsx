@@ -96,16 +96,25 @@ async function candidateReport(): Promise<CandidateReport> {
     const stats = [...(await pc.getStats()).values()] as Record<string, unknown>[];
     const byId = new Map(stats.map((s) => [s.id, s]));
     const text = (value: unknown) => (typeof value === "string" ? value : "");
-    const describe = (id: unknown) => ({ address: text(byId.get(id)?.address ?? byId.get(id)?.ip), type: text(byId.get(id)?.candidateType) });
+    const describe = (id: unknown) => ({
+      address: text(byId.get(id)?.address ?? byId.get(id)?.ip),
+      type: text(byId.get(id)?.candidateType),
+    });
     for (const s of stats) {
       if (s.type === "transport" && s.selectedCandidatePairId) {
         const pair = byId.get(s.selectedCandidatePairId);
         if (!pair) continue;
         const local = describe(pair.localCandidateId);
         const remote = describe(pair.remoteCandidateId);
-        report.selected.push({ local: local.address, localType: local.type, remote: remote.address, remoteType: remote.type });
+        report.selected.push({
+          local: local.address,
+          localType: local.type,
+          remote: remote.address,
+          remoteType: remote.type,
+        });
       }
-      if (s.type === "remote-candidate" && s.candidateType === "host") report.remoteHostCandidates.push(text(s.address ?? s.ip));
+      if (s.type === "remote-candidate" && s.candidateType === "host")
+        report.remoteHostCandidates.push(text(s.address ?? s.ip));
     }
     for (const line of (pc.remoteDescription?.sdp ?? "").split("\r\n")) {
       if (line.startsWith("a=candidate:")) report.remoteSdpCandidates.push(line.split(" ")[4]);
@@ -123,7 +132,11 @@ async function start(): Promise<void> {
   await getStorage.write(StorageKeys.userId, userId);
 
   const engine = ports().rtc.createEngine();
-  await engine.initialize({ appId: config.defaultRtcAppId, channelProfile: "liveBroadcasting", logConfig: { level: "info" } });
+  await engine.initialize({
+    appId: config.defaultRtcAppId,
+    channelProfile: "liveBroadcasting",
+    logConfig: { level: "info" },
+  });
   engine.registerEventHandler(recordingHandler());
   // "?camera=later": the camera opens only when the journey says so.
   const openCamera = async () => {
@@ -138,10 +151,16 @@ async function start(): Promise<void> {
     rtcTest: {
       events,
       join: (token: string, channelId: string) =>
-        engine.joinChannel({ token, channelId, uid: 0, options: { clientRole: "broadcaster", channelProfile: "liveBroadcasting" } }),
+        engine.joinChannel({
+          token,
+          channelId,
+          uid: 0,
+          options: { clientRole: "broadcaster", channelProfile: "liveBroadcasting" },
+        }),
       muteVideo: (muted: boolean) => engine.muteLocalVideoStream(muted),
       muteAudio: (muted: boolean) => engine.muteLocalAudioStream(muted),
-      encoder: (width: number, height: number) => engine.setVideoEncoderConfiguration({ dimensions: { width, height } }),
+      encoder: (width: number, height: number) =>
+        engine.setVideoEncoderConfiguration({ dimensions: { width, height } }),
       leave: () => engine.leaveChannel(),
       openCamera,
       offers: () => offers,

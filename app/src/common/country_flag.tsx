@@ -49,7 +49,9 @@ function crescent(cx: number, cy: number, r: number, fill: string): ReactNode {
   const top = `${(cx + x).toFixed(2)} ${(cy - y).toFixed(2)}`;
   const bottom = `${(cx + x).toFixed(2)} ${(cy + y).toFixed(2)}`;
   const innerLarge = x - d > 0 ? 1 : 0;
-  return <path key="crescent" d={`M${top} A${r} ${r} 0 1 0 ${bottom} A${r2} ${r2} 0 ${innerLarge} 1 ${top} Z`} fill={fill} />;
+  return (
+    <path key="crescent" d={`M${top} A${r} ${r} 0 1 0 ${bottom} A${r2} ${r2} 0 ${innerLarge} 1 ${top} Z`} fill={fill} />
+  );
 }
 
 function hoistTriangle(fill: string, depth = W / 3): ReactNode {
@@ -115,7 +117,13 @@ const drawings: Record<string, () => ReactNode[]> = {
   ],
   MA: () => [
     <rect key="r" width={W} height={H} fill="#C1272D" />,
-    <polygon key="p" points="30,11 32.6,18.5 40.5,18.5 34.2,23.3 36.5,31 30,26.3 23.5,31 25.8,23.3 19.5,18.5 27.4,18.5" fill="none" stroke="#006233" strokeWidth={1.6} />,
+    <polygon
+      key="p"
+      points="30,11 32.6,18.5 40.5,18.5 34.2,23.3 36.5,31 30,26.3 23.5,31 25.8,23.3 19.5,18.5 27.4,18.5"
+      fill="none"
+      stroke="#006233"
+      strokeWidth={1.6}
+    />,
   ],
   TR: () => [
     <rect key="r" width={W} height={H} fill="#E30A17" />,
@@ -128,9 +136,18 @@ const drawings: Record<string, () => ReactNode[]> = {
     crescent(37, 20, 9, white),
     star(41, 16, 3, white),
   ],
-  IN: () => [...hBands(["#FF9933", white, "#138808"]), <circle key="wheel" cx={30} cy={20} r={4.5} fill="none" stroke="#000080" strokeWidth={1.2} />],
-  BD: () => [<rect key="g" width={W} height={H} fill="#006A4E" />, <circle key="d" cx={27} cy={20} r={10} fill="#F42A41" />],
-  JP: () => [<rect key="w" width={W} height={H} fill={white} />, <circle key="d" cx={30} cy={20} r={12} fill="#BC002D" />],
+  IN: () => [
+    ...hBands(["#FF9933", white, "#138808"]),
+    <circle key="wheel" cx={30} cy={20} r={4.5} fill="none" stroke="#000080" strokeWidth={1.2} />,
+  ],
+  BD: () => [
+    <rect key="g" width={W} height={H} fill="#006A4E" />,
+    <circle key="d" cx={27} cy={20} r={10} fill="#F42A41" />,
+  ],
+  JP: () => [
+    <rect key="w" width={W} height={H} fill={white} />,
+    <circle key="d" cx={30} cy={20} r={12} fill="#BC002D" />,
+  ],
   ID: () => hBands(["#FF0000", white]),
   PL: () => hBands([white, "#DC143C"]),
   UA: () => hBands(["#0057B7", "#FFD700"]),

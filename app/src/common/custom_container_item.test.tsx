@@ -30,7 +30,9 @@ describe("CustomContainerItem", () => {
 
   it("is one button named by the person, with the trailing controls beside it", () => {
     const html = render({ trailing: <button type="button">Accept</button>, genderIcon: "female" });
-    expect(html).toMatch(/<div class="cc-item"><button type="button" class="cc-item-main cc-item-tap" aria-label="Sam">/);
+    expect(html).toMatch(
+      /<div class="cc-item"><button type="button" class="cc-item-main cc-item-tap" aria-label="Sam">/,
+    );
     expect(html).toContain('<div class="cc-item-trailing"><button type="button">Accept</button></div>');
     expect(html).toContain("female_icon.svg");
     expect(render()).toContain("male_icon.svg");

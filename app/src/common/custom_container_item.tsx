@@ -20,7 +20,15 @@ export interface CustomContainerItemProps {
 }
 
 /** The list row / user card of conversations, friends, the user directory and blocked users. */
-export function CustomContainerItem({ message, name, image, country, genderIcon = "male", trailing, onTap }: CustomContainerItemProps) {
+export function CustomContainerItem({
+  message,
+  name,
+  image,
+  country,
+  genderIcon = "male",
+  trailing,
+  onTap,
+}: CustomContainerItemProps) {
   const shownMessage = message.startsWith("http") ? "Gift  " : message;
   const content = (
     <>

@@ -80,7 +80,10 @@ function WheelColumn({ label, values, selected, format, onSelect }: WheelColumnP
   const list = useRef<HTMLDivElement>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const id = useId();
-  const nearest = values.reduce((best, v) => (Math.abs(v - selected) < Math.abs(best - selected) ? v : best), values[0]);
+  const nearest = values.reduce(
+    (best, v) => (Math.abs(v - selected) < Math.abs(best - selected) ? v : best),
+    values[0],
+  );
   const index = values.indexOf(nearest);
 
   const itemHeight = () => list.current?.querySelector<HTMLElement>("[role=option]")?.offsetHeight ?? 0;

@@ -36,12 +36,23 @@ export function TintedIcon({
 
 export type Gender = "male" | "female";
 
-export function GenderIcon({ gender, size = 16, color, label }: { gender: Gender; size?: number; color?: string; label?: string }) {
+export function GenderIcon({
+  gender,
+  size = 16,
+  color,
+  label,
+}: {
+  gender: Gender;
+  size?: number;
+  color?: string;
+  label?: string;
+}) {
   return <TintedIcon src={`assets/svg/${gender}_icon.svg`} width={size} color={color} label={label} />;
 }
 
 /** The error icon's drawing, for pictures built outside React. */
-export const errorIconPath = "M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm0 2a8 8 0 1 1 0 16 8 8 0 0 1 0-16Zm-1 3v7h2V7h-2Zm0 8.5V17h2v-1.5h-2Z";
+export const errorIconPath =
+  "M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm0 2a8 8 0 1 1 0 16 8 8 0 0 1 0-16Zm-1 3v7h2V7h-2Zm0 8.5V17h2v-1.5h-2Z";
 
 /** Shown where a picture failed to load. */
 export function ErrorIcon({ label }: { label?: string }) {

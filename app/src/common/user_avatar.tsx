@@ -58,7 +58,13 @@ function FileAvatar({ source, ...rest }: UserAvatarProps) {
   return <CircleAvatar src={url} {...rest} />;
 }
 
-function CircleAvatar({ src, radius, alt, className, shimmer }: Omit<UserAvatarProps, "kind" | "source"> & { src: string; shimmer?: boolean }) {
+function CircleAvatar({
+  src,
+  radius,
+  alt,
+  className,
+  shimmer,
+}: Omit<UserAvatarProps, "kind" | "source"> & { src: string; shimmer?: boolean }) {
   const size = radius * 2;
   return (
     <Picture

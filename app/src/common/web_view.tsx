@@ -79,7 +79,8 @@ export function WebView({ url, title, ref }: { url: string; title?: string; ref?
     if (event.defaultPrevented) return;
     const target = event.target as Element | null;
     // Elements of the frame belong to its own realm, so `instanceof Element` would fail.
-    const anchor = typeof target?.closest === "function" ? (target.closest("a[href]") as HTMLAnchorElement | null) : null;
+    const anchor =
+      typeof target?.closest === "function" ? (target.closest("a[href]") as HTMLAnchorElement | null) : null;
     const doc = frameDocument(frame.current);
     if (!anchor || !doc) return;
     const action = linkAction(anchor.href, doc.location.href, appOrigin, ports().config.videoSharingPrefix);
@@ -146,7 +147,14 @@ export function WebView({ url, title, ref }: { url: string; title?: string; ref?
         style={{ visibility: progress < 100 ? "hidden" : "visible" }}
       />
       {progress < 100 && (
-        <div className="web-view-progress" role="progressbar" aria-label={tr("Loading")} aria-valuemin={0} aria-valuemax={100} aria-valuenow={progress}>
+        <div
+          className="web-view-progress"
+          role="progressbar"
+          aria-label={tr("Loading")}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={progress}
+        >
           <span className="web-view-spinner" />
         </div>
       )}

@@ -28,7 +28,11 @@ describe("linkAction", () => {
     ["the same page with a query", `${app}/about?lang=ar`, { kind: "follow", url: `${app}/about?lang=ar` }],
     ["a place within the page", `${app}/about#safety%20first`, { kind: "anchor", id: "safety first" }],
     ["another origin", "https://news.example.org/yuvo", { kind: "external", url: "https://news.example.org/yuvo" }],
-    ["another port of this host", "http://127.0.0.1:9090/privacy", { kind: "external", url: "http://127.0.0.1:9090/privacy" }],
+    [
+      "another port of this host",
+      "http://127.0.0.1:9090/privacy",
+      { kind: "external", url: "http://127.0.0.1:9090/privacy" },
+    ],
     ["an e-mail address", "mailto:help@yuvo.test", { kind: "external", url: "mailto:help@yuvo.test" }],
   ])("%s", (_case, href, expected) => {
     expect(linkAction(href, page, app, prefix)).toEqual(expected);

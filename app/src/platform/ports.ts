@@ -292,10 +292,15 @@ export type RuntimePermissionState = "granted" | "denied" | "prompt";
 export interface CameraPort {
   /** In the device's order; may be empty. */
   availableCameras(): Promise<CameraDescription[]>;
-  createPreview(camera: CameraDescription, options: { resolution: CameraResolution; enableAudio: boolean }): CameraPreview;
+  createPreview(
+    camera: CameraDescription,
+    options: { resolution: CameraResolution; enableAudio: boolean },
+  ): CameraPreview;
   permissionState(permission: RuntimePermission): Promise<RuntimePermissionState>;
   /** One request for all of `permissions`; answers the state of each afterwards. */
-  requestPermissions(permissions: readonly RuntimePermission[]): Promise<Record<RuntimePermission, RuntimePermissionState>>;
+  requestPermissions(
+    permissions: readonly RuntimePermission[],
+  ): Promise<Record<RuntimePermission, RuntimePermissionState>>;
 }
 
 export interface Ports {

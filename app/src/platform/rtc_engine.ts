@@ -205,7 +205,11 @@ export interface RtcEngineEventHandler {
   onUserJoined?(connection: RtcConnection, remoteUid: number, elapsed: number): void;
   onUserOffline?(connection: RtcConnection, remoteUid: number, reason: UserOfflineReason): void;
   onConnectionLost?(connection: RtcConnection): void;
-  onConnectionStateChanged?(connection: RtcConnection, state: ConnectionStateType, reason: ConnectionChangedReason): void;
+  onConnectionStateChanged?(
+    connection: RtcConnection,
+    state: ConnectionStateType,
+    reason: ConnectionChangedReason,
+  ): void;
 }
 
 /**

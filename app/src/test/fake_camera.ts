@@ -41,7 +41,11 @@ export class FakeCameraPreview implements CameraPreview {
 
 export class FakeCamera implements CameraPort {
   cameras: CameraDescription[] = [...phoneCameras];
-  permissions: Record<RuntimePermission, RuntimePermissionState> = { camera: "granted", microphone: "granted", notification: "granted" };
+  permissions: Record<RuntimePermission, RuntimePermissionState> = {
+    camera: "granted",
+    microphone: "granted",
+    notification: "granted",
+  };
   /** Every preview made, oldest first. */
   previews: FakeCameraPreview[] = [];
   permissionRequests: RuntimePermission[][] = [];
@@ -59,7 +63,10 @@ export class FakeCamera implements CameraPort {
     return [...this.cameras];
   }
 
-  createPreview(camera: CameraDescription, options: { resolution: CameraResolution; enableAudio: boolean }): FakeCameraPreview {
+  createPreview(
+    camera: CameraDescription,
+    options: { resolution: CameraResolution; enableAudio: boolean },
+  ): FakeCameraPreview {
     const preview = new FakeCameraPreview(this, camera, options);
     this.previews.push(preview);
     return preview;
@@ -69,7 +76,9 @@ export class FakeCamera implements CameraPort {
     return this.permissions[permission];
   }
 
-  async requestPermissions(permissions: readonly RuntimePermission[]): Promise<Record<RuntimePermission, RuntimePermissionState>> {
+  async requestPermissions(
+    permissions: readonly RuntimePermission[],
+  ): Promise<Record<RuntimePermission, RuntimePermissionState>> {
     this.permissionRequests.push([...permissions]);
     return { ...this.permissions };
   }

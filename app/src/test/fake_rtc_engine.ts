@@ -63,10 +63,7 @@ export class FakeRtcEngine implements RtcEngine {
   /** Calls of `name` wait until the returned function runs (to test what happens meanwhile). */
   hold(name: RtcOperation): () => void {
     let release!: () => void;
-    this.holds.set(
-      name,
-      new Promise<void>((resolve) => (release = resolve)),
-    );
+    this.holds.set(name, new Promise<void>((resolve) => (release = resolve)));
     return () => {
       this.holds.delete(name);
       release();
@@ -157,7 +154,12 @@ export class FakeRtcEngine implements RtcEngine {
   joinSucceeds(localUid = 1000, elapsed = 0): void {
     this.connection = { ...this.connection, localUid };
     this.fire("onJoinChannelSuccess", this.connection, elapsed);
-    this.fire("onConnectionStateChanged", this.connection, ConnectionStateType.connected, ConnectionChangedReason.joinSuccess);
+    this.fire(
+      "onConnectionStateChanged",
+      this.connection,
+      ConnectionStateType.connected,
+      ConnectionChangedReason.joinSuccess,
+    );
   }
 
   userJoins(uid: number, elapsed = 0): void {

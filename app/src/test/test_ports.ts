@@ -82,7 +82,9 @@ export function createTestPorts(overrides: Partial<Ports> = {}): TestPorts {
       },
     },
     debugLog: { write: (line: string) => t.logLines.push(line) },
-    crash: { recordError: (error: unknown, _stack: string | undefined, fatal: boolean) => t.crashes.push({ error, fatal }) },
+    crash: {
+      recordError: (error: unknown, _stack: string | undefined, fatal: boolean) => t.crashes.push({ error, fatal }),
+    },
     feedback: {
       showToast: (toast: Toast) => t.toasts.push(toast),
       openInternetDialog: (text: string) => {
@@ -104,8 +106,14 @@ export function createTestPorts(overrides: Partial<Ports> = {}): TestPorts {
       requestPermission: async () => (record("push.requestPermission"), "granted" as const),
       getToken: async () => (record("push.getToken"), "push-token"),
       deleteToken: async () => record("push.deleteToken"),
-      onForegroundMessage: (h: (m: PushMessage) => void) => (record("push.onForegroundMessage"), (t.pushForeground = h)),
-      onBackgroundMessage: (h: (m: PushMessage) => Promise<void>) => (record("push.onBackgroundMessage"), (t.pushBackground = h)),
+      onForegroundMessage: (h: (m: PushMessage) => void) => (
+        record("push.onForegroundMessage"),
+        (t.pushForeground = h)
+      ),
+      onBackgroundMessage: (h: (m: PushMessage) => Promise<void>) => (
+        record("push.onBackgroundMessage"),
+        (t.pushBackground = h)
+      ),
     },
     nativeCalls: {
       activeCalls: async () => (record("nativeCalls.activeCalls"), t.activeNativeCalls),
@@ -127,7 +135,10 @@ export function createTestPorts(overrides: Partial<Ports> = {}): TestPorts {
         { uid: "uid-1", email: "user@yuvo.test", displayName: "Test User", idToken: "cloud-id" }
       ),
       currentUser: () => null,
-      facebookLogin: async () => (record("identity.facebookLogin"), { status: "success" as const, accessToken: "facebook-access" }),
+      facebookLogin: async () => (
+        record("identity.facebookLogin"),
+        { status: "success" as const, accessToken: "facebook-access" }
+      ),
       facebookUserData: async () => ({ email: "user@yuvo.test", name: "Test User" }),
       // As the browser adapter does: the client identifier is the device id.
       deviceIdentifier: async () => "device-1",
@@ -166,13 +177,19 @@ export function createTestPorts(overrides: Partial<Ports> = {}): TestPorts {
     },
     connectivity: {
       current: async () => ["wifi" as const],
-      onChange: (h: (kinds: ConnectivityKind[]) => void) => ((t.connectivityHandler = h), () => (t.connectivityHandler = undefined)),
+      onChange: (h: (kinds: ConnectivityKind[]) => void) => (
+        (t.connectivityHandler = h),
+        () => (t.connectivityHandler = undefined)
+      ),
     },
     notifications: {
       createChannels: async () => record("notifications.createChannels"),
       show: async (n: LocalNotification) => void t.notificationsShown.push(n),
       initialAction: async () => (record("notifications.initialAction"), null),
-      onAction: (h: (a: NotificationAction) => void) => (record("notifications.onAction"), (t.notificationActionHandler = h)),
+      onAction: (h: (a: NotificationAction) => void) => (
+        record("notifications.onAction"),
+        (t.notificationActionHandler = h)
+      ),
     },
     ids: { uuidV4: () => `uuid-${t.calls.length}` },
     rtc: {
@@ -191,7 +208,10 @@ export function createTestPorts(overrides: Partial<Ports> = {}): TestPorts {
     videoCapture: { capturePng: async () => null },
     camera: new FakeCamera(),
     uncaughtErrors: {
-      install: (h: (error: unknown, stack: string | undefined) => void) => (record("uncaughtErrors.install"), (t.uncaughtHandler = h)),
+      install: (h: (error: unknown, stack: string | undefined) => void) => (
+        record("uncaughtErrors.install"),
+        (t.uncaughtHandler = h)
+      ),
     },
   });
   Object.assign(t, overrides);

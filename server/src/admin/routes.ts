@@ -28,8 +28,7 @@ const settingsPatchSchema = {
   },
 } as const;
 
-export const ISO_DATE_PATTERN =
-  "^\\d{4}-\\d{2}-\\d{2}(T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,3})?)?(Z|[+-]\\d{2}:\\d{2})?)?$";
+export const ISO_DATE_PATTERN = "^\\d{4}-\\d{2}-\\d{2}(T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,3})?)?(Z|[+-]\\d{2}:\\d{2})?)?$";
 
 const newUserSchema = {
   type: "object",
@@ -55,10 +54,7 @@ interface NewUserBody {
 }
 
 /** Operator endpoints; registered only when an admin token is configured. */
-export function adminRoutes(
-  ctx: ServiceContext,
-  adminToken: string,
-): FastifyPluginAsync {
+export function adminRoutes(ctx: ServiceContext, adminToken: string): FastifyPluginAsync {
   return async (fastify) => {
     fastify.addHook("onRequest", async (request) => {
       const presented = singleText(request.headers[Headers.adminToken]);
@@ -89,31 +85,23 @@ export function adminRoutes(
       },
       async (request) => {
         const { id } = request.params;
-        if (!(await ctx.repos.users.setBlocked(id, true)))
-          throw new ApiError(404, Messages.userNotFound);
+        if (!(await ctx.repos.users.setBlocked(id, true))) throw new ApiError(404, Messages.userNotFound);
         ctx.rooms.emitToUser(id, SocketEvents.userBlocked, {});
         ctx.log(`ADMIN blocked user ${id}`);
         return { status: true, message: "User blocked" };
       },
     );
 
-    fastify.post<{ Body: NewUserBody }>(
-      "/admin/users",
-      { schema: { body: newUserSchema } },
-      async (request) => {
-        if (
-          request.body.dob !== undefined &&
-          Number.isNaN(Date.parse(request.body.dob))
-        ) {
-          throw new ApiError(400, "dob is not a date");
-        }
-        const user = await ctx.repos.users.create(request.body);
-        return {
-          status: true,
-          message: "User created",
-          user: toUserProfile(user, { own: true }),
-        };
-      },
-    );
+    fastify.post<{ Body: NewUserBody }>("/admin/users", { schema: { body: newUserSchema } }, async (request) => {
+      if (request.body.dob !== undefined && Number.isNaN(Date.parse(request.body.dob))) {
+        throw new ApiError(400, "dob is not a date");
+      }
+      const user = await ctx.repos.users.create(request.body);
+      return {
+        status: true,
+        message: "User created",
+        user: toUserProfile(user, { own: true }),
+      };
+    });
   };
 }

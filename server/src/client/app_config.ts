@@ -5,15 +5,11 @@ import type { ServerSettings } from "../settings";
 // A Host header is echoed into the config; anything beyond a host name and port is ignored.
 const HOST_PATTERN = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
 
-function requestHost(
-  request: FastifyRequest,
-  settings: ServerSettings,
-): string {
+function requestHost(request: FastifyRequest, settings: ServerSettings): string {
   const host = request.headers.host;
   if (host && HOST_PATTERN.test(host)) return host;
   const address = request.server.server.address();
-  const port =
-    address && typeof address === "object" ? address.port : settings.port;
+  const port = address && typeof address === "object" ? address.port : settings.port;
   return `${settings.host}:${port}`;
 }
 

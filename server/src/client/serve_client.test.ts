@@ -11,18 +11,9 @@ describe("served client", () => {
   beforeAll(async () => {
     clientDir = mkdtempSync(join(tmpdir(), "yuvo-client-"));
     mkdirSync(join(clientDir, "assets"));
-    writeFileSync(
-      join(clientDir, "index.html"),
-      "<!doctype html><title>client</title>",
-    );
-    writeFileSync(
-      join(clientDir, "sw.js"),
-      "self.addEventListener('push', () => {});",
-    );
-    writeFileSync(
-      join(clientDir, "assets", "main-abc123.js"),
-      "console.log(1)",
-    );
+    writeFileSync(join(clientDir, "index.html"), "<!doctype html><title>client</title>");
+    writeFileSync(join(clientDir, "sw.js"), "self.addEventListener('push', () => {});");
+    writeFileSync(join(clientDir, "assets", "main-abc123.js"), "console.log(1)");
     t = await startTestService({ clientDir });
   });
   afterAll(async () => {
@@ -42,21 +33,14 @@ describe("served client", () => {
   });
 
   it.each([
-    [
-      "a navigation to a client route",
-      "/layout/chat",
-      "text/html,application/xhtml+xml",
-      200,
-    ],
+    ["a navigation to a client route", "/layout/chat", "text/html,application/xhtml+xml", 200],
     ["the root", "/", "text/html", 200],
     ["a script request to a missing file", "/assets/missing.js", "*/*", 404],
   ])("answers %s", async (_case, path, accept, status) => {
     const res = await fetch(`${t.url}${path}`, { headers: { accept } });
     expect(res.status).toBe(status);
-    if (status === 200)
-      expect(await res.text()).toContain("<title>client</title>");
-    else
-      expect(await res.json()).toEqual({ status: false, message: "Not found" });
+    if (status === 200) expect(await res.text()).toContain("<title>client</title>");
+    else expect(await res.json()).toEqual({ status: false, message: "Not found" });
   });
 
   it("keeps API routes ahead of the client fallback", async () => {

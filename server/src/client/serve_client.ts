@@ -11,8 +11,7 @@ const NOT_BUILT_PAGE = `<!doctype html>
 
 function acceptsHtml(request: FastifyRequest): boolean {
   return (
-    (request.method === "GET" || request.method === "HEAD") &&
-    (request.headers.accept ?? "").includes("text/html")
+    (request.method === "GET" || request.method === "HEAD") && (request.headers.accept ?? "").includes("text/html")
   );
 }
 
@@ -20,10 +19,7 @@ function acceptsHtml(request: FastifyRequest): boolean {
  * Serves the built client when its folder exists. Unknown paths that a browser navigates to
  * get index.html, so reloading any client route opens the client.
  */
-export async function serveClient(
-  fastify: FastifyInstance,
-  clientDir: string,
-): Promise<void> {
+export async function serveClient(fastify: FastifyInstance, clientDir: string): Promise<void> {
   const built = existsSync(`${clientDir}/index.html`);
   if (built) {
     await fastify.register(fastifyStatic, {
@@ -45,15 +41,11 @@ export async function serveClient(
       },
     });
   } else {
-    fastify.get("/", async (_request, reply) =>
-      reply.type("text/html; charset=utf-8").send(NOT_BUILT_PAGE),
-    );
+    fastify.get("/", async (_request, reply) => reply.type("text/html; charset=utf-8").send(NOT_BUILT_PAGE));
   }
 
-  fastify.setNotFoundHandler(
-    async (request: FastifyRequest, reply: FastifyReply) => {
-      if (built && acceptsHtml(request)) return reply.sendFile("index.html");
-      return reply.code(404).send(errorBody(Messages.notFound));
-    },
-  );
+  fastify.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    if (built && acceptsHtml(request)) return reply.sendFile("index.html");
+    return reply.code(404).send(errorBody(Messages.notFound));
+  });
 }

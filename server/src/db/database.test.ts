@@ -9,8 +9,7 @@ import { MIGRATIONS } from "./migrations";
 describe("storage", () => {
   const dirs: string[] = [];
   afterEach(() => {
-    for (const dir of dirs.splice(0))
-      rmSync(dir, { recursive: true, force: true });
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
   });
   const tempDir = () => {
     const dir = mkdtempSync(join(tmpdir(), "yuvo-db-"));
@@ -28,22 +27,15 @@ describe("storage", () => {
 
     const second = await startTestService({ dataDir, rtcAppId: "other-rtc" });
     try {
-      expect(
-        (await second.service.ctx.repos.users.findById(user.id))?.name,
-      ).toBe("Ann");
+      expect((await second.service.ctx.repos.users.findById(user.id))?.name).toBe("Ann");
       expect(await second.service.ctx.repos.settings.get()).toMatchObject({
         _id: settingId,
         isAppActive: false,
         agoraKey: "other-rtc",
       });
-      const versions = second.service.db
-        .prepare("SELECT version FROM migrations ORDER BY version")
-        .pluck()
-        .all();
+      const versions = second.service.db.prepare("SELECT version FROM migrations ORDER BY version").pluck().all();
       expect(versions).toEqual(MIGRATIONS.map((m) => m.version));
-      expect(second.service.db.pragma("journal_mode", { simple: true })).toBe(
-        "wal",
-      );
+      expect(second.service.db.pragma("journal_mode", { simple: true })).toBe("wal");
     } finally {
       await second.close({ keepData: true });
     }
@@ -62,9 +54,7 @@ describe("storage", () => {
     expect(() => openDatabase(dataDir, broken)).toThrow(/nope/);
     const db = openDatabase(dataDir);
     try {
-      expect(
-        db.prepare("SELECT name FROM sqlite_master WHERE name = 't'").get(),
-      ).toBeUndefined();
+      expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 't'").get()).toBeUndefined();
       expect(runMigrations(db, MIGRATIONS)).toEqual([]);
     } finally {
       db.close();

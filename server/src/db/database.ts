@@ -6,10 +6,7 @@ export type Db = Database.Database;
 
 export const DATABASE_FILE = "yuvo.sqlite";
 
-export function openDatabase(
-  dataDir: string,
-  migrations: readonly Migration[] = MIGRATIONS,
-): Db {
+export function openDatabase(dataDir: string, migrations: readonly Migration[] = MIGRATIONS): Db {
   const db = new Database(join(dataDir, DATABASE_FILE));
   try {
     db.pragma("journal_mode = WAL");
@@ -25,10 +22,7 @@ export function openDatabase(
 }
 
 /** Applies, in order, each migration not yet recorded; each one in its own transaction. */
-export function runMigrations(
-  db: Db,
-  migrations: readonly Migration[],
-): number[] {
+export function runMigrations(db: Db, migrations: readonly Migration[]): number[] {
   db.exec(`CREATE TABLE IF NOT EXISTS migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
@@ -38,12 +32,8 @@ export function runMigrations(
   if (versions.some((v, i) => i > 0 && v <= versions[i - 1])) {
     throw new Error("migrations must be numbered in increasing order");
   }
-  const applied = new Set(
-    db.prepare("SELECT version FROM migrations").pluck().all() as number[],
-  );
-  const record = db.prepare(
-    "INSERT INTO migrations (version, name, applied_at) VALUES (?, ?, ?)",
-  );
+  const applied = new Set(db.prepare("SELECT version FROM migrations").pluck().all() as number[]);
+  const record = db.prepare("INSERT INTO migrations (version, name, applied_at) VALUES (?, ?, ?)");
   const ran: number[] = [];
   for (const migration of migrations) {
     if (applied.has(migration.version)) continue;

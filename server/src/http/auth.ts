@@ -1,13 +1,6 @@
-import type {
-  FastifyReply,
-  FastifyRequest,
-  onRequestAsyncHookHandler,
-} from "fastify";
+import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from "fastify";
 import { Headers } from "@yuvo/protocol";
-import type {
-  UserRecord,
-  UsersRepository,
-} from "../resources/users/users_repository";
+import type { UserRecord, UsersRepository } from "../resources/users/users_repository";
 import { ApiError, Messages } from "./errors";
 import { secretEquals, singleText } from "./secrets";
 
@@ -32,9 +25,7 @@ export function requireApiKey(apiKey: string): onRequestAsyncHookHandler {
  * that its stored session is no longer accepted. Blocked users pass: they must still be
  * able to read their profile and see that they are blocked.
  */
-export function resolveCaller(
-  users: UsersRepository,
-): onRequestAsyncHookHandler {
+export function resolveCaller(users: UsersRepository): onRequestAsyncHookHandler {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     request.caller = null;
     const header = request.headers[Headers.userId];

@@ -28,10 +28,7 @@ export function errorBody(message: string): ErrorBody {
   return { status: false, message };
 }
 
-export function installErrorHandler(
-  fastify: FastifyInstance,
-  log: (line: string) => void,
-): void {
+export function installErrorHandler(fastify: FastifyInstance, log: (line: string) => void): void {
   fastify.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).send(errorBody(error.message));
@@ -43,9 +40,7 @@ export function installErrorHandler(
     if (status >= 400 && status < 500) {
       return reply.code(status).send(errorBody(error.message));
     }
-    log(
-      `ERROR ${request.method} ${request.routeOptions.url ?? "?"}: ${error.stack ?? error.message}`,
-    );
+    log(`ERROR ${request.method} ${request.routeOptions.url ?? "?"}: ${error.stack ?? error.message}`);
     return reply.code(500).send(errorBody(Messages.internal));
   });
 }

@@ -9,10 +9,7 @@ describe("request log", () => {
 
   it.each([
     ["/setting?key=ABC", "/setting?key=***"],
-    [
-      "/n?userId=u1&fcm_token=t0k&voipToken=v",
-      "/n?userId=u1&fcm_token=***&voipToken=***",
-    ],
+    ["/n?userId=u1&fcm_token=t0k&voipToken=v", "/n?userId=u1&fcm_token=***&voipToken=***"],
     ["/p?monkey=1&key", "/p?monkey=1&key"],
     ["/plain", "/plain"],
   ])("masks credentials in %s", (url, logged) => {
@@ -21,12 +18,10 @@ describe("request log", () => {
 
   it("writes one line per request and never the API key or the admin token", async () => {
     const lines: string[] = [];
-    vi.spyOn(process.stdout, "write").mockImplementation(
-      (chunk: string | Uint8Array) => {
-        lines.push(String(chunk));
-        return true;
-      },
-    );
+    vi.spyOn(process.stdout, "write").mockImplementation((chunk: string | Uint8Array) => {
+      lines.push(String(chunk));
+      return true;
+    });
     const t = await startTestService({ quiet: false });
     try {
       await fetch(`${t.url}/setting?key=${t.apiKey}`, {
@@ -60,22 +55,19 @@ describe("error replies", () => {
       500,
       "Something went wrong on our side",
     ],
-  ])(
-    "answer %s as status and fixed message",
-    async (_case, error, status, message) => {
-      const logged: string[] = [];
-      const fastify = Fastify();
-      installErrorHandler(fastify, (line) => logged.push(line));
-      fastify.get("/boom", async () => {
-        throw error();
-      });
-      const res = await fastify.inject({ url: "/boom" });
-      expect(res.statusCode).toBe(status);
-      expect(res.json()).toEqual({ status: false, message });
-      expect(logged.length).toBe(status >= 500 ? 1 : 0);
-      await fastify.close();
-    },
-  );
+  ])("answer %s as status and fixed message", async (_case, error, status, message) => {
+    const logged: string[] = [];
+    const fastify = Fastify();
+    installErrorHandler(fastify, (line) => logged.push(line));
+    fastify.get("/boom", async () => {
+      throw error();
+    });
+    const res = await fastify.inject({ url: "/boom" });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ status: false, message });
+    expect(logged.length).toBe(status >= 500 ? 1 : 0);
+    await fastify.close();
+  });
 
   it("reads a bodiless PATCH with a JSON content type as no body", async () => {
     const t = await startTestService();

@@ -24,10 +24,7 @@ export function maskUrl(url: string): string {
   return `${url.slice(0, mark)}?${query}`;
 }
 
-export function installRequestLog(
-  fastify: FastifyInstance,
-  log: (line: string) => void,
-): void {
+export function installRequestLog(fastify: FastifyInstance, log: (line: string) => void): void {
   fastify.addHook("onResponse", async (request, reply) => {
     log(`${request.method} ${maskUrl(request.url)} ${reply.statusCode}`);
   });

@@ -2,10 +2,7 @@ import type { Server, Socket } from "socket.io";
 import type { RoomName } from "@yuvo/protocol";
 
 /** Decides whether a user may join the room with the given value (call id, topic id…). */
-export type RoomAdmission = (
-  userId: string,
-  value: string,
-) => boolean | Promise<boolean>;
+export type RoomAdmission = (userId: string, value: string) => boolean | Promise<boolean>;
 
 export interface RoomMember {
   socket: Socket;
@@ -46,11 +43,7 @@ export class RoomHub {
     this.admissions.set(room, admission);
   }
 
-  async admits(
-    room: RoomName,
-    userId: string,
-    value: string,
-  ): Promise<boolean> {
+  async admits(room: RoomName, userId: string, value: string): Promise<boolean> {
     const admission = this.admissions.get(room);
     return admission ? await admission(userId, value) : false;
   }
@@ -70,12 +63,7 @@ export class RoomHub {
     this.io.to(channelOf("globalRoom", userId)).emit(event, payload);
   }
 
-  emitToRoom(
-    room: RoomName,
-    value: string,
-    event: string,
-    payload: unknown,
-  ): void {
+  emitToRoom(room: RoomName, value: string, event: string, payload: unknown): void {
     this.io.to(channelOf(room, value)).emit(event, payload);
   }
 }

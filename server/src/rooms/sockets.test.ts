@@ -1,12 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Socket } from "socket.io-client";
 import { startTestService, type TestService } from "../testing/test_service";
-import {
-  connected,
-  nextEvent,
-  openSocket,
-  type ConnectOptions,
-} from "../testing/sockets";
+import { connected, nextEvent, openSocket, type ConnectOptions } from "../testing/sockets";
 import type { RoomMember } from "./room_hub";
 
 describe("socket rooms", () => {
@@ -20,8 +15,7 @@ describe("socket rooms", () => {
     open.push(socket);
     return connected(socket);
   }
-  const asUser = (userId: string, query: Record<string, string>) =>
-    connect({ query, auth: { key: t.apiKey, userId } });
+  const asUser = (userId: string, query: Record<string, string>) => connect({ query, auth: { key: t.apiKey, userId } });
 
   async function createUser(name: string): Promise<string> {
     return (await t.service.ctx.repos.users.create({ name })).id;
@@ -38,11 +32,7 @@ describe("socket rooms", () => {
   afterAll(() => t.close());
 
   it.each<[string, () => ConnectOptions, string]>([
-    [
-      "no key",
-      () => ({ query: { globalRoom: ann }, auth: { userId: ann } }),
-      "Invalid API key",
-    ],
+    ["no key", () => ({ query: { globalRoom: ann }, auth: { userId: ann } }), "Invalid API key"],
     [
       "a wrong key",
       () => ({
@@ -51,16 +41,8 @@ describe("socket rooms", () => {
       }),
       "Invalid API key",
     ],
-    [
-      "no room",
-      () => ({ query: {}, auth: { key: t.apiKey, userId: ann } }),
-      "unknown room",
-    ],
-    [
-      "an unknown room",
-      () => ({ query: { lobby: "1" }, auth: { key: t.apiKey, userId: ann } }),
-      "unknown room",
-    ],
+    ["no room", () => ({ query: {}, auth: { key: t.apiKey, userId: ann } }), "unknown room"],
+    ["an unknown room", () => ({ query: { lobby: "1" }, auth: { key: t.apiKey, userId: ann } }), "unknown room"],
     [
       "two rooms",
       () => ({
@@ -69,16 +51,8 @@ describe("socket rooms", () => {
       }),
       "unknown room",
     ],
-    [
-      "an empty room value",
-      () => ({ query: { callRoom: "" }, auth: { key: t.apiKey, userId: ann } }),
-      "unknown room",
-    ],
-    [
-      "no user",
-      () => ({ query: { callRoom: "c1" }, auth: { key: t.apiKey } }),
-      "unknown user",
-    ],
+    ["an empty room value", () => ({ query: { callRoom: "" }, auth: { key: t.apiKey, userId: ann } }), "unknown room"],
+    ["no user", () => ({ query: { callRoom: "c1" }, auth: { key: t.apiKey } }), "unknown user"],
     [
       "an unknown user",
       () => ({
@@ -138,16 +112,9 @@ describe("socket rooms", () => {
   });
 
   it("lets a room kind's admission check refuse a member", async () => {
-    t.service.ctx.rooms.admitWith(
-      "chatRoom",
-      (userId, topic) => topic === `topic-of-${userId}`,
-    );
-    await expect(asUser(ann, { chatRoom: "topic-of-someone" })).rejects.toThrow(
-      "unknown room",
-    );
-    expect((await asUser(ann, { chatRoom: `topic-of-${ann}` })).connected).toBe(
-      true,
-    );
+    t.service.ctx.rooms.admitWith("chatRoom", (userId, topic) => topic === `topic-of-${userId}`);
+    await expect(asUser(ann, { chatRoom: "topic-of-someone" })).rejects.toThrow("unknown room");
+    expect((await asUser(ann, { chatRoom: `topic-of-${ann}` })).connected).toBe(true);
   });
 
   it("an admin block sends userBlocked to every global-room page of that user only", async () => {
@@ -158,10 +125,7 @@ describe("socket rooms", () => {
     const seenByOther: unknown[] = [];
     other.on("userBlocked", (payload) => seenByOther.push(payload));
 
-    const events = Promise.all([
-      nextEvent(firstPage, "userBlocked"),
-      nextEvent(secondPage, "userBlocked"),
-    ]);
+    const events = Promise.all([nextEvent(firstPage, "userBlocked"), nextEvent(secondPage, "userBlocked")]);
     const res = await fetch(`${t.url}/admin/users/${cy}/block`, {
       method: "POST",
       headers: { "x-admin-token": t.adminToken },

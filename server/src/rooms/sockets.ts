@@ -36,17 +36,13 @@ export function installRoomAdmission(io: Server, deps: AdmissionDeps): void {
         return next(new Error(SocketRefusals.invalidApiKey));
       }
       const named = ROOMS.filter((room) => Object.hasOwn(query, room));
-      const room: RoomName | undefined =
-        named.length === 1 ? named[0] : undefined;
+      const room: RoomName | undefined = named.length === 1 ? named[0] : undefined;
       const value = room === undefined ? undefined : singleText(query[room]);
       if (room === undefined || value === undefined || value.trim() === "") {
         return next(new Error(SocketRefusals.unknownRoom));
       }
-      const userId =
-        singleText(headers[Headers.userId]) ??
-        singleText(auth[Headers.socketUserId]);
-      const user =
-        userId === undefined ? null : await deps.users.findActive(userId);
+      const userId = singleText(headers[Headers.userId]) ?? singleText(auth[Headers.socketUserId]);
+      const user = userId === undefined ? null : await deps.users.findActive(userId);
       if (!user) return next(new Error(SocketRefusals.unknownUser));
       if (!(await deps.hub.admits(room, user.id, value))) {
         return next(new Error(SocketRefusals.unknownRoom));
@@ -60,9 +56,7 @@ export function installRoomAdmission(io: Server, deps: AdmissionDeps): void {
       socket.data = data;
       next();
     } catch (error) {
-      deps.log(
-        `SOCKET ADMISSION ERROR: ${(error as Error).stack ?? String(error)}`,
-      );
+      deps.log(`SOCKET ADMISSION ERROR: ${(error as Error).stack ?? String(error)}`);
       next(new Error("server error"));
     }
   });
@@ -71,16 +65,12 @@ export function installRoomAdmission(io: Server, deps: AdmissionDeps): void {
     const data = socket.data as SocketData;
     void socket.join(data.channel);
     deps.log(`SOCKET ${data.room} joined by ${data.userId}`);
-    socket.on("disconnect", (reason) =>
-      deps.log(`SOCKET ${data.room} left by ${data.userId}: ${reason}`),
-    );
+    socket.on("disconnect", (reason) => deps.log(`SOCKET ${data.room} left by ${data.userId}: ${reason}`));
     for (const handler of deps.hub.handlersOf(data.room)) {
       try {
         handler({ socket, ...data });
       } catch (error) {
-        deps.log(
-          `SOCKET HANDLER ERROR ${data.room}: ${(error as Error).stack ?? String(error)}`,
-        );
+        deps.log(`SOCKET HANDLER ERROR ${data.room}: ${(error as Error).stack ?? String(error)}`);
       }
     }
   });

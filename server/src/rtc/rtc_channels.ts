@@ -26,15 +26,9 @@ export const MAX_CHANNEL_MEMBERS = 2;
 export class RtcChannels<S> {
   private readonly channels = new Map<string, Map<number, ChannelMember<S>>>();
 
-  join(
-    channel: string,
-    userId: string,
-    socket: S,
-    resumeUid?: number,
-  ): JoinOutcome<S> {
+  join(channel: string, userId: string, socket: S, resumeUid?: number): JoinOutcome<S> {
     const members = this.channels.get(channel) ?? new Map();
-    const previous =
-      resumeUid === undefined ? undefined : members.get(resumeUid);
+    const previous = resumeUid === undefined ? undefined : members.get(resumeUid);
     // Only the user who held the uid may take it back: the token names that user.
     if (previous && previous.userId === userId) {
       const replaced = previous.socket === socket ? null : previous.socket;
@@ -47,8 +41,7 @@ export class RtcChannels<S> {
         replaced,
       };
     }
-    if (members.size >= MAX_CHANNEL_MEMBERS)
-      return { ok: false, reason: "channel full" };
+    if (members.size >= MAX_CHANNEL_MEMBERS) return { ok: false, reason: "channel full" };
     const member: ChannelMember<S> = {
       uid: freeUid(members),
       userId,
@@ -82,10 +75,7 @@ export class RtcChannels<S> {
     return [...members.values()];
   }
 
-  private othersOf(
-    members: Map<number, ChannelMember<S>>,
-    uid: number,
-  ): ChannelMember<S>[] {
+  private othersOf(members: Map<number, ChannelMember<S>>, uid: number): ChannelMember<S>[] {
     return [...members.values()].filter((m) => m.uid !== uid);
   }
 }

@@ -27,14 +27,7 @@ describe("rtc tokens", () => {
     ["another user", good, "room-1", "u2", NOW, false],
     ["at expiry", good, "room-1", "u1", NOW + 60_000, false],
     ["a changed payload", tamper(good), "room-1", "u1", NOW, false],
-    [
-      "another secret",
-      issueRtcToken("b".repeat(64), "room-1", "u1", 60_000, NOW),
-      "room-1",
-      "u1",
-      NOW,
-      false,
-    ],
+    ["another secret", issueRtcToken("b".repeat(64), "room-1", "u1", 60_000, NOW), "room-1", "u1", NOW, false],
     ["no signature", good.split(".")[0]!, "room-1", "u1", NOW, false],
     ["a cut signature", good.slice(0, -4), "room-1", "u1", NOW, false],
     ["garbage", "x.y.z", "room-1", "u1", NOW, false],
@@ -44,15 +37,9 @@ describe("rtc tokens", () => {
   });
 
   it("a signed payload that is not our claims is refused", () => {
-    const payload = Buffer.from(
-      JSON.stringify({ c: "room-1", u: "u1", e: "later" }),
-    ).toString("base64url");
-    const sig = createHmac("sha256", SECRET)
-      .update(payload)
-      .digest("base64url");
-    expect(
-      verifyRtcToken(SECRET, `${payload}.${sig}`, "room-1", "u1", NOW),
-    ).toBe(false);
+    const payload = Buffer.from(JSON.stringify({ c: "room-1", u: "u1", e: "later" })).toString("base64url");
+    const sig = createHmac("sha256", SECRET).update(payload).digest("base64url");
+    expect(verifyRtcToken(SECRET, `${payload}.${sig}`, "room-1", "u1", NOW)).toBe(false);
   });
 });
 
@@ -67,9 +54,7 @@ describe("loadRtcTokenSecret", () => {
     const first = loadRtcTokenSecret(dir);
     expect(first).toMatch(/^[0-9a-f]{64}$/);
     expect(loadRtcTokenSecret(dir)).toBe(first);
-    expect(readFileSync(join(dir, "rtc-token-secret"), "utf8").trim()).toBe(
-      first,
-    );
+    expect(readFileSync(join(dir, "rtc-token-secret"), "utf8").trim()).toBe(first);
   });
 
   it("refuses a damaged secret file rather than replacing it", () => {

@@ -46,12 +46,7 @@ export function verifyRtcToken(
   if (presented.length !== expected.length) return false;
   if (!timingSafeEqual(presented, expected)) return false;
   const claims = parseClaims(payload);
-  return (
-    claims !== null &&
-    claims.c === channel &&
-    claims.u === userId &&
-    now < claims.e
-  );
+  return claims !== null && claims.c === channel && claims.u === userId && now < claims.e;
 }
 
 /** The signing secret kept in the data folder; generated at the first start. */
@@ -72,12 +67,7 @@ function parseClaims(payload: string): TokenClaims | null {
   }
   if (typeof value !== "object" || value === null) return null;
   const v = value as Record<string, unknown>;
-  if (
-    typeof v.c !== "string" ||
-    typeof v.u !== "string" ||
-    typeof v.e !== "number" ||
-    !Number.isFinite(v.e)
-  ) {
+  if (typeof v.c !== "string" || typeof v.u !== "string" || typeof v.e !== "number" || !Number.isFinite(v.e)) {
     return null;
   }
   return { c: v.c, u: v.u, e: v.e };

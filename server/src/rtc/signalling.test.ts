@@ -28,9 +28,7 @@ describe("rtc signalling", () => {
   /** Every event a socket receives, in order. */
   function recorder(socket: Socket): { event: string; payload: unknown }[] {
     const seen: { event: string; payload: unknown }[] = [];
-    socket.onAny((event: string, payload: unknown) =>
-      seen.push({ event, payload }),
-    );
+    socket.onAny((event: string, payload: unknown) => seen.push({ event, payload }));
     return seen;
   }
 
@@ -43,12 +41,7 @@ describe("rtc signalling", () => {
     return connected(socket);
   }
 
-  async function join(
-    socket: Socket,
-    channel: string,
-    userId: string,
-    uid?: number,
-  ): Promise<RtcJoined> {
+  async function join(socket: Socket, channel: string, userId: string, uid?: number): Promise<RtcJoined> {
     const reply = nextEvent<RtcJoined>(socket, E.joined);
     socket.emit(E.join, { token: token(channel, userId), channel, uid });
     return reply;
@@ -117,19 +110,10 @@ describe("rtc signalling", () => {
   });
 
   it.each<[string, (channel: string) => unknown]>([
-    [
-      "a token for another channel",
-      (ch) => ({ token: token(`${ch}-other`, ann), channel: ch }),
-    ],
-    [
-      "a token for another user",
-      (ch) => ({ token: token(ch, bob), channel: ch }),
-    ],
+    ["a token for another channel", (ch) => ({ token: token(`${ch}-other`, ann), channel: ch })],
+    ["a token for another user", (ch) => ({ token: token(ch, bob), channel: ch })],
     ["an expired token", (ch) => ({ token: token(ch, ann, -1), channel: ch })],
-    [
-      "a forged token",
-      (ch) => ({ token: `${token(ch, ann).split(".")[0]}.AAAA`, channel: ch }),
-    ],
+    ["a forged token", (ch) => ({ token: `${token(ch, ann).split(".")[0]}.AAAA`, channel: ch })],
   ])("refuses %s", async (_name, request) => {
     const channel = `refuse-${++channelSeq}`;
     const a = await connect(ann);

@@ -39,11 +39,7 @@ type RtcSocket = Socket & { data: RtcSocketData };
  * that channel and user, and relays descriptions, candidates and mute flags between the two
  * members of a channel only.
  */
-export function installRtcSignalling(
-  fastify: FastifyInstance,
-  io: Server,
-  ctx: ServiceContext,
-): void {
+export function installRtcSignalling(fastify: FastifyInstance, io: Server, ctx: ServiceContext): void {
   const { settings, log } = ctx;
   const graceMs = settings.rtcDropGraceMs ?? DEFAULT_DROP_GRACE_MS;
   const channels = new RtcChannels<RtcSocket>();
@@ -59,11 +55,8 @@ export function installRtcSignalling(
       if (key === undefined || !secretEquals(key, settings.apiKey)) {
         return next(new Error(SocketRefusals.invalidApiKey));
       }
-      const userId =
-        singleText(headers[Headers.userId]) ??
-        singleText(auth[Headers.socketUserId]);
-      const user =
-        userId === undefined ? null : await ctx.repos.users.findActive(userId);
+      const userId = singleText(headers[Headers.userId]) ?? singleText(auth[Headers.socketUserId]);
+      const user = userId === undefined ? null : await ctx.repos.users.findActive(userId);
       if (!user) return next(new Error(SocketRefusals.unknownUser));
       (socket as RtcSocket).data = { userId: user.id };
       next();
@@ -79,11 +72,7 @@ export function installRtcSignalling(
     dropTimers.delete(key);
   }
 
-  function removeMember(
-    channel: string,
-    uid: number,
-    reason: RtcOfflineReason,
-  ): void {
+  function removeMember(channel: string, uid: number, reason: RtcOfflineReason): void {
     clearDropTimer(channel, uid);
     const offline: RtcUserOffline = { uid, reason };
     for (const other of channels.remove(channel, uid)) {
@@ -98,19 +87,11 @@ export function installRtcSignalling(
   }
 
   function onJoin(socket: RtcSocket, payload: unknown): void {
-    if (socket.data.membership)
-      return refuse(socket, RtcJoinRefusals.alreadyJoined);
+    if (socket.data.membership) return refuse(socket, RtcJoinRefusals.alreadyJoined);
     const request = parseJoin(payload);
     if (!request) return refuse(socket, RtcJoinRefusals.badRequest);
     const { token, channel, uid } = request;
-    if (
-      !verifyRtcToken(
-        settings.rtcTokenSecret,
-        token,
-        channel,
-        socket.data.userId,
-      )
-    ) {
+    if (!verifyRtcToken(settings.rtcTokenSecret, token, channel, socket.data.userId)) {
       return refuse(socket, RtcJoinRefusals.invalidToken);
     }
     const outcome = channels.join(channel, socket.data.userId, socket, uid);
@@ -129,13 +110,10 @@ export function installRtcSignalling(
       peers: peers.map((p) => p.uid),
     };
     socket.emit(RtcSignalEvents.joined, joined);
-    log(
-      `RTC ${channel} ${resumed ? "rejoined" : "joined"} by ${socket.data.userId} as ${member.uid}`,
-    );
+    log(`RTC ${channel} ${resumed ? "rejoined" : "joined"} by ${socket.data.userId} as ${member.uid}`);
     if (!resumed) {
       const news: RtcUserJoined = { uid: member.uid };
-      for (const peer of peers)
-        peer.socket?.emit(RtcSignalEvents.userJoined, news);
+      for (const peer of peers) peer.socket?.emit(RtcSignalEvents.userJoined, news);
     }
   }
 
@@ -146,9 +124,7 @@ export function installRtcSignalling(
     const signal = parseRtcSignalPayload(withoutTo(payload));
     // Only a member of the same channel can be addressed: a uid elsewhere is never reached.
     const target: ChannelMember<RtcSocket> | undefined =
-      isRtcUid(to) && to !== membership.uid
-        ? channels.member(membership.channel, to)
-        : undefined;
+      isRtcUid(to) && to !== membership.uid ? channels.member(membership.channel, to) : undefined;
     if (!signal || !target) {
       log(`RTC ${membership.channel} signal from ${membership.uid} dropped`);
       return;
@@ -160,11 +136,7 @@ export function installRtcSignalling(
   function onMute(socket: RtcSocket, payload: unknown): void {
     const membership = socket.data.membership;
     const v = payload as { kind?: unknown; muted?: unknown } | null;
-    if (
-      !membership ||
-      (v?.kind !== "audio" && v?.kind !== "video") ||
-      typeof v.muted !== "boolean"
-    ) {
+    if (!membership || (v?.kind !== "audio" && v?.kind !== "video") || typeof v.muted !== "boolean") {
       return;
     }
     const relayed: RtcMuteIn = {
@@ -192,27 +164,20 @@ export function installRtcSignalling(
     if (member?.socket !== socket) return;
     member.socket = null;
     // A short outage keeps the place: the member may come back on a new connection.
-    const timer = setTimeout(
-      () => removeMember(channel, uid, "dropped"),
-      graceMs,
-    );
+    const timer = setTimeout(() => removeMember(channel, uid, "dropped"), graceMs);
     timer.unref();
     dropTimers.set(timerKey(channel, uid), timer);
   }
 
   nsp.on("connection", (raw) => {
     const socket = raw as RtcSocket;
-    const guard =
-      (event: string, handler: (payload: unknown) => void) =>
-      (payload: unknown) => {
-        try {
-          handler(payload);
-        } catch (error) {
-          log(
-            `RTC HANDLER ERROR ${event}: ${(error as Error).stack ?? String(error)}`,
-          );
-        }
-      };
+    const guard = (event: string, handler: (payload: unknown) => void) => (payload: unknown) => {
+      try {
+        handler(payload);
+      } catch (error) {
+        log(`RTC HANDLER ERROR ${event}: ${(error as Error).stack ?? String(error)}`);
+      }
+    };
     socket.on(
       RtcSignalEvents.join,
       guard("join", (p) => onJoin(socket, p)),
@@ -241,23 +206,11 @@ export function installRtcSignalling(
   });
 }
 
-function parseJoin(
-  payload: unknown,
-): { token: string; channel: string; uid?: number } | null {
+function parseJoin(payload: unknown): { token: string; channel: string; uid?: number } | null {
   if (typeof payload !== "object" || payload === null) return null;
   const { token, channel, uid } = payload as Record<string, unknown>;
-  if (
-    typeof token !== "string" ||
-    token === "" ||
-    token.length > MAX_TOKEN_LENGTH
-  )
-    return null;
-  if (
-    typeof channel !== "string" ||
-    channel === "" ||
-    channel.length > MAX_CHANNEL_LENGTH
-  )
-    return null;
+  if (typeof token !== "string" || token === "" || token.length > MAX_TOKEN_LENGTH) return null;
+  if (typeof channel !== "string" || channel === "" || channel.length > MAX_CHANNEL_LENGTH) return null;
   if (uid !== undefined && !isRtcUid(uid)) return null;
   return uid === undefined ? { token, channel } : { token, channel, uid };
 }

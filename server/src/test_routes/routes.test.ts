@@ -51,11 +51,7 @@ describe("test routes", () => {
   it("lists the fields and files of a multipart POST", async () => {
     const form = new FormData();
     form.append("gender", "female");
-    form.append(
-      "profileImage",
-      new Blob([new Uint8Array(1234)], { type: "application/octet-stream" }),
-      "me.jpg",
-    );
+    form.append("profileImage", new Blob([new Uint8Array(1234)], { type: "application/octet-stream" }), "me.jpg");
     const res = await fetch(`${t.url}/test/echo`, {
       method: "POST",
       body: form,

@@ -42,17 +42,12 @@ export const testRoutes: FastifyPluginAsync = async (fastify) => {
     async (request, reply) => {
       const code = Number(request.params.code);
       if (code === 204) return reply.code(204).send();
-      if (code === 201)
-        return reply.code(201).send({ status: true, message: "created" });
-      return reply
-        .code(code)
-        .send({ status: false, message: `test message ${code}` });
+      if (code === 201) return reply.code(201).send({ status: true, message: "created" });
+      return reply.code(code).send({ status: false, message: `test message ${code}` });
     },
   );
 
-  fastify.get("/test/not-json", async (_request, reply) =>
-    reply.code(500).type("text/plain").send("oops"),
-  );
+  fastify.get("/test/not-json", async (_request, reply) => reply.code(500).type("text/plain").send("oops"));
 
   fastify.route({
     method: ["GET", "POST", "PATCH", "DELETE"],
@@ -62,9 +57,7 @@ export const testRoutes: FastifyPluginAsync = async (fastify) => {
       headers: request.headers,
       query: request.query,
       contentType: request.headers["content-type"] ?? null,
-      body: request.isMultipart()
-        ? await multipartBody(request)
-        : (request.body ?? null),
+      body: request.isMultipart() ? await multipartBody(request) : (request.body ?? null),
     }),
   });
 };

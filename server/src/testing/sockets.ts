@@ -27,11 +27,6 @@ export function connected(socket: Socket): Promise<Socket> {
   });
 }
 
-export function nextEvent<T = unknown>(
-  socket: Socket,
-  event: string,
-): Promise<T> {
-  return new Promise((resolve) =>
-    socket.once(event, (payload: T) => resolve(payload)),
-  );
+export function nextEvent<T = unknown>(socket: Socket, event: string): Promise<T> {
+  return new Promise((resolve) => socket.once(event, (payload: T) => resolve(payload)));
 }

@@ -17,10 +17,7 @@ export interface TestService {
   close(options?: { keepData?: boolean }): Promise<void>;
 }
 
-export function testSettings(
-  dataDir: string,
-  overrides: Partial<ServerSettings> = {},
-): ServerSettings {
+export function testSettings(dataDir: string, overrides: Partial<ServerSettings> = {}): ServerSettings {
   return {
     port: 0,
     host: "127.0.0.1",
@@ -50,11 +47,8 @@ export function testSettings(
 }
 
 /** The whole service on a free port over a fresh data folder with real SQLite. */
-export async function startTestService(
-  overrides: Partial<ServerSettings> = {},
-): Promise<TestService> {
-  const dataDir =
-    overrides.dataDir ?? mkdtempSync(join(tmpdir(), "yuvo-service-"));
+export async function startTestService(overrides: Partial<ServerSettings> = {}): Promise<TestService> {
+  const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), "yuvo-service-"));
   const settings = testSettings(dataDir, overrides);
   const service = await createService(settings);
   const url = await service.listen();

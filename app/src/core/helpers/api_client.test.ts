@@ -41,10 +41,11 @@ beforeEach(async () => {
 });
 
 const host = () => service.host;
-const failureOf = (p: Promise<unknown>) => p.then(
-  () => expect.fail("expected a failure"),
-  (e: unknown) => e,
-);
+const failureOf = (p: Promise<unknown>) =>
+  p.then(
+    () => expect.fail("expected a failure"),
+    (e: unknown) => e,
+  );
 
 interface HeaderCase {
   name: string;
@@ -61,7 +62,12 @@ describe("ApiClient.request headers and bodies", () => {
       stored: true,
       method: "POST",
       options: { headers: { "Content-Type": "application/json", extra: "x" }, body: { a: "1 2", b: "é&=" } },
-      expect: { contentType: "application/x-www-form-urlencoded; charset=utf-8", body: { a: "1 2", b: "é&=" }, userid: true, key: true },
+      expect: {
+        contentType: "application/x-www-form-urlencoded; charset=utf-8",
+        body: { a: "1 2", b: "é&=" },
+        userid: true,
+        key: true,
+      },
     },
     {
       name: "signed out: the caller's headers and content type; a text body goes verbatim",
@@ -81,8 +87,16 @@ describe("ApiClient.request headers and bodies", () => {
       name: "signed out: only a Content-Type means no key",
       stored: false,
       method: "POST",
-      options: { headers: { "Content-Type": "application/x-www-form-urlencoded" }, body: { mobileNumber: "4712345678" } },
-      expect: { contentType: "application/x-www-form-urlencoded", body: { mobileNumber: "4712345678" }, userid: false, key: false },
+      options: {
+        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+        body: { mobileNumber: "4712345678" },
+      },
+      expect: {
+        contentType: "application/x-www-form-urlencoded",
+        body: { mobileNumber: "4712345678" },
+        userid: false,
+        key: false,
+      },
     },
     {
       name: "DELETE sends no body",
@@ -93,7 +107,9 @@ describe("ApiClient.request headers and bodies", () => {
     },
   ])("$name", async ({ stored, method, options, expect: want }) => {
     if (stored) await signedIn(knownUserId);
-    const headers = Object.fromEntries(Object.entries(options.headers).map(([k, v]) => [k, v === "<key>" ? service.apiKey : v]));
+    const headers = Object.fromEntries(
+      Object.entries(options.headers).map(([k, v]) => [k, v === "<key>" ? service.apiKey : v]),
+    );
     const echo = (await api.request(host(), method, "/test/echo", { ...options, headers })) as unknown as Echo;
     expect(echo.method).toBe(method.toUpperCase());
     expect(echo.contentType).toBe(want.contentType);
@@ -179,7 +195,9 @@ describe("ApiInterceptor status rules", () => {
 
   it.each([200, 201])("%i passes and yields the JSON reply", async (code) => {
     const reply = await api.request(host(), "GET", `/test/status/${code}`);
-    expect(reply).toEqual(code === 200 ? { status: false, message: "test message 200" } : { status: true, message: "created" });
+    expect(reply).toEqual(
+      code === 200 ? { status: false, message: "test message 200" } : { status: true, message: "created" },
+    );
     expect(t.crashes).toEqual([]);
   });
 
@@ -192,7 +210,10 @@ describe("ApiInterceptor status rules", () => {
 
   it("never writes the API key to the log, also when it is echoed back or in the URL", async () => {
     await signedIn(knownUserId);
-    await api.request(host(), "POST", "/test/echo", { body: { note: service.apiKey }, queryParameters: { k: service.apiKey } });
+    await api.request(host(), "POST", "/test/echo", {
+      body: { note: service.apiKey },
+      queryParameters: { k: service.apiKey },
+    });
     await signedIn(undefined);
     await api.multipartRequest(host(), { f: service.apiKey }, [], { key: service.apiKey }, "/test/echo");
     await failureOf(api.request(host(), "GET", `/test/status/418`, { headers: { KEY: service.apiKey } }));
@@ -238,7 +259,9 @@ describe("ApiClient.multipartRequest", () => {
     [204, true, [somethingWentWrong]],
   ])("status %i (showSnackBar %s) fails with the retry text", async (status, showSnackBar, toasts) => {
     t.http = { send: async () => ({ status, headers: {}, bodyBytes: new Uint8Array() }) };
-    const error = await failureOf(api.multipartRequest(host(), {}, [], {}, "/screenshot/mobileUpload", { showSnackBar }));
+    const error = await failureOf(
+      api.multipartRequest(host(), {}, [], {}, "/screenshot/mobileUpload", { showSnackBar }),
+    );
     expect((error as Error).message).toBe(somethingWentWrong);
     expect(t.toasts.map((x) => x.text)).toEqual(toasts);
     expect(t.crashes).toEqual([{ error, fatal: false }]);

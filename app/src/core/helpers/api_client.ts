@@ -1,4 +1,10 @@
-import { ports, type HttpRequest, type HttpResponse, type JsonValue, type MultipartFilePart } from "../../platform/ports";
+import {
+  ports,
+  type HttpRequest,
+  type HttpResponse,
+  type JsonValue,
+  type MultipartFilePart,
+} from "../../platform/ports";
 import { Headers } from "@yuvo/protocol";
 import { Constant } from "../const/constant";
 import { ApiInterceptor, failureText } from "./api_interceptor";
@@ -63,7 +69,11 @@ export class ApiClient {
   async request(host: string, method: string, path: string, options: RequestOptions = {}): Promise<JsonValue> {
     const headers = this.headersFor(options.headers);
     try {
-      const request: HttpRequest = { method: method.toUpperCase(), url: this.url(host, path, options.queryParameters), headers };
+      const request: HttpRequest = {
+        method: method.toUpperCase(),
+        url: this.url(host, path, options.queryParameters),
+        headers,
+      };
       switch (request.method) {
         case "GET":
         case "DELETE":

@@ -1,4 +1,10 @@
-import { ports, type HttpClient, type HttpRequest, type HttpResponse, type MultipartFilePart } from "../../platform/ports";
+import {
+  ports,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type MultipartFilePart,
+} from "../../platform/ports";
 import { LogoutServices } from "../services/logout_services";
 import { appLog, secretMask, stringify } from "./app_logger";
 import { Loaders } from "./loaders";
@@ -37,7 +43,12 @@ function maskedHeaders(headers: Record<string, string>): Record<string, string> 
 }
 
 function describeFiles(files: MultipartFilePart[]): unknown[] {
-  return files.map((f) => ({ field: f.field, filename: f.filename, contentType: f.contentType, length: f.bytes.length }));
+  return files.map((f) => ({
+    field: f.field,
+    filename: f.filename,
+    contentType: f.contentType,
+    length: f.bytes.length,
+  }));
 }
 
 /** Logging and status layer every REST request passes through. */
@@ -82,7 +93,8 @@ export class ApiInterceptor {
     }
     // A body that is not JSON fails here, before any snackbar.
     const parsed: unknown = JSON.parse(text);
-    const message = parsed !== null && typeof parsed === "object" ? (parsed as Record<string, unknown>).message : undefined;
+    const message =
+      parsed !== null && typeof parsed === "object" ? (parsed as Record<string, unknown>).message : undefined;
     if (typeof message === "string") Loaders.errorSnackBar(message);
     else if (message !== undefined && message !== null) Loaders.errorSnackBar(stringify(message));
     throw new HttpFailure(failedToLoadData, request.url);

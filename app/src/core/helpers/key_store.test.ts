@@ -45,10 +45,15 @@ describe("KeyStore", () => {
   it("reports a failed write to its caller and keeps persisting later writes", async () => {
     const persistence = new MemoryPersistence();
     const store = new KeyStore();
-    await store.init({ ...persistence, load: () => persistence.load(), delete: (k) => persistence.delete(k), put: async (k, v) => {
-      if (k === "bad") throw new Error("disk full");
-      await persistence.put(k, v);
-    } });
+    await store.init({
+      ...persistence,
+      load: () => persistence.load(),
+      delete: (k) => persistence.delete(k),
+      put: async (k, v) => {
+        if (k === "bad") throw new Error("disk full");
+        await persistence.put(k, v);
+      },
+    });
     await expect(store.write("bad", 1)).rejects.toThrow("disk full");
     await store.write("good", 2);
     expect(persistence.data).toEqual({ good: 2 });

@@ -5,7 +5,13 @@ import { tr } from "../localization/translate";
 
 const textColor = ColorScheme.onPrimary;
 
-function show(text: string, position: ToastPosition, duration: ToastDuration, background: string, color = textColor): void {
+function show(
+  text: string,
+  position: ToastPosition,
+  duration: ToastDuration,
+  background: string,
+  color = textColor,
+): void {
   ports().feedback.showToast({ text, position, duration, background, color, fontSize: 16 });
 }
 
@@ -51,6 +57,9 @@ export const ToastManager = {
 };
 
 function withAlpha(hex: string, alpha: number): string {
-  const a = Math.round(alpha * 255).toString(16).padStart(2, "0").toUpperCase();
+  const a = Math.round(alpha * 255)
+    .toString(16)
+    .padStart(2, "0")
+    .toUpperCase();
   return `${hex}${a}`;
 }

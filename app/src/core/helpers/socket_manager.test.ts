@@ -48,7 +48,8 @@ describe("SocketManager", () => {
     global.disconnect();
     expect(SocketManager("callRoom").userId).toBe("user-2");
     expect(t.logLines.filter((l) => l === "Creating socket instance globalRoom")).toHaveLength(2);
-    for (const name of ["other", "GlobalRoom", ""]) expect(() => SocketManager(name)).toThrow("Invalid instance number");
+    for (const name of ["other", "GlobalRoom", ""])
+      expect(() => SocketManager(name)).toThrow("Invalid instance number");
   });
 
   it("connects over websocket with the room query, the user id and the key outside the URL", async () => {

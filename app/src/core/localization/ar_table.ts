@@ -23,7 +23,8 @@ export function arabicTable(): Record<TranslationKey, string> {
     male: "ذكر",
     female: "أنثى",
     profile: "الملف الشخصي",
-    profileDescription: "*نحتاج إلى هذه المعلومات لتحسين تجربة المطابقة لديك. يرجى التأكد منها جيدًا، إذ لن تتمكن من تعديلها لاحقًا.",
+    profileDescription:
+      "*نحتاج إلى هذه المعلومات لتحسين تجربة المطابقة لديك. يرجى التأكد منها جيدًا، إذ لن تتمكن من تعديلها لاحقًا.",
     chooseYourBirthdate: "اختر\nتاريخ ميلادك",
     enterYourBirthdate: "أدخل تاريخ ميلادك",
     chooseToMatchWith: "اختر من تريد المطابقة معه",
@@ -176,7 +177,8 @@ export function arabicTable(): Record<TranslationKey, string> {
     exploreNewFriendsWithYuvoTitle: "اكتشف أصدقاء جددًا مع يوفو",
     exploreNewFriendsWithYuvoDescription: "تطبيق محادثات الفيديو العشوائية الذي يجمع الناس من جميع أنحاء العالم",
     aiContentModerationTitle: "الإشراف على المحتوى بالذكاء الاصطناعي",
-    aiContentModerationDescription: "يراقب المحتوى ويحجب الكلام المسيء والمحتوى الضار، لضمان تجربة آمنة وإيجابية للمستخدمين",
+    aiContentModerationDescription:
+      "يراقب المحتوى ويحجب الكلام المسيء والمحتوى الضار، لضمان تجربة آمنة وإيجابية للمستخدمين",
     noMatchFound: "لم يُعثر على مطابقة",
     "App is Not Working Currently": "التطبيق لا يعمل حاليًا",
     "Something went wrong. Please try again.": "حدث خطأ ما. يرجى المحاولة مرة أخرى.",
@@ -190,7 +192,8 @@ export function arabicTable(): Record<TranslationKey, string> {
     Close: "إغلاق",
     "Something went wrong": "حدث خطأ ما",
     "End User License Agreement": "اتفاقية ترخيص المستخدم النهائي",
-    "By agreeing to these terms, you acknowledge that you have read and understood them.": "بموافقتك على هذه الشروط، فإنك تقرّ بأنك قرأتها وفهمتها.",
+    "By agreeing to these terms, you acknowledge that you have read and understood them.":
+      "بموافقتك على هذه الشروط، فإنك تقرّ بأنك قرأتها وفهمتها.",
     Disagree: "لا أوافق",
     Agree: "أوافق",
     "Camera preview": "معاينة الكاميرا",
@@ -201,7 +204,8 @@ export function arabicTable(): Record<TranslationKey, string> {
     "This page can only be opened in the browser.": "لا يمكن فتح هذه الصفحة إلا في المتصفح.",
     "Open in browser": "فتح في المتصفح",
     "Update App?": "تحديث التطبيق؟",
-    "A new version of {{appName}} is available! Version {{currentAppStoreVersion}} is now available-you have {{currentInstalledVersion}}.": "يتوفر إصدار جديد من {{appName}}! الإصدار {{currentAppStoreVersion}} متاح الآن، ولديك الإصدار {{currentInstalledVersion}}.",
+    "A new version of {{appName}} is available! Version {{currentAppStoreVersion}} is now available-you have {{currentInstalledVersion}}.":
+      "يتوفر إصدار جديد من {{appName}}! الإصدار {{currentAppStoreVersion}} متاح الآن، ولديك الإصدار {{currentInstalledVersion}}.",
     "Would you like to update it now?": "هل تريد تحديثه الآن؟",
     "Release Notes": "ملاحظات الإصدار",
     IGNORE: "تجاهل",

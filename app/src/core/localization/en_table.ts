@@ -15,7 +15,8 @@ export function englishKeyedTexts() {
     contactUs: "Contact Us",
     enterYourPhoneNumber: "Enter your\nphone number",
     addYourPhoto: "Add your photo",
-    enterYourPhoneNumberDiscription: "*A verification code will be sent via text.\nYour number will not be shared, or posted on your profile.",
+    enterYourPhoneNumberDiscription:
+      "*A verification code will be sent via text.\nYour number will not be shared, or posted on your profile.",
     verifyYourPhoneNumber: "Verify your \nphone number",
     incorrectCodePleaseTryAgain: "*Incorrect code, please try again",
     oopsSomethingWentWrong: "Oops.. Something went wrong",
@@ -24,7 +25,8 @@ export function englishKeyedTexts() {
     male: "Male",
     female: "Female",
     profile: "Profile",
-    profileDescription: "*We need this info to improve your match experience. Please make sure to check these as you won’t be able to update these later.",
+    profileDescription:
+      "*We need this info to improve your match experience. Please make sure to check these as you won’t be able to update these later.",
     chooseYourBirthdate: "Choose your\nbirthdate",
     enterYourBirthdate: "Enter your date of birth",
     chooseToMatchWith: "Choose to match with",
@@ -175,9 +177,11 @@ export function englishKeyedTexts() {
     meetNewFriendsTitle: "Meet new friends every day",
     meetNewFriendsDescription: "the random video chat app that brings people together from all over the world",
     exploreNewFriendsWithYuvoTitle: "Explore New Friends with Yuvo",
-    exploreNewFriendsWithYuvoDescription: "the random video chat app that brings people together from all over the world",
+    exploreNewFriendsWithYuvoDescription:
+      "the random video chat app that brings people together from all over the world",
     aiContentModerationTitle: "AI Content Moderation",
-    aiContentModerationDescription: "monitors content and block offensive speech and harmful content, to ensure a safe and positive experience for users",
+    aiContentModerationDescription:
+      "monitors content and block offensive speech and harmful content, to ensure a safe and positive experience for users",
     noMatchFound: "No match found",
   };
 }
@@ -197,7 +201,8 @@ export function englishAppTexts() {
     Close: "Close",
     "Something went wrong": "Something went wrong",
     "End User License Agreement": "End User License Agreement",
-    "By agreeing to these terms, you acknowledge that you have read and understood them.": "By agreeing to these terms, you acknowledge that you have read and understood them.",
+    "By agreeing to these terms, you acknowledge that you have read and understood them.":
+      "By agreeing to these terms, you acknowledge that you have read and understood them.",
     Disagree: "Disagree",
     Agree: "Agree",
     "Camera preview": "Camera preview",
@@ -208,7 +213,8 @@ export function englishAppTexts() {
     "This page can only be opened in the browser.": "This page can only be opened in the browser.",
     "Open in browser": "Open in browser",
     "Update App?": "Update App?",
-    "A new version of {{appName}} is available! Version {{currentAppStoreVersion}} is now available-you have {{currentInstalledVersion}}.": "A new version of {{appName}} is available! Version {{currentAppStoreVersion}} is now available-you have {{currentInstalledVersion}}.",
+    "A new version of {{appName}} is available! Version {{currentAppStoreVersion}} is now available-you have {{currentInstalledVersion}}.":
+      "A new version of {{appName}} is available! Version {{currentAppStoreVersion}} is now available-you have {{currentInstalledVersion}}.",
     "Would you like to update it now?": "Would you like to update it now?",
     "Release Notes": "Release Notes",
     IGNORE: "IGNORE",

@@ -20,8 +20,14 @@ describe("language tables", () => {
 
   it("hold the same keys in the same order, with no empty text", () => {
     expect(Object.keys(ar)).toEqual(Object.keys(en));
-    const empty = Object.entries({ ...en }).filter(([, text]) => text.trim() === "").map(([key]) => `en:${key}`);
-    empty.push(...Object.entries(ar).filter(([, text]) => text.trim() === "").map(([key]) => `ar:${key}`));
+    const empty = Object.entries({ ...en })
+      .filter(([, text]) => text.trim() === "")
+      .map(([key]) => `en:${key}`);
+    empty.push(
+      ...Object.entries(ar)
+        .filter(([, text]) => text.trim() === "")
+        .map(([key]) => `ar:${key}`),
+    );
     expect(empty).toEqual([]);
   });
 
@@ -41,7 +47,8 @@ describe("language tables", () => {
     const root = resolve(import.meta.dirname, "../..");
     const used = new Set<string>();
     for (const file of sourceFiles(root)) {
-      for (const match of readFileSync(file, "utf8").matchAll(/\btr\("((?:[^"\\]|\\.)*)"\)/g)) used.add(JSON.parse(`"${match[1]}"`) as string);
+      for (const match of readFileSync(file, "utf8").matchAll(/\btr\("((?:[^"\\]|\\.)*)"\)/g))
+        used.add(JSON.parse(`"${match[1]}"`) as string);
     }
     expect(used.size).toBeGreaterThan(0);
     expect([...used].filter((key) => !Object.hasOwn(en, key))).toEqual([]);

@@ -18,5 +18,7 @@ const names = Object.keys(englishKeyedTexts()) as LocalizationKeyName[];
 
 /** The keys as members: `LocalizationKeys.userDisconnected.translation`. */
 export const LocalizationKeys: { readonly [K in LocalizationKeyName]: LocalizationKey } = Object.freeze(
-  Object.fromEntries(names.map((name) => [name, new LocalizationKey(name)])) as { [K in LocalizationKeyName]: LocalizationKey },
+  Object.fromEntries(names.map((name) => [name, new LocalizationKey(name)])) as {
+    [K in LocalizationKeyName]: LocalizationKey;
+  },
 );

@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { autorun } from "mobx";
 import { Languages } from "./languages";
-import { currentLanguage, installLanguageTables, onLanguageChange, setCurrentLocale, tr, type TextDirection } from "./translate";
+import {
+  currentLanguage,
+  installLanguageTables,
+  onLanguageChange,
+  setCurrentLocale,
+  tr,
+  type TextDirection,
+} from "./translate";
 
 afterEach(() => {
   installLanguageTables(Languages.keys);

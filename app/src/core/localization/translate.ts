@@ -60,7 +60,12 @@ function textIn(table: LanguageTable | undefined, key: string): string | undefin
   return table !== undefined && Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
-function lookUp(set: Readonly<Record<string, LanguageTable>>, language: string, country: string | undefined, key: string): string | undefined {
+function lookUp(
+  set: Readonly<Record<string, LanguageTable>>,
+  language: string,
+  country: string | undefined,
+  key: string,
+): string | undefined {
   if (country !== undefined) {
     const exact = textIn(set[`${language}_${country}`], key);
     if (exact !== undefined) return exact;
@@ -75,7 +80,11 @@ const tableNames = new WeakMap<object, Map<string, string | undefined>>();
 function tableNameFor(set: Readonly<Record<string, LanguageTable>>, language: string): string | undefined {
   let names = tableNames.get(set);
   if (names === undefined) tableNames.set(set, (names = new Map()));
-  if (!names.has(language)) names.set(language, Object.keys(set).find((candidate) => candidate.startsWith(language)));
+  if (!names.has(language))
+    names.set(
+      language,
+      Object.keys(set).find((candidate) => candidate.startsWith(language)),
+    );
   return names.get(language);
 }
 

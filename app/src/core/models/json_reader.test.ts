@@ -128,9 +128,11 @@ describe("field readers", () => {
 
   it("names the full path of a failure inside nested records and lists", () => {
     const item = (value: unknown) => requiredText(asObject(value), "name");
-    expect(failure(() => requiredRecord({ outer: { inner: { name: 1 } } }, "outer", (v) =>
-      requiredRecord(asObject(v), "inner", item),
-    )).path).toBe("outer.inner.name");
+    expect(
+      failure(() =>
+        requiredRecord({ outer: { inner: { name: 1 } } }, "outer", (v) => requiredRecord(asObject(v), "inner", item)),
+      ).path,
+    ).toBe("outer.inner.name");
     expect(failure(() => list({ users: [{ name: "a" }, { name: 2 }] }, "users", item)).path).toBe("users[1].name");
     expect(failure(() => list({ users: [{ name: "a" }, 5] }, "users", item)).message).toBe(
       '"users[1]": expected a JSON object, got an int',

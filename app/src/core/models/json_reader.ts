@@ -97,8 +97,7 @@ export const int = (map: JsonMap, key: string): number | undefined => read(map, 
 export const requiredInt = (map: JsonMap, key: string): number => required(map, key, "an int", int(map, key));
 
 export const number = (map: JsonMap, key: string): number | undefined => read(map, key, "a number", isNumber);
-export const requiredNumber = (map: JsonMap, key: string): number =>
-  required(map, key, "a number", number(map, key));
+export const requiredNumber = (map: JsonMap, key: string): number => required(map, key, "a number", number(map, key));
 
 /** A nested object kept as a plain map. */
 export const object = (map: JsonMap, key: string): JsonObject | undefined =>
@@ -184,8 +183,7 @@ export function isoDate(map: JsonMap, key: string): Date | undefined {
   return date;
 }
 
-export const requiredIsoDate = (map: JsonMap, key: string): Date =>
-  required(map, key, ISO_EXPECTED, isoDate(map, key));
+export const requiredIsoDate = (map: JsonMap, key: string): Date => required(map, key, ISO_EXPECTED, isoDate(map, key));
 
 /** Full ISO 8601 in UTC with milliseconds: "2024-03-01T10:00:00.000Z". */
 export const toIso = (date: Date): string => date.toISOString();

@@ -151,13 +151,28 @@ describe("bad JSON fails to parse, naming the key", () => {
     ["dob missing", UserProfileModel, profileReply(without(profile, "dob")), "userProfile.dob"],
     ["createdAt missing", UserProfileModel, profileReply(without(profile, "createdAt")), "userProfile.createdAt"],
     ["dob not ISO", UserProfileModel, profileReply(with_(profile, { dob: "31/01/2000" })), "userProfile.dob"],
-    ["createdAt a number", UserProfileModel, profileReply(with_(profile, { createdAt: 1709287200000 })), "userProfile.createdAt"],
-    ["platformType as text", UserProfileModel, profileReply(with_(profile, { platformType: "1" })), "userProfile.platformType"],
+    [
+      "createdAt a number",
+      UserProfileModel,
+      profileReply(with_(profile, { createdAt: 1709287200000 })),
+      "userProfile.createdAt",
+    ],
+    [
+      "platformType as text",
+      UserProfileModel,
+      profileReply(with_(profile, { platformType: "1" })),
+      "userProfile.platformType",
+    ],
     ["uniqueId 1.5", UserProfileModel, profileReply(with_(profile, { uniqueId: 1.5 })), "userProfile.uniqueId"],
     ["isBlock as text", UserProfileModel, profileReply(with_(profile, { isBlock: "false" })), "userProfile.isBlock"],
     ["_id a number", UserProfileModel, profileReply(with_(profile, { _id: 5 })), "userProfile._id"],
     ["login user an array", LoginModel, { user: [loginUser] }, "user"],
-    ["login user platformType as text", LoginModel, { user: with_(loginUser, { platformType: "1" }) }, "user.platformType"],
+    [
+      "login user platformType as text",
+      LoginModel,
+      { user: with_(loginUser, { platformType: "1" }) },
+      "user.platformType",
+    ],
     ["login user isBlock a number", LoginModel, { user: with_(loginUser, { isBlock: 1 }) }, "user.isBlock"],
     ["login user dob a number", LoginModel, { user: with_(loginUser, { dob: 946598400000 }) }, "user.dob"],
     ["access_token a number", LoginModel, { access_token: 1 }, "access_token"],
@@ -198,7 +213,7 @@ describe("record specifics", () => {
     expect(user?.fcmToken).toBe("push-1");
   });
 
-  it("reads the call uuid under \"uuid\" and writes it only under \"calUuid\"", () => {
+  it('reads the call uuid under "uuid" and writes it only under "calUuid"', () => {
     const json = CallRequestModel.fromJson(with_(callRequest, { uuid: "8f0c-uuid" })).toJson();
     expect(json.calUuid).toBe("8f0c-uuid");
     expect(Object.hasOwn(json, "uuid")).toBe(false);

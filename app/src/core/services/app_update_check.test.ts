@@ -55,7 +55,11 @@ describe("decideUpdate", () => {
     ["a newer version the user ignored", { manifest: manifest("1.1.0"), ignoredVersion: "1.1.0" }, false],
     ["a newer version than the ignored one", { manifest: manifest("1.2.0"), ignoredVersion: "1.1.0" }, true],
     ["shown a day ago", { manifest: manifest("1.1.0"), lastShownAt: now - day }, false],
-    ["shown just under three days ago", { manifest: manifest("1.1.0"), lastShownAt: now - updatePromptPause + 1 }, false],
+    [
+      "shown just under three days ago",
+      { manifest: manifest("1.1.0"), lastShownAt: now - updatePromptPause + 1 },
+      false,
+    ],
     ["shown three days ago", { manifest: manifest("1.1.0"), lastShownAt: now - updatePromptPause }, true],
     ["shown 'tomorrow' (clock set back)", { manifest: manifest("1.1.0"), lastShownAt: now + day }, true],
     ["shown a day ago but below the minimum", { manifest: manifest("2.0.0", "1.5.0"), lastShownAt: now - day }, true],
@@ -75,7 +79,13 @@ describe("AppUpdateCheck against the service's manifest", () => {
 
   beforeAll(async () => {
     service = await startTestService({
-      release: { clientVersion: "1.0.0", latestVersion: "1.4.0", minimumVersion: "0.0.0", releaseNotes: "New gifts", storeUrl: "/" },
+      release: {
+        clientVersion: "1.0.0",
+        latestVersion: "1.4.0",
+        minimumVersion: "0.0.0",
+        releaseNotes: "New gifts",
+        storeUrl: "/",
+      },
     });
   });
   afterAll(() => service.close());
@@ -110,7 +120,11 @@ describe("AppUpdateCheck against the service's manifest", () => {
 
   it.each([
     ["a failed request", jsonResponse(503, { status: false, message: "down" }), "manifest status 503"],
-    ["a manifest without a version", jsonResponse(200, { minimumVersion: "0.0.0", releaseNotes: "", storeUrl: "/" }), '"version"'],
+    [
+      "a manifest without a version",
+      jsonResponse(200, { minimumVersion: "0.0.0", releaseNotes: "", storeUrl: "/" }),
+      '"version"',
+    ],
     ["a reply that is not JSON", jsonResponse(200, "<html>"), "Update check failed"],
   ])("logs %s and offers nothing", async (_case, reply, logged) => {
     t = useTestPorts({ http: { send: async () => reply } });

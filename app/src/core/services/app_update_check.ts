@@ -116,7 +116,9 @@ export class AppUpdateCheck {
         now: this.now(),
       });
       if (!decision.offer) {
-        appLog(`Update check: no prompt for ${manifest.version} (${decision.reason}), installed ${this.installedVersion}`);
+        appLog(
+          `Update check: no prompt for ${manifest.version} (${decision.reason}), installed ${this.installedVersion}`,
+        );
         return null;
       }
       appLog(`Update check: version ${manifest.version} available, installed ${this.installedVersion}`);
@@ -144,7 +146,11 @@ export class AppUpdateCheck {
   }
 
   private async fetchManifest(): Promise<VersionManifest> {
-    const response = await ports().http.send({ method: "GET", url: this.manifestUrl, headers: { accept: "application/json" } });
+    const response = await ports().http.send({
+      method: "GET",
+      url: this.manifestUrl,
+      headers: { accept: "application/json" },
+    });
     if (response.status !== 200) throw new Error(`manifest status ${response.status}`);
     return parseVersionManifest(JSON.parse(decodeReply(response.bodyBytes, response.headers["content-type"])));
   }

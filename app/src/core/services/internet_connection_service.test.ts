@@ -50,19 +50,64 @@ describe("InternetConnectionService", () => {
 
   it.each<[string, string[], boolean, Step[], string[], boolean, string[]?]>([
     ["loss on any screen opens the dialog at once", [RoutesApp.layout], false, ["none"], [noInternet], false],
-    ["loss during a call, back within 3 s, keeps the call", [RoutesApp.layout], true, ["none", 2000, "wifi", 2000], [], false],
+    [
+      "loss during a call, back within 3 s, keeps the call",
+      [RoutesApp.layout],
+      true,
+      ["none", 2000, "wifi", 2000],
+      [],
+      false,
+    ],
     ["loss during a call waits the full 3 s", [RoutesApp.layout], true, ["none", 2999], [], false],
-    ["loss during a call, offline for 3 s, ends it and opens the dialog", [RoutesApp.layout], true, ["none", 3000], [noInternet], true],
+    [
+      "loss during a call, offline for 3 s, ends it and opens the dialog",
+      [RoutesApp.layout],
+      true,
+      ["none", 3000],
+      [noInternet],
+      true,
+    ],
     ["mobile after the loss closes the dialog", [RoutesApp.layout], false, ["none", "mobile"], [], false],
     ["wifi after the loss closes the dialog", [RoutesApp.layout], false, ["none", "wifi"], [], false],
     ["vpn after the loss leaves the dialog", [RoutesApp.layout], false, ["none", "vpn"], [noInternet], false],
     ["bluetooth alone changes nothing", [RoutesApp.layout], true, ["bluetooth", 3000], [], false],
     ["before any screen nothing happens", [], true, ["none", 3000], [], false],
     ["a second loss keeps one dialog", [RoutesApp.layout], false, ["none", "vpn", "none"], [noInternet], false],
-    ["reconnecting closes only the monitor's dialog", [RoutesApp.layout], false, ["none", "someone else's dialog", "ethernet"], ["someone else's"], false],
-    ["loss on matching waits 3 s", [RoutesApp.layout, RoutesApp.matching], false, ["none", 2999], [], false, [RoutesApp.layout, RoutesApp.matching]],
-    ["loss on matching for 3 s goes back and opens the dialog", [RoutesApp.layout, RoutesApp.matching], false, ["none", 3000], [noInternet], false, [RoutesApp.layout]],
-    ["loss on matching, back within 3 s, stays", [RoutesApp.layout, RoutesApp.matching], false, ["none", 1000, "wifi", 3000], [], false, [RoutesApp.layout, RoutesApp.matching]],
+    [
+      "reconnecting closes only the monitor's dialog",
+      [RoutesApp.layout],
+      false,
+      ["none", "someone else's dialog", "ethernet"],
+      ["someone else's"],
+      false,
+    ],
+    [
+      "loss on matching waits 3 s",
+      [RoutesApp.layout, RoutesApp.matching],
+      false,
+      ["none", 2999],
+      [],
+      false,
+      [RoutesApp.layout, RoutesApp.matching],
+    ],
+    [
+      "loss on matching for 3 s goes back and opens the dialog",
+      [RoutesApp.layout, RoutesApp.matching],
+      false,
+      ["none", 3000],
+      [noInternet],
+      false,
+      [RoutesApp.layout],
+    ],
+    [
+      "loss on matching, back within 3 s, stays",
+      [RoutesApp.layout, RoutesApp.matching],
+      false,
+      ["none", 1000, "wifi", 3000],
+      [],
+      false,
+      [RoutesApp.layout, RoutesApp.matching],
+    ],
   ])("%s", async (_name, stack, activeCalls, steps, dialogs, callEnded, finalRoutes = stack) => {
     await start(stack, activeCalls);
     await run(steps);
@@ -74,7 +119,9 @@ describe("InternetConnectionService", () => {
   it("logs the status and the route, and re-reads the active calls", async () => {
     await start([RoutesApp.layout], true);
     await run(["none"]);
-    expect(t.logLines).toEqual(expect.arrayContaining(["Internet status: [none]", "Internet status: false", "current route is /layout"]));
+    expect(t.logLines).toEqual(
+      expect.arrayContaining(["Internet status: [none]", "Internet status: false", "current route is /layout"]),
+    );
     expect(nativeCalls.calls).toEqual([call]);
     expect(service.isConnected).toBe(false);
   });

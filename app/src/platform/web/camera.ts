@@ -120,7 +120,11 @@ export const webCamera: CameraPort = {
     const devices = await navigator.mediaDevices.enumerateDevices();
     const cameras = devices
       .filter((device) => device.kind === "videoinput")
-      .map((device, index) => ({ id: device.deviceId, name: device.label || `Camera ${index + 1}`, facing: facingOf(device.label) }));
+      .map((device, index) => ({
+        id: device.deviceId,
+        name: device.label || `Camera ${index + 1}`,
+        facing: facingOf(device.label),
+      }));
     return inPhoneOrder(cameras);
   },
 
@@ -138,7 +142,8 @@ export const webCamera: CameraPort = {
       // Opening the devices is how a browser asks; the stream itself is not needed.
       asks.push(navigator.mediaDevices.getUserMedia({ audio, video }).then(stopAll));
     }
-    if (permissions.includes("notification") && typeof Notification !== "undefined") asks.push(Notification.requestPermission());
+    if (permissions.includes("notification") && typeof Notification !== "undefined")
+      asks.push(Notification.requestPermission());
     await Promise.allSettled(asks);
     const states = await Promise.all((["camera", "microphone", "notification"] as const).map(browserPermissionState));
     return { camera: states[0], microphone: states[1], notification: states[2] };

@@ -28,7 +28,11 @@ describe("webConnectivity", () => {
     const events = new EventTarget();
     const connection = Object.assign(new EventTarget(), { type: "wifi" as string | undefined });
     const state = { online: true };
-    const connectivity = createWebConnectivity(() => ({ events, isOnline: () => state.online, connection: () => connection }));
+    const connectivity = createWebConnectivity(() => ({
+      events,
+      isOnline: () => state.online,
+      connection: () => connection,
+    }));
     return { events, connection, state, connectivity };
   }
 

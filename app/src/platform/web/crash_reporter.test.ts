@@ -39,7 +39,11 @@ describe("installUncaughtErrorHandlers", () => {
       ["no reason", undefined],
       ["Script error.", undefined],
     ]);
-    expect([thrown.defaultPrevented, rejected.defaultPrevented, crossOrigin.defaultPrevented]).toEqual([true, true, false]);
+    expect([thrown.defaultPrevented, rejected.defaultPrevented, crossOrigin.defaultPrevented]).toEqual([
+      true,
+      true,
+      false,
+    ]);
 
     uninstall();
     target.dispatchEvent(event("unhandledrejection", { reason: "later" }));
@@ -61,7 +65,11 @@ describe("WebDebugLog", () => {
   it("writes every line to the console, in order, in one call per batch later on, and keeps the last 500 at once", () => {
     const batches: string[] = [];
     const scheduled: (() => void)[] = [];
-    const log = new WebDebugLog(500, (lines) => batches.push(lines), (run) => scheduled.push(run));
+    const log = new WebDebugLog(
+      500,
+      (lines) => batches.push(lines),
+      (run) => scheduled.push(run),
+    );
     for (let i = 1; i <= 502; i++) log.write(`line ${i}`);
     const host = {} as { __yuvoLog?: string[] };
     exposeDebugLog(host, log);

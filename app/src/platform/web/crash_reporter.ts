@@ -21,7 +21,12 @@ export class WebCrashReporter implements CrashReporter {
 
   recordError(error: unknown, stack: string | undefined, fatal: boolean): void {
     const message = messageOf(error);
-    this.kept.push({ fatal, message, stack: stack ?? (error instanceof Error ? error.stack : undefined), at: this.now() });
+    this.kept.push({
+      fatal,
+      message,
+      stack: stack ?? (error instanceof Error ? error.stack : undefined),
+      at: this.now(),
+    });
     if (this.kept.length > this.capacity) this.kept.splice(0, this.kept.length - this.capacity);
     this.log.write(`Crash (${fatal ? "fatal" : "non-fatal"}): ${message}`);
   }

@@ -71,7 +71,9 @@ export function consoleWanted(development: boolean, storage: Pick<Storage, "getI
 
 export const webDebugLog = new WebDebugLog(
   500,
-  consoleWanted(import.meta.env.DEV, typeof localStorage === "undefined" ? undefined : localStorage) ? consoleSink : null,
+  consoleWanted(import.meta.env.DEV, typeof localStorage === "undefined" ? undefined : localStorage)
+    ? consoleSink
+    : null,
 );
 
 /** `window.__yuvoLog` gives the kept lines; browser tests read it. */

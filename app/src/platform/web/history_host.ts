@@ -9,7 +9,9 @@ export interface HistoryState {
 function readState(value: unknown): HistoryState | undefined {
   if (typeof value !== "object" || value === null) return undefined;
   const { yuvoDepth, yuvoIndex } = value as Partial<HistoryState>;
-  return Number.isInteger(yuvoDepth) && Number.isInteger(yuvoIndex) ? { yuvoDepth: yuvoDepth!, yuvoIndex: yuvoIndex! } : undefined;
+  return Number.isInteger(yuvoDepth) && Number.isInteger(yuvoIndex)
+    ? { yuvoDepth: yuvoDepth!, yuvoIndex: yuvoIndex! }
+    : undefined;
 }
 
 export type HistoryWindow = Pick<Window, "addEventListener"> & {

@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestService, type TestService } from "../../../../server/src/testing/test_service";
 import { useTestPorts } from "../../test/test_ports";
-import { createWebIdentity, createWebIdentitySignOut, parseStandInMessage, type StandInOpener, type StandInReply } from "./identity";
+import {
+  createWebIdentity,
+  createWebIdentitySignOut,
+  parseStandInMessage,
+  type StandInOpener,
+  type StandInReply,
+} from "./identity";
 import { MemoryStorage } from "./memory_storage";
 
 describe("webIdentitySignOut", () => {
@@ -26,7 +32,11 @@ describe("webIdentitySignOut", () => {
 
 describe("parseStandInMessage", () => {
   const account = { email: "a@x.test", name: "A", idToken: "t", accessToken: "s" };
-  const message = (extra: Record<string, unknown>) => ({ source: "yuvo-identity-stand-in", provider: "google", ...extra });
+  const message = (extra: Record<string, unknown>) => ({
+    source: "yuvo-identity-stand-in",
+    provider: "google",
+    ...extra,
+  });
 
   it.each<[string, unknown, StandInReply | null]>([
     ["an account", message({ kind: "account", account }), { kind: "account", account }],

@@ -88,7 +88,10 @@ export function prepareSignalling(options: LocalRtcEngineOptions): void {
     interrupted: nothing,
     restored: nothing,
   };
-  const signalling = new SignallingClient({ serviceUrl: options.serviceUrl, apiKey: options.apiKey, userId, log }, waiting);
+  const signalling = new SignallingClient(
+    { serviceUrl: options.serviceUrl, apiKey: options.apiKey, userId, log },
+    waiting,
+  );
   prepared = { signalling, userId, refused: false, lapse: setTimeout(dropPrepared, preparedLinkMs) };
   signalling.connect();
 }
@@ -222,7 +225,8 @@ export class LocalRtcEngine implements RtcEngine {
   async joinChannel({ token, channelId }: JoinChannelParams): Promise<void> {
     if (this.released) return;
     if (!this.context) throw new RtcEngineError(RtcErrorCode.notReady, "the engine is not initialized");
-    if (!token || !channelId) throw new RtcEngineError(RtcErrorCode.invalidArgument, "a token and a channel are needed");
+    if (!token || !channelId)
+      throw new RtcEngineError(RtcErrorCode.invalidArgument, "a token and a channel are needed");
     if (this.channel) throw new RtcEngineError(RtcErrorCode.joinChannelRejected, "already in a channel");
     const userId = this.options.userId();
     if (!userId) throw new RtcEngineError(RtcErrorCode.notReady, "nobody is signed in");
@@ -270,7 +274,8 @@ export class LocalRtcEngine implements RtcEngine {
   async setVideoEncoderConfiguration(config: VideoEncoderConfiguration): Promise<void> {
     if (this.released) return;
     const { width, height } = config.dimensions;
-    if (!(width > 0 && height > 0)) throw new RtcEngineError(RtcErrorCode.invalidArgument, "dimensions must be positive");
+    if (!(width > 0 && height > 0))
+      throw new RtcEngineError(RtcErrorCode.invalidArgument, "dimensions must be positive");
     this.encoder = { dimensions: { width, height } };
     await Promise.all([...this.peers.values()].map((peer) => this.applyEncoder(peer)));
   }
@@ -281,7 +286,11 @@ export class LocalRtcEngine implements RtcEngine {
     try {
       await this.media.switchCamera();
     } catch (error) {
-      this.emit("onError", RtcErrorCode.notSupported, `camera switch: ${error instanceof Error ? error.message : String(error)}`);
+      this.emit(
+        "onError",
+        RtcErrorCode.notSupported,
+        `camera switch: ${error instanceof Error ? error.message : String(error)}`,
+      );
       return;
     }
     await this.sendLocalTracks();
@@ -470,7 +479,12 @@ export class LocalRtcEngine implements RtcEngine {
     this.setAudioState(peer, RemoteAudioState.stopped, RemoteAudioStateReason.remoteOffline);
     this.removePeer(peer);
     this.log(`user ${uid} offline: ${reason}`);
-    this.emit("onUserOffline", this.connection(), uid, reason === "quit" ? UserOfflineReason.quit : UserOfflineReason.dropped);
+    this.emit(
+      "onUserOffline",
+      this.connection(),
+      uid,
+      reason === "quit" ? UserOfflineReason.quit : UserOfflineReason.dropped,
+    );
     this.viewsChanged();
     this.checkRecovered();
   }
@@ -758,7 +772,12 @@ export class LocalRtcEngine implements RtcEngine {
         await this.applyEncoder(peer);
       }
       if (this.channel !== channel) return;
-      const stats = channelStats(rows, (now - channel.startedAt) / 1000, now - channel.lastStatsAt, this.peers.size + 1);
+      const stats = channelStats(
+        rows,
+        (now - channel.startedAt) / 1000,
+        now - channel.lastStatsAt,
+        this.peers.size + 1,
+      );
       channel.lastStatsAt = now;
       channel.lastStats = stats;
       const connection = this.connection();
@@ -766,7 +785,13 @@ export class LocalRtcEngine implements RtcEngine {
       const worst = (pick: (row: (typeof rows)[number]) => LinkMeasure) =>
         rows.length === 0 ? QualityType.unknown : (Math.max(...rows.map((row) => qualityOf(pick(row)))) as QualityType);
       // The local user's report (uid 0) carries the uplink the call session sizes its encoder by.
-      this.emit("onNetworkQuality", connection, 0, worst((row) => row.tx), worst((row) => row.rx));
+      this.emit(
+        "onNetworkQuality",
+        connection,
+        0,
+        worst((row) => row.tx),
+        worst((row) => row.rx),
+      );
     } catch (error) {
       this.log(`statistics failed: ${String(error)}`);
     } finally {
@@ -780,7 +805,11 @@ export class LocalRtcEngine implements RtcEngine {
     if (peer.video && !peer.remoteMuted.video) {
       if (current.rxFramesDecoded > previous.rxFramesDecoded) {
         const recovering = peer.videoState === RemoteVideoState.stopped;
-        this.setVideoState(peer, RemoteVideoState.decoding, recovering ? RemoteVideoStateReason.networkRecovery : RemoteVideoStateReason.internal);
+        this.setVideoState(
+          peer,
+          RemoteVideoState.decoding,
+          recovering ? RemoteVideoStateReason.networkRecovery : RemoteVideoStateReason.internal,
+        );
       } else if (peer.videoState === RemoteVideoState.decoding) {
         this.setVideoState(peer, RemoteVideoState.stopped, RemoteVideoStateReason.networkCongestion);
       }
@@ -788,7 +817,11 @@ export class LocalRtcEngine implements RtcEngine {
     if (peer.audio && !peer.remoteMuted.audio) {
       if (current.rxAudioPackets > previous.rxAudioPackets) {
         const recovering = peer.audioState === RemoteAudioState.stopped;
-        this.setAudioState(peer, RemoteAudioState.decoding, recovering ? RemoteAudioStateReason.networkRecovery : RemoteAudioStateReason.internal);
+        this.setAudioState(
+          peer,
+          RemoteAudioState.decoding,
+          recovering ? RemoteAudioStateReason.networkRecovery : RemoteAudioStateReason.internal,
+        );
       } else if (peer.audioState === RemoteAudioState.decoding) {
         this.setAudioState(peer, RemoteAudioState.stopped, RemoteAudioStateReason.networkCongestion);
       }

@@ -2,7 +2,13 @@ import { IDBFactory } from "fake-indexeddb";
 import { beforeEach, describe, expect, it } from "vitest";
 import { useTestPorts } from "../../test/test_ports";
 import { PlatformEntries } from "./key_value_idb";
-import { createWebPlatformChannel, defaultMarketingChannel, homeButtonChannel, pipChannel, type PageDocument } from "./platform_channel";
+import {
+  createWebPlatformChannel,
+  defaultMarketingChannel,
+  homeButtonChannel,
+  pipChannel,
+  type PageDocument,
+} from "./platform_channel";
 
 class FakePage extends EventTarget implements PageDocument {
   visibilityState: DocumentVisibilityState = "visible";
@@ -94,7 +100,13 @@ describe("webPlatformChannel", () => {
     await expect(call("initSDK", "")).rejects.toThrow("appId");
     const id = await call("getUserID", "");
     expect(id).toMatch(/^[0-9a-f]{32}$/);
-    expect(await createWebPlatformChannel({ page: () => page, entries }).invokeMethod(defaultMarketingChannel, "getUserID", "")).toBe(id);
+    expect(
+      await createWebPlatformChannel({ page: () => page, entries }).invokeMethod(
+        defaultMarketingChannel,
+        "getUserID",
+        "",
+      ),
+    ).toBe(id);
     expect(await call("matchLink", "")).toEqual({});
     expect(await call("updateUser", { userData: { request_demo: "true" } })).toBe(true);
     await expect(call("updateUser", { userData: { request_demo: true } })).rejects.toThrow("userData");

@@ -104,7 +104,11 @@ export function createMarketingHost(channel: string, entries: PlatformEntries): 
         // No deferred link without an install referrer.
         return {};
       case "updateUser":
-        if (!isRecord(args) || !isRecord(args.userData) || !Object.values(args.userData).every((v) => typeof v === "string")) {
+        if (
+          !isRecord(args) ||
+          !isRecord(args.userData) ||
+          !Object.values(args.userData).every((v) => typeof v === "string")
+        ) {
           throw new Error("updateUser needs userData as a map of texts");
         }
         return true;

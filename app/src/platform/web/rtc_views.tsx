@@ -23,7 +23,10 @@ function useLocalEngine(engine: RtcEngine | undefined): LocalRtcEngine | undefin
   return engine instanceof LocalRtcEngine ? engine : loaded;
 }
 
-function useStream(local: LocalRtcEngine | undefined, pick: (engine: LocalRtcEngine) => MediaStream | null): MediaStream | null {
+function useStream(
+  local: LocalRtcEngine | undefined,
+  pick: (engine: LocalRtcEngine) => MediaStream | null,
+): MediaStream | null {
   const subscribe = useCallback((listener: () => void) => local?.subscribeViews(listener) ?? (() => {}), [local]);
   const snapshot = useCallback(() => (local ? pick(local) : null), [local, pick]);
   return useSyncExternalStore(local ? subscribe : noSubscription, local ? snapshot : noStream);
@@ -54,7 +57,13 @@ function useAttached(stream: MediaStream | null): (element: HTMLVideoElement | n
  * The own camera (the engine's preview). The moderation capture draws this element: the
  * engine answers it from `localVideoElement()`, and `onElement` hands it out as well.
  */
-export function LocalVideoView({ engine, className, style, label, onElement }: ViewProps & { onElement?: (element: HTMLVideoElement | null) => void }) {
+export function LocalVideoView({
+  engine,
+  className,
+  style,
+  label,
+  onElement,
+}: ViewProps & { onElement?: (element: HTMLVideoElement | null) => void }) {
   const local = useLocalEngine(engine);
   const pickLocal = useCallback((e: LocalRtcEngine) => e.localPreviewStream(), []);
   const stream = useStream(local, pickLocal);

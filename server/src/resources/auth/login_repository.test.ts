@@ -28,7 +28,10 @@ describe("SqliteLoginRepository", () => {
     });
     const logins = new SqliteLoginRepository(db, slow);
     const details = { identity: "d", fcmToken: "" };
-    const [a, b] = await Promise.all([logins.signIn("Twin@example.com", details), logins.signIn("twin@example.com", details)]);
+    const [a, b] = await Promise.all([
+      logins.signIn("Twin@example.com", details),
+      logins.signIn("twin@example.com", details),
+    ]);
     expect([a.created, b.created]).toEqual([true, false]);
     expect(b.user.id).toBe(a.user.id);
     expect(db.prepare("SELECT COUNT(*) FROM users").pluck().get()).toBe(1);

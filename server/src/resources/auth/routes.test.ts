@@ -75,9 +75,7 @@ describe("POST /user/login", () => {
     const again = await login({ ...base("nora@example.com", await cloudToken("nora@example.com")), fcm_token: "" });
     expect(again.body).toMatchObject({ newUser: true, user: { _id: user._id, name: "Nora", country: "SA" } });
 
-    t.service.db
-      .prepare("UPDATE users SET gender = 'female', dob = '1990-01-01' WHERE id = ?")
-      .run(user._id);
+    t.service.db.prepare("UPDATE users SET gender = 'female', dob = '1990-01-01' WHERE id = ?").run(user._id);
     const returning = await login({
       ...base("NORA@example.com", await cloudToken("nora@example.com")),
       identity: "device-2",
@@ -118,7 +116,11 @@ describe("POST /user/login", () => {
   it("refuses a sign-in the identity provider did not vouch for", async () => {
     const spent = await cloudToken("eve@example.com");
     expect((await login(base("eve@example.com", spent))).status).toBe(200);
-    const { idToken: rawGoogle } = await post("/identity/token", { provider: "google", email: "eve@example.com", name: "" });
+    const { idToken: rawGoogle } = await post("/identity/token", {
+      provider: "google",
+      email: "eve@example.com",
+      name: "",
+    });
     const cases = [
       ["a token spent before", spent],
       ["a token for another address", await cloudToken("mallory@example.com")],

@@ -13,9 +13,7 @@ export class SqliteBlocksRepository implements BlocksRepository {
 
   async block(blockerId: string, blockedId: string): Promise<boolean> {
     const result = this.db
-      .prepare(
-        "INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)",
-      )
+      .prepare("INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)")
       .run(blockerId, blockedId, new Date().toISOString());
     return result.changes > 0;
   }

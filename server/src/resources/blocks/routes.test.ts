@@ -32,14 +32,10 @@ describe("POST /user/block/:id", () => {
     expect((await kit.ctx.repos.calls.find(callId))?.endedBy).toBe(ann.id);
 
     // Blocking again is fine.
-    expect(
-      (await kit.api(ann.id, "POST", `/user/block/${bob.id}`)).status,
-    ).toBe(200);
+    expect((await kit.api(ann.id, "POST", `/user/block/${bob.id}`)).status).toBe(200);
   });
 
-  it.each<
-    [string, (me: string, other: string) => [string | null, string], number]
-  >([
+  it.each<[string, (me: string, other: string) => [string | null, string], number]>([
     ["oneself", (me) => [me, me], 400],
     ["an unknown user", (me) => [me, "no-such-user"], 404],
     ["without a signed-in user", (_me, other) => [null, other], 401],

@@ -30,13 +30,10 @@ export function blocksRoutes(ctx: ServiceContext): FastifyPluginAsync {
         if (!me) throw new ApiError(401, Messages.unauthorized);
         const { id } = request.params;
         if (id === me.id) throw new ApiError(400, BlockMessages.self);
-        if (!(await ctx.repos.users.findActive(id)))
-          throw new ApiError(404, Messages.userNotFound);
-        if (await ctx.repos.blocks.block(me.id, id))
-          ctx.log(`BLOCK ${me.id} blocked ${id}`);
+        if (!(await ctx.repos.users.findActive(id))) throw new ApiError(404, Messages.userNotFound);
+        if (await ctx.repos.blocks.block(me.id, id)) ctx.log(`BLOCK ${me.id} blocked ${id}`);
         // Blocking in a call ends it; the blocked side hears "callEnded".
-        for (const call of await ctx.repos.calls.runningBetween(me.id, id))
-          await endCall(ctx, call, me.id);
+        for (const call of await ctx.repos.calls.runningBetween(me.id, id)) await endCall(ctx, call, me.id);
         return { status: true, message: BlockMessages.blocked };
       },
     );

@@ -71,16 +71,13 @@ export class SqliteCallsRepository implements CallsRepository {
   }
 
   async find(id: string): Promise<CallRecord | null> {
-    const row = this.db.prepare("SELECT * FROM calls WHERE id = ?").get(id) as
-      CallRow | undefined;
+    const row = this.db.prepare("SELECT * FROM calls WHERE id = ?").get(id) as CallRow | undefined;
     return row ? fromRow(row) : null;
   }
 
   async end(id: string, endedBy: string): Promise<boolean> {
     const result = this.db
-      .prepare(
-        "UPDATE calls SET ended_at = ?, ended_by = ? WHERE id = ? AND ended_at IS NULL",
-      )
+      .prepare("UPDATE calls SET ended_at = ?, ended_by = ? WHERE id = ? AND ended_at IS NULL")
       .run(new Date().toISOString(), endedBy, id);
     return result.changes > 0;
   }

@@ -7,16 +7,10 @@ import type { CallRecord } from "./calls_repository";
  * Ends a running call and tells the call room's other side with "callEnded". Idempotent:
  * a call that has already ended is left alone and nobody hears about it twice.
  */
-export async function endCall(
-  ctx: ServiceContext,
-  call: CallRecord,
-  endedBy: string,
-): Promise<boolean> {
+export async function endCall(ctx: ServiceContext, call: CallRecord, endedBy: string): Promise<boolean> {
   if (!(await ctx.repos.calls.end(call.id, endedBy))) return false;
   ctx.log(`CALL ${call.id} ended by ${endedBy}`);
-  const sockets = await ctx.rooms.io
-    .in(channelOf("callRoom", call.id))
-    .fetchSockets();
+  const sockets = await ctx.rooms.io.in(channelOf("callRoom", call.id)).fetchSockets();
   for (const socket of sockets) {
     // The one who ended it already knows, on every page they have open.
     if ((socket.data as SocketData).userId === endedBy) continue;

@@ -29,20 +29,14 @@ describe("call rooms", () => {
     const call = await newCall();
     const ended = await newCall();
     await kit.ctx.repos.calls.end(ended.id, ann.id);
-    expect((await kit.connect(ann.id, { callRoom: call.id })).connected).toBe(
-      true,
-    );
-    expect((await kit.connect(bob.id, { callRoom: call.id })).connected).toBe(
-      true,
-    );
+    expect((await kit.connect(ann.id, { callRoom: call.id })).connected).toBe(true);
+    expect((await kit.connect(bob.id, { callRoom: call.id })).connected).toBe(true);
     for (const [userId, callId] of [
       [cy.id, call.id],
       [ann.id, "no-such-call"],
       [ann.id, ended.id],
     ]) {
-      await expect(kit.connect(userId, { callRoom: callId })).rejects.toThrow(
-        "unknown room",
-      );
+      await expect(kit.connect(userId, { callRoom: callId })).rejects.toThrow("unknown room");
     }
   });
 

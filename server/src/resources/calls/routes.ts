@@ -25,20 +25,12 @@ export function callsRoutes(ctx: ServiceContext): FastifyPluginAsync {
   };
 }
 
-async function onCallDisconnect(
-  ctx: ServiceContext,
-  member: RoomMember,
-  payload: unknown,
-): Promise<void> {
+async function onCallDisconnect(ctx: ServiceContext, member: RoomMember, payload: unknown): Promise<void> {
   const callId =
-    typeof payload === "object" && payload !== null
-      ? (payload as Record<string, unknown>).callId
-      : undefined;
+    typeof payload === "object" && payload !== null ? (payload as Record<string, unknown>).callId : undefined;
   // The room was joined for one call; a different id in the payload ends nothing.
   if (callId !== member.value) {
-    ctx.log(
-      `CALL disconnect refused: ${member.userId} named another call than its room`,
-    );
+    ctx.log(`CALL disconnect refused: ${member.userId} named another call than its room`);
     return;
   }
   const call = await ctx.repos.calls.find(member.value);

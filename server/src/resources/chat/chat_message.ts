@@ -21,8 +21,7 @@ export interface ChatInput {
   userGiftId?: string;
 }
 
-export type ChatInputResult =
-  { ok: true; input: ChatInput } | { ok: false; reason: string };
+export type ChatInputResult = { ok: true; input: ChatInput } | { ok: false; reason: string };
 
 const refuse = (reason: string): ChatInputResult => ({ ok: false, reason });
 
@@ -38,21 +37,13 @@ export function clampText(text: string, max: number): string {
 }
 
 export function readChatInput(payload: unknown): ChatInputResult {
-  if (typeof payload !== "object" || payload === null || Array.isArray(payload))
-    return refuse("not an object");
+  if (typeof payload !== "object" || payload === null || Array.isArray(payload)) return refuse("not an object");
   const p = payload as Record<string, unknown>;
-  if (typeof p.senderId !== "string" || p.senderId.length > MAX_ID_CHARS)
-    return refuse("no sender");
+  if (typeof p.senderId !== "string" || p.senderId.length > MAX_ID_CHARS) return refuse("no sender");
   if (!Number.isInteger(p.messageType)) return refuse("no message type");
   const messageType = p.messageType as number;
-  if (
-    p.topicId !== undefined &&
-    p.topicId !== null &&
-    typeof p.topicId !== "string"
-  )
-    return refuse("bad topic");
-  const topicId =
-    typeof p.topicId === "string" && p.topicId !== "" ? p.topicId : undefined;
+  if (p.topicId !== undefined && p.topicId !== null && typeof p.topicId !== "string") return refuse("bad topic");
+  const topicId = typeof p.topicId === "string" && p.topicId !== "" ? p.topicId : undefined;
   const input: ChatInput = {
     senderId: p.senderId,
     messageType,
@@ -61,8 +52,7 @@ export function readChatInput(payload: unknown): ChatInputResult {
   };
 
   if (messageType === MessageType.text) {
-    if (typeof p.message !== "string" || p.message.trim() === "")
-      return refuse("empty text");
+    if (typeof p.message !== "string" || p.message.trim() === "") return refuse("empty text");
     input.message = clampText(p.message, MAX_MESSAGE_CHARS);
     return { ok: true, input };
   }
@@ -73,17 +63,9 @@ export function readChatInput(payload: unknown): ChatInputResult {
     input.userGiftId = p.userGiftId;
     return { ok: true, input };
   }
-  if (
-    messageType === MessageType.picture ||
-    messageType === MessageType.video ||
-    messageType === MessageType.audio
-  ) {
+  if (messageType === MessageType.picture || messageType === MessageType.video || messageType === MessageType.audio) {
     // A cut address is a broken one: too long is refused, not clamped.
-    if (
-      typeof p.message !== "string" ||
-      p.message.length > MAX_MESSAGE_CHARS ||
-      !/^https?:\/\//.test(p.message)
-    )
+    if (typeof p.message !== "string" || p.message.length > MAX_MESSAGE_CHARS || !/^https?:\/\//.test(p.message))
       return refuse("bad file address");
     input.message = p.message;
     return { ok: true, input };

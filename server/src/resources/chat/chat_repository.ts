@@ -46,17 +46,10 @@ export interface ChatRepository {
   findTopic(id: string): Promise<TopicRecord | null>;
   add(message: NewMessage): Promise<MessageRecord>;
   /** Newest first; `page` counts from 1. */
-  history(
-    topicId: string,
-    page: number,
-    pageSize: number,
-  ): Promise<MessageRecord[]>;
+  history(topicId: string, page: number, pageSize: number): Promise<MessageRecord[]>;
 }
 
-export const topicMembers = (topic: TopicRecord): [string, string] => [
-  topic.senderId,
-  topic.receiverId,
-];
+export const topicMembers = (topic: TopicRecord): [string, string] => [topic.senderId, topic.receiverId];
 
 export const inTopic = (topic: TopicRecord, userId: string): boolean =>
   topic.senderId === userId || topic.receiverId === userId;
@@ -94,8 +87,7 @@ export class SqliteChatRepository implements ChatRepository {
   constructor(private readonly db: Db) {}
 
   async topicFor(senderId: string, receiverId: string): Promise<TopicRecord> {
-    const [low, high] =
-      senderId < receiverId ? [senderId, receiverId] : [receiverId, senderId];
+    const [low, high] = senderId < receiverId ? [senderId, receiverId] : [receiverId, senderId];
     return this.db.transaction(() => {
       const now = new Date().toISOString();
       // The pair is unique, so two first lookups at once still make one topic.
@@ -107,18 +99,14 @@ export class SqliteChatRepository implements ChatRepository {
         )
         .run(newId(), senderId, receiverId, low, high, now, now);
       const row = this.db
-        .prepare(
-          "SELECT * FROM chat_topics WHERE user_low = ? AND user_high = ?",
-        )
+        .prepare("SELECT * FROM chat_topics WHERE user_low = ? AND user_high = ?")
         .get(low, high) as TopicRow;
       return topicOf(row);
     })();
   }
 
   async findTopic(id: string): Promise<TopicRecord | null> {
-    const row = this.db
-      .prepare("SELECT * FROM chat_topics WHERE id = ?")
-      .get(id) as TopicRow | undefined;
+    const row = this.db.prepare("SELECT * FROM chat_topics WHERE id = ?").get(id) as TopicRow | undefined;
     return row ? topicOf(row) : null;
   }
 
@@ -147,26 +135,16 @@ export class SqliteChatRepository implements ChatRepository {
           createdAt,
         });
       this.db
-        .prepare(
-          "UPDATE chat_topics SET last_message_id = ?, updated_at = ? WHERE id = ?",
-        )
+        .prepare("UPDATE chat_topics SET last_message_id = ?, updated_at = ? WHERE id = ?")
         .run(id, createdAt, message.topicId);
     })();
-    const row = this.db
-      .prepare(`${MESSAGE_SELECT} WHERE m.id = ?`)
-      .get(id) as MessageRow;
+    const row = this.db.prepare(`${MESSAGE_SELECT} WHERE m.id = ?`).get(id) as MessageRow;
     return messageOf(row);
   }
 
-  async history(
-    topicId: string,
-    page: number,
-    pageSize: number,
-  ): Promise<MessageRecord[]> {
+  async history(topicId: string, page: number, pageSize: number): Promise<MessageRecord[]> {
     const rows = this.db
-      .prepare(
-        `${MESSAGE_SELECT} WHERE m.topic_id = ? ORDER BY m.rowid DESC LIMIT ? OFFSET ?`,
-      )
+      .prepare(`${MESSAGE_SELECT} WHERE m.topic_id = ? ORDER BY m.rowid DESC LIMIT ? OFFSET ?`)
       .all(topicId, pageSize, (page - 1) * pageSize) as MessageRow[];
     return rows.map(messageOf);
   }

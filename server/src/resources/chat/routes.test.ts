@@ -49,11 +49,7 @@ describe("chat", () => {
     return { ann, bob, call, rooms };
   }
 
-  const textMessage = (
-    sender: UserRecord,
-    message: string,
-    extra: Chat = {},
-  ) => ({
+  const textMessage = (sender: UserRecord, message: string, extra: Chat = {}) => ({
     source: "callRoom",
     senderId: sender.id,
     senderName: sender.name,
@@ -66,11 +62,7 @@ describe("chat", () => {
     Promise.all(sockets.map((s) => nextEvent<Chat>(s, SocketEvents.chat)));
 
   it("gives a pair one topic, whichever side asks, and refuses asking for others", async () => {
-    const [ann, bob, cy] = [
-      await kit.user(),
-      await kit.user(),
-      await kit.user(),
-    ];
+    const [ann, bob, cy] = [await kit.user(), await kit.user(), await kit.user()];
     const first = await kit.api<TopicReply>(ann.id, "GET", "/chatTopic/topic", {
       query: { senderId: ann.id, receiverId: bob.id },
     });
@@ -96,10 +88,7 @@ describe("chat", () => {
     const topicId = await topicOf(ann, bob);
     const echoes = nextChats(rooms);
     // The receiver the client names is not trusted; the room decides.
-    rooms[0].emit(
-      SocketEvents.chat,
-      textMessage(ann, "hi", { topicId, receiverId: ann.id }),
-    );
+    rooms[0].emit(SocketEvents.chat, textMessage(ann, "hi", { topicId, receiverId: ann.id }));
     const [toAnn, toBob] = await echoes;
     expect(toAnn).toEqual(toBob);
     expect(toAnn).toMatchObject({
@@ -116,12 +105,9 @@ describe("chat", () => {
     expect(typeof toAnn._id).toBe("string");
     expect(new Date(toAnn.date as string).toISOString()).toBe(toAnn.date);
 
-    const history = await kit.api<{ status: boolean; chat: Chat[] }>(
-      bob.id,
-      "GET",
-      "/chat/getOldChat",
-      { query: { topicId, page: "1", pageSize: "30" } },
-    );
+    const history = await kit.api<{ status: boolean; chat: Chat[] }>(bob.id, "GET", "/chat/getOldChat", {
+      query: { topicId, page: "1", pageSize: "30" },
+    });
     expect(history.body.status).toBe(true);
     expect(history.body.chat).toEqual([toAnn]);
   });
@@ -130,22 +116,10 @@ describe("chat", () => {
     ["a forged sender", (_ann, bob) => textMessage(bob, "I am Bob")],
     ["no sender", (ann) => ({ ...textMessage(ann, "x"), senderId: undefined })],
     ["an empty text", (ann) => textMessage(ann, "   ")],
-    [
-      "a type clients do not send",
-      (ann) => textMessage(ann, "x", { messageType: 5 }),
-    ],
-    [
-      "a picture in a call",
-      (ann) => textMessage(ann, "http://pics/p.png", { messageType: 2 }),
-    ],
-    [
-      "another pair's topic",
-      (ann) => textMessage(ann, "x", { topicId: "elsewhere" }),
-    ],
-    [
-      "a gift that was never sent",
-      (ann) => textMessage(ann, "Gift", { messageType: 1, userGiftId: "nope" }),
-    ],
+    ["a type clients do not send", (ann) => textMessage(ann, "x", { messageType: 5 })],
+    ["a picture in a call", (ann) => textMessage(ann, "http://pics/p.png", { messageType: 2 })],
+    ["another pair's topic", (ann) => textMessage(ann, "x", { topicId: "elsewhere" })],
+    ["a gift that was never sent", (ann) => textMessage(ann, "Gift", { messageType: 1, userGiftId: "nope" })],
   ])("drops a message with %s; the room goes on", async (_case, build) => {
     const { ann, bob, rooms } = await inCall();
     const echoes = nextChats(rooms);
@@ -159,27 +133,19 @@ describe("chat", () => {
   it("clamps a long text", async () => {
     const { ann, rooms } = await inCall();
     const echo = nextEvent<Chat>(rooms[1], SocketEvents.chat);
-    rooms[0].emit(
-      SocketEvents.chat,
-      textMessage(ann, "é".repeat(MAX_MESSAGE_CHARS + 50)),
-    );
+    rooms[0].emit(SocketEvents.chat, textMessage(ann, "é".repeat(MAX_MESSAGE_CHARS + 50)));
     expect(((await echo).message as string).length).toBe(MAX_MESSAGE_CHARS);
   });
 
   it("announces a sent gift once, with the gift's own picture", async () => {
     const { ann, bob, rooms } = await inCall();
-    const sent = await kit.api<{ userGift: Chat }>(
-      ann.id,
-      "POST",
-      "/userGift",
-      {
-        form: {
-          senderId: ann.id,
-          receiverId: bob.id,
-          giftId: "9f0a00000000000000000001",
-        },
+    const sent = await kit.api<{ userGift: Chat }>(ann.id, "POST", "/userGift", {
+      form: {
+        senderId: ann.id,
+        receiverId: bob.id,
+        giftId: "9f0a00000000000000000001",
       },
-    );
+    });
     const userGift = sent.body.userGift;
     const gift = {
       message: "Gift",
@@ -209,27 +175,16 @@ describe("chat", () => {
   });
 
   it("keeps chat rooms and old chat to the topic's two members", async () => {
-    const [ann, bob, cy] = [
-      await kit.user(),
-      await kit.user(),
-      await kit.user(),
-    ];
+    const [ann, bob, cy] = [await kit.user(), await kit.user(), await kit.user()];
     const topicId = await topicOf(ann, bob);
-    await expect(kit.connect(cy.id, { chatRoom: topicId })).rejects.toThrow(
-      "unknown room",
-    );
-    await expect(kit.connect(ann.id, { chatRoom: "no-topic" })).rejects.toThrow(
-      "unknown room",
-    );
+    await expect(kit.connect(cy.id, { chatRoom: topicId })).rejects.toThrow("unknown room");
+    await expect(kit.connect(ann.id, { chatRoom: "no-topic" })).rejects.toThrow("unknown room");
     const outsider = await kit.api(cy.id, "GET", "/chat/getOldChat", {
       query: { topicId },
     });
     expect([outsider.status, outsider.body.status]).toEqual([404, false]);
 
-    const rooms = [
-      await kit.connect(ann.id, { chatRoom: topicId }),
-      await kit.connect(bob.id, { chatRoom: topicId }),
-    ];
+    const rooms = [await kit.connect(ann.id, { chatRoom: topicId }), await kit.connect(bob.id, { chatRoom: topicId })];
     for (const text of ["one", "two", "three"]) {
       const echoes = nextChats(rooms);
       rooms[1].emit(SocketEvents.chat, {
@@ -251,10 +206,7 @@ describe("chat", () => {
       kit.api<{ chat: Chat[] }>(ann.id, "GET", "/chat/getOldChat", {
         query: { topicId, page: n, pageSize: "2" },
       });
-    expect((await page("1")).body.chat.map((m) => m.message)).toEqual([
-      "three",
-      "two",
-    ]);
+    expect((await page("1")).body.chat.map((m) => m.message)).toEqual(["three", "two"]);
     expect((await page("2")).body.chat.map((m) => m.message)).toEqual(["one"]);
   });
 
@@ -264,21 +216,15 @@ describe("chat", () => {
     const chatRoom = await kit.connect(bob.id, { chatRoom: topicId });
     await kit.ctx.repos.blocks.block(bob.id, ann.id);
     const heard: unknown[] = [];
-    for (const socket of [...rooms, chatRoom])
-      socket.on(SocketEvents.chat, (payload) => heard.push(payload));
+    for (const socket of [...rooms, chatRoom]) socket.on(SocketEvents.chat, (payload) => heard.push(payload));
     rooms[0].emit(SocketEvents.chat, textMessage(ann, "still there?"));
     chatRoom.emit(SocketEvents.chat, textMessage(bob, "bye", { topicId }));
     // Nothing is echoed; a short quiet spell is the only sign of a dropped message.
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(heard).toEqual([]);
-    const history = await kit.api<{ chat: Chat[] }>(
-      ann.id,
-      "GET",
-      "/chat/getOldChat",
-      {
-        query: { topicId },
-      },
-    );
+    const history = await kit.api<{ chat: Chat[] }>(ann.id, "GET", "/chat/getOldChat", {
+      query: { topicId },
+    });
     expect(history.body.chat).toEqual([]);
   });
 });

@@ -5,12 +5,7 @@ import { ApiError, Messages } from "../../http/errors";
 import type { RoomMember } from "../../rooms/room_hub";
 import { isMember, otherMember } from "../calls/calls_repository";
 import { giftPictureUrl, publicBase } from "../gifts/gift_pictures";
-import {
-  chatJson,
-  MessageType,
-  readChatInput,
-  type ChatInput,
-} from "./chat_message";
+import { chatJson, MessageType, readChatInput, type ChatInput } from "./chat_message";
 import { inTopic, type TopicRecord } from "./chat_repository";
 
 export const ChatMessages = {
@@ -67,8 +62,7 @@ export function chatRoutes(ctx: ServiceContext): FastifyPluginAsync {
         const { senderId, receiverId } = request.query;
         if (senderId !== me.id) throw new ApiError(403, Messages.forbidden);
         if (receiverId === me.id) throw new ApiError(400, ChatMessages.self);
-        if (!(await ctx.repos.users.findActive(receiverId)))
-          throw new ApiError(404, Messages.userNotFound);
+        if (!(await ctx.repos.users.findActive(receiverId))) throw new ApiError(404, Messages.userNotFound);
         const topic = await ctx.repos.chat.topicFor(me.id, receiverId);
         return {
           status: true,
@@ -98,13 +92,9 @@ export function chatRoutes(ctx: ServiceContext): FastifyPluginAsync {
         if (!me) throw new ApiError(401, Messages.unauthorized);
         const topic = await ctx.repos.chat.findTopic(request.query.topicId);
         // A topic of others is as unknown as one that does not exist.
-        if (!topic || !inTopic(topic, me.id))
-          throw new ApiError(404, ChatMessages.topicNotFound);
+        if (!topic || !inTopic(topic, me.id)) throw new ApiError(404, ChatMessages.topicNotFound);
         const page = Number(request.query.page ?? "1");
-        const pageSize = Math.min(
-          Number(request.query.pageSize ?? DEFAULT_PAGE_SIZE),
-          MAX_PAGE_SIZE,
-        );
+        const pageSize = Math.min(Number(request.query.pageSize ?? DEFAULT_PAGE_SIZE), MAX_PAGE_SIZE);
         const messages = await ctx.repos.chat.history(topic.id, page, pageSize);
         return {
           status: true,
@@ -126,16 +116,12 @@ export function chatRoutes(ctx: ServiceContext): FastifyPluginAsync {
         member.socket.on(SocketEvents.chat, (payload: unknown) => {
           queue = queue
             .then(() => relayChat(ctx, room, member, payload))
-            .catch((error: Error) =>
-              ctx.log(`CHAT relay error: ${error.stack ?? String(error)}`),
-            );
+            .catch((error: Error) => ctx.log(`CHAT relay error: ${error.stack ?? String(error)}`));
         });
       });
     }
     ctx.rooms.onJoin("chatRoom", (member) => {
-      member.socket.on(SocketEvents.chatDisconnect, () =>
-        member.socket.disconnect(true),
-      );
+      member.socket.on(SocketEvents.chatDisconnect, () => member.socket.disconnect(true));
     });
   };
 }
@@ -146,15 +132,10 @@ interface Conversation {
 }
 
 /** The topic and the other person of the room a message was sent in. */
-async function conversationOf(
-  ctx: ServiceContext,
-  room: RoomName,
-  member: RoomMember,
-): Promise<Conversation | null> {
+async function conversationOf(ctx: ServiceContext, room: RoomName, member: RoomMember): Promise<Conversation | null> {
   if (room === "callRoom") {
     const call = await ctx.repos.calls.find(member.value);
-    if (!call || call.endedAt !== null || !isMember(call, member.userId))
-      return null;
+    if (!call || call.endedAt !== null || !isMember(call, member.userId)) return null;
     const otherId = otherMember(call, member.userId);
     return {
       topic: await ctx.repos.chat.topicFor(member.userId, otherId),
@@ -163,20 +144,13 @@ async function conversationOf(
   }
   const topic = await ctx.repos.chat.findTopic(member.value);
   if (!topic || !inTopic(topic, member.userId)) return null;
-  const otherId =
-    topic.senderId === member.userId ? topic.receiverId : topic.senderId;
+  const otherId = topic.senderId === member.userId ? topic.receiverId : topic.senderId;
   return { topic, otherId };
 }
 
 const ROOM_TYPES: Record<"callRoom" | "chatRoom", readonly number[]> = {
   callRoom: [MessageType.text, MessageType.gift],
-  chatRoom: [
-    MessageType.text,
-    MessageType.gift,
-    MessageType.picture,
-    MessageType.video,
-    MessageType.audio,
-  ],
+  chatRoom: [MessageType.text, MessageType.gift, MessageType.picture, MessageType.video, MessageType.audio],
 };
 
 async function relayChat(
@@ -185,23 +159,19 @@ async function relayChat(
   member: RoomMember,
   payload: unknown,
 ): Promise<void> {
-  const refuse = (reason: string) =>
-    ctx.log(`CHAT refused in ${room} from ${member.userId}: ${reason}`);
+  const refuse = (reason: string) => ctx.log(`CHAT refused in ${room} from ${member.userId}: ${reason}`);
   const read = readChatInput(payload);
   if (!read.ok) return refuse(read.reason);
   const input = read.input;
   // Whoever sends in a room sends as the connection's user, never as someone else.
-  if (input.senderId !== member.userId)
-    return refuse("sender is not the connection's user");
+  if (input.senderId !== member.userId) return refuse("sender is not the connection's user");
   if (!ROOM_TYPES[room].includes(input.messageType))
     return refuse(`message type ${input.messageType} does not belong here`);
   const conversation = await conversationOf(ctx, room, member);
   if (!conversation) return refuse("the room's call or topic is gone");
   const { topic, otherId } = conversation;
-  if (input.topicId !== undefined && input.topicId !== topic.id)
-    return refuse("topic of another conversation");
-  if (await ctx.repos.blocks.eitherBlocked(member.userId, otherId))
-    return refuse("blocked");
+  if (input.topicId !== undefined && input.topicId !== topic.id) return refuse("topic of another conversation");
+  if (await ctx.repos.blocks.eitherBlocked(member.userId, otherId)) return refuse("blocked");
 
   let message = input.message;
   if (input.messageType === MessageType.gift) {
@@ -232,16 +202,11 @@ async function announcedGiftPicture(
 ): Promise<string | null> {
   if (input.userGiftId === undefined) return null;
   const sent = await ctx.repos.gifts.findSent(input.userGiftId);
-  if (!sent || sent.senderId !== member.userId || sent.receiverId !== otherId)
-    return null;
+  if (!sent || sent.senderId !== member.userId || sent.receiverId !== otherId) return null;
   const gift = await ctx.repos.gifts.find(sent.giftId);
   if (!gift || !(await ctx.repos.gifts.markAnnounced(sent.id))) return null;
   const host = member.socket.handshake.headers.host;
   const address = ctx.rooms.io.httpServer?.address();
-  const base = publicBase(
-    ctx.settings,
-    host,
-    address && typeof address === "object" ? address.port : undefined,
-  );
+  const base = publicBase(ctx.settings, host, address && typeof address === "object" ? address.port : undefined);
   return giftPictureUrl(base, gift.picture);
 }

@@ -1,8 +1,7 @@
 import type { Db } from "../../db/database";
 import { newId } from "../../db/ids";
 
-export type FriendRequestState =
-  "pending" | "accepted" | "rejected" | "cancelled";
+export type FriendRequestState = "pending" | "accepted" | "rejected" | "cancelled";
 
 export interface FriendRequestRecord {
   id: string;
@@ -22,25 +21,17 @@ export interface FriendRelation {
   isFriendRequestReceived: boolean;
 }
 
-export type SendOutcome =
-  "sent" | "alreadyPending" | "alreadyFriends" | "theyAsked";
+export type SendOutcome = "sent" | "alreadyPending" | "alreadyFriends" | "theyAsked";
 
 export interface FriendsRepository {
   send(senderId: string, receiverId: string): Promise<SendOutcome>;
   /** Closes the pending request sender → receiver; false when there is none. */
-  close(
-    senderId: string,
-    receiverId: string,
-    state: Exclude<FriendRequestState, "pending">,
-  ): Promise<boolean>;
+  close(senderId: string, receiverId: string, state: Exclude<FriendRequestState, "pending">): Promise<boolean>;
   /**
    * The newest request sender → receiver, whatever its state. A new one can only be opened
    * once the previous one is closed, so the newest is the one that counts.
    */
-  latest(
-    senderId: string,
-    receiverId: string,
-  ): Promise<FriendRequestRecord | null>;
+  latest(senderId: string, receiverId: string): Promise<FriendRequestRecord | null>;
   relation(userId: string, otherId: string): Promise<FriendRelation>;
 }
 
@@ -74,11 +65,7 @@ export class SqliteFriendsRepository implements FriendsRepository {
     })();
   }
 
-  async close(
-    senderId: string,
-    receiverId: string,
-    state: Exclude<FriendRequestState, "pending">,
-  ): Promise<boolean> {
+  async close(senderId: string, receiverId: string, state: Exclude<FriendRequestState, "pending">): Promise<boolean> {
     return this.db.transaction(() => {
       const now = new Date().toISOString();
       const result = this.db
@@ -91,19 +78,14 @@ export class SqliteFriendsRepository implements FriendsRepository {
       if (state === "accepted") {
         const [low, high] = pairOf(senderId, receiverId);
         this.db
-          .prepare(
-            "INSERT OR IGNORE INTO friendships (user_low, user_high, created_at) VALUES (?, ?, ?)",
-          )
+          .prepare("INSERT OR IGNORE INTO friendships (user_low, user_high, created_at) VALUES (?, ?, ?)")
           .run(low, high, now);
       }
       return true;
     })();
   }
 
-  async latest(
-    senderId: string,
-    receiverId: string,
-  ): Promise<FriendRequestRecord | null> {
+  async latest(senderId: string, receiverId: string): Promise<FriendRequestRecord | null> {
     const row = this.db
       .prepare(
         `SELECT * FROM friend_requests WHERE sender_id = ? AND receiver_id = ?
@@ -133,11 +115,7 @@ export class SqliteFriendsRepository implements FriendsRepository {
   private areFriends(a: string, b: string): boolean {
     const [low, high] = pairOf(a, b);
     return (
-      this.db
-        .prepare(
-          "SELECT 1 FROM friendships WHERE user_low = ? AND user_high = ?",
-        )
-        .get(low, high) !== undefined
+      this.db.prepare("SELECT 1 FROM friendships WHERE user_low = ? AND user_high = ?").get(low, high) !== undefined
     );
   }
 

@@ -13,12 +13,7 @@ describe("friend requests", () => {
   afterEach(() => kit.closeSockets());
   afterAll(() => kit.close());
 
-  const post = (
-    caller: UserRecord,
-    path: string,
-    sender: UserRecord,
-    receiver: UserRecord,
-  ) =>
+  const post = (caller: UserRecord, path: string, sender: UserRecord, receiver: UserRecord) =>
     kit.api(caller.id, "POST", path, {
       form: { sender: sender.id, receiver: receiver.id },
     });
@@ -51,9 +46,7 @@ describe("friend requests", () => {
     });
 
     // The sender withdraws through the reject path.
-    expect(
-      (await post(ann, "/friendRequest/reject", ann, bob)).body.message,
-    ).toBe("Friend request cancelled");
+    expect((await post(ann, "/friendRequest/reject", ann, bob)).body.message).toBe("Friend request cancelled");
     const withdrawn = nextEvent(pages[1], SocketEvents.friendRequest);
     pages[0].emit(SocketEvents.friendRequest, {
       senderId: ann.id,
@@ -65,24 +58,19 @@ describe("friend requests", () => {
   it.each<[string, "accept" | "reject", boolean]>([
     ["an acceptance", "accept", true],
     ["a rejection", "reject", false],
-  ])(
-    "relays %s to the requester and stores it",
-    async (_case, answer, accepted) => {
-      const { ann, bob, pages } = await pair();
-      await post(ann, "/friendRequest/", ann, bob);
-      const reply = await post(bob, `/friendRequest/${answer}`, ann, bob);
-      expect(reply.body.status).toBe(true);
-      const toAnn = nextEvent(pages[0], SocketEvents.friendRequestAnswer);
-      pages[1].emit(SocketEvents.friendRequestAnswer, {
-        senderId: ann.id,
-        receiverId: bob.id,
-      });
-      expect(await toAnn).toEqual({ friendRequestAnswer: accepted });
-      expect(
-        (await kit.ctx.repos.friends.relation(ann.id, bob.id)).alreadyFriend,
-      ).toBe(accepted);
-    },
-  );
+  ])("relays %s to the requester and stores it", async (_case, answer, accepted) => {
+    const { ann, bob, pages } = await pair();
+    await post(ann, "/friendRequest/", ann, bob);
+    const reply = await post(bob, `/friendRequest/${answer}`, ann, bob);
+    expect(reply.body.status).toBe(true);
+    const toAnn = nextEvent(pages[0], SocketEvents.friendRequestAnswer);
+    pages[1].emit(SocketEvents.friendRequestAnswer, {
+      senderId: ann.id,
+      receiverId: bob.id,
+    });
+    expect(await toAnn).toEqual({ friendRequestAnswer: accepted });
+    expect((await kit.ctx.repos.friends.relation(ann.id, bob.id)).alreadyFriend).toBe(accepted);
+  });
 
   it("relays only what the connection's own stored requests say", async () => {
     const { ann, bob, pages } = await pair();
@@ -133,21 +121,11 @@ describe("friend requests", () => {
   });
 
   it("refuses requests that are not the caller's to make or answer", async () => {
-    const [ann, bob, cy] = [
-      await kit.user(),
-      await kit.user(),
-      await kit.user(),
-    ];
-    const expectRefused = async (
-      cases: [UserRecord, string, UserRecord, UserRecord, number][],
-    ) => {
+    const [ann, bob, cy] = [await kit.user(), await kit.user(), await kit.user()];
+    const expectRefused = async (cases: [UserRecord, string, UserRecord, UserRecord, number][]) => {
       for (const [caller, path, sender, receiver, status] of cases) {
         const reply = await post(caller, path, sender, receiver);
-        expect([path, reply.status, reply.body.status]).toEqual([
-          path,
-          status,
-          false,
-        ]);
+        expect([path, reply.status, reply.body.status]).toEqual([path, status, false]);
       }
     };
     await expectRefused([
@@ -168,9 +146,7 @@ describe("friend requests", () => {
     ]);
     // Sending again while pending is harmless; after acceptance it is refused.
     expect((await post(ann, "/friendRequest/", ann, bob)).status).toBe(200);
-    expect((await post(bob, "/friendRequest/accept", ann, bob)).status).toBe(
-      200,
-    );
+    expect((await post(bob, "/friendRequest/accept", ann, bob)).status).toBe(200);
     await expectRefused([
       [ann, "/friendRequest/", ann, bob, 409],
       [bob, "/friendRequest/reject", ann, bob, 404],

@@ -40,65 +40,42 @@ export function friendsRoutes(ctx: ServiceContext): FastifyPluginAsync {
   return async (fastify) => {
     const friends = ctx.repos.friends;
 
-    fastify.post<{ Body: PairBody }>(
-      "/friendRequest/",
-      { schema: pairSchema },
-      async (request) => {
-        const me = callerOf(request);
-        const { sender, receiver } = request.body;
-        if (sender !== me) throw new ApiError(403, Messages.forbidden);
-        if (receiver === me) throw new ApiError(400, FriendMessages.self);
-        if (!(await ctx.repos.users.findActive(receiver)))
-          throw new ApiError(404, Messages.userNotFound);
-        if (await ctx.repos.blocks.eitherBlocked(me, receiver))
-          throw new ApiError(403, FriendMessages.unavailable);
-        const outcome = await friends.send(me, receiver);
-        if (outcome === "alreadyFriends")
-          throw new ApiError(409, FriendMessages.alreadyFriends);
-        if (outcome === "theyAsked")
-          throw new ApiError(409, FriendMessages.theyAsked);
-        return { status: true, message: FriendMessages.sent };
-      },
-    );
+    fastify.post<{ Body: PairBody }>("/friendRequest/", { schema: pairSchema }, async (request) => {
+      const me = callerOf(request);
+      const { sender, receiver } = request.body;
+      if (sender !== me) throw new ApiError(403, Messages.forbidden);
+      if (receiver === me) throw new ApiError(400, FriendMessages.self);
+      if (!(await ctx.repos.users.findActive(receiver))) throw new ApiError(404, Messages.userNotFound);
+      if (await ctx.repos.blocks.eitherBlocked(me, receiver)) throw new ApiError(403, FriendMessages.unavailable);
+      const outcome = await friends.send(me, receiver);
+      if (outcome === "alreadyFriends") throw new ApiError(409, FriendMessages.alreadyFriends);
+      if (outcome === "theyAsked") throw new ApiError(409, FriendMessages.theyAsked);
+      return { status: true, message: FriendMessages.sent };
+    });
 
-    fastify.post<{ Body: PairBody }>(
-      "/friendRequest/accept",
-      { schema: pairSchema },
-      async (request) => {
-        const me = callerOf(request);
-        const { sender, receiver } = request.body;
-        // Only the one who was asked can accept.
-        if (receiver !== me) throw new ApiError(403, Messages.forbidden);
-        if (await ctx.repos.blocks.eitherBlocked(me, sender))
-          throw new ApiError(403, FriendMessages.unavailable);
-        if (!(await friends.close(sender, me, "accepted")))
-          throw new ApiError(404, FriendMessages.notFound);
-        return { status: true, message: FriendMessages.accepted };
-      },
-    );
+    fastify.post<{ Body: PairBody }>("/friendRequest/accept", { schema: pairSchema }, async (request) => {
+      const me = callerOf(request);
+      const { sender, receiver } = request.body;
+      // Only the one who was asked can accept.
+      if (receiver !== me) throw new ApiError(403, Messages.forbidden);
+      if (await ctx.repos.blocks.eitherBlocked(me, sender)) throw new ApiError(403, FriendMessages.unavailable);
+      if (!(await friends.close(sender, me, "accepted"))) throw new ApiError(404, FriendMessages.notFound);
+      return { status: true, message: FriendMessages.accepted };
+    });
 
     // Both a rejection by the receiver and a withdrawal by the sender come here; who calls
     // tells them apart.
-    fastify.post<{ Body: PairBody }>(
-      "/friendRequest/reject",
-      { schema: pairSchema },
-      async (request) => {
-        const me = callerOf(request);
-        const { sender, receiver } = request.body;
-        if (me !== sender && me !== receiver)
-          throw new ApiError(403, Messages.forbidden);
-        const state = me === sender ? "cancelled" : "rejected";
-        if (!(await friends.close(sender, receiver, state)))
-          throw new ApiError(404, FriendMessages.notFound);
-        return {
-          status: true,
-          message:
-            state === "cancelled"
-              ? FriendMessages.cancelled
-              : FriendMessages.rejected,
-        };
-      },
-    );
+    fastify.post<{ Body: PairBody }>("/friendRequest/reject", { schema: pairSchema }, async (request) => {
+      const me = callerOf(request);
+      const { sender, receiver } = request.body;
+      if (me !== sender && me !== receiver) throw new ApiError(403, Messages.forbidden);
+      const state = me === sender ? "cancelled" : "rejected";
+      if (!(await friends.close(sender, receiver, state))) throw new ApiError(404, FriendMessages.notFound);
+      return {
+        status: true,
+        message: state === "cancelled" ? FriendMessages.cancelled : FriendMessages.rejected,
+      };
+    });
 
     ctx.rooms.onJoin("globalRoom", (member) => {
       member.socket.on(SocketEvents.friendRequest, (payload: unknown) =>
@@ -112,45 +89,28 @@ export function friendsRoutes(ctx: ServiceContext): FastifyPluginAsync {
 }
 
 function guarded(ctx: ServiceContext, work: Promise<void>): void {
-  work.catch((error: Error) =>
-    ctx.log(`FRIENDS relay error: ${error.stack ?? String(error)}`),
-  );
+  work.catch((error: Error) => ctx.log(`FRIENDS relay error: ${error.stack ?? String(error)}`));
 }
 
-function pairOf(
-  payload: unknown,
-): { senderId: string; receiverId: string } | null {
+function pairOf(payload: unknown): { senderId: string; receiverId: string } | null {
   if (typeof payload !== "object" || payload === null) return null;
   const { senderId, receiverId } = payload as Record<string, unknown>;
-  return typeof senderId === "string" && typeof receiverId === "string"
-    ? { senderId, receiverId }
-    : null;
+  return typeof senderId === "string" && typeof receiverId === "string" ? { senderId, receiverId } : null;
 }
 
 /**
  * The client announces its own request or withdrawal after the REST call; the receiver
  * hears about it only when the stored request says so, never on the sender's word alone.
  */
-async function relayFriendRequest(
-  ctx: ServiceContext,
-  member: RoomMember,
-  payload: unknown,
-): Promise<void> {
+async function relayFriendRequest(ctx: ServiceContext, member: RoomMember, payload: unknown): Promise<void> {
   const pair = pairOf(payload);
   if (!pair || pair.senderId !== member.userId) {
-    ctx.log(
-      `FRIENDS refused "friendRequest" from ${member.userId}: not its own`,
-    );
+    ctx.log(`FRIENDS refused "friendRequest" from ${member.userId}: not its own`);
     return;
   }
-  const request = await ctx.repos.friends.latest(
-    pair.senderId,
-    pair.receiverId,
-  );
+  const request = await ctx.repos.friends.latest(pair.senderId, pair.receiverId);
   if (request?.state !== "pending" && request?.state !== "cancelled") {
-    ctx.log(
-      `FRIENDS dropped "friendRequest" from ${member.userId}: no such request`,
-    );
+    ctx.log(`FRIENDS dropped "friendRequest" from ${member.userId}: no such request`);
     return;
   }
   ctx.rooms.emitToUser(pair.receiverId, SocketEvents.friendRequest, {
@@ -158,27 +118,16 @@ async function relayFriendRequest(
   });
 }
 
-async function relayFriendRequestAnswer(
-  ctx: ServiceContext,
-  member: RoomMember,
-  payload: unknown,
-): Promise<void> {
+async function relayFriendRequestAnswer(ctx: ServiceContext, member: RoomMember, payload: unknown): Promise<void> {
   const pair = pairOf(payload);
   // The answer comes from the one who was asked: the payload's receiver.
   if (!pair || pair.receiverId !== member.userId) {
-    ctx.log(
-      `FRIENDS refused "friendRequestAnswer" from ${member.userId}: not its own`,
-    );
+    ctx.log(`FRIENDS refused "friendRequestAnswer" from ${member.userId}: not its own`);
     return;
   }
-  const request = await ctx.repos.friends.latest(
-    pair.senderId,
-    pair.receiverId,
-  );
+  const request = await ctx.repos.friends.latest(pair.senderId, pair.receiverId);
   if (request?.state !== "accepted" && request?.state !== "rejected") {
-    ctx.log(
-      `FRIENDS dropped "friendRequestAnswer" from ${member.userId}: no answered request`,
-    );
+    ctx.log(`FRIENDS dropped "friendRequestAnswer" from ${member.userId}: no answered request`);
     return;
   }
   ctx.rooms.emitToUser(pair.senderId, SocketEvents.friendRequestAnswer, {

@@ -19,9 +19,7 @@ export function publicBase(
   listeningPort: number | undefined,
 ): string {
   const host =
-    hostHeader && HOST_PATTERN.test(hostHeader)
-      ? hostHeader
-      : `${settings.host}:${listeningPort ?? settings.port}`;
+    hostHeader && HOST_PATTERN.test(hostHeader) ? hostHeader : `${settings.host}:${listeningPort ?? settings.port}`;
   return `${settings.serviceScheme}://${host}`;
 }
 
@@ -42,10 +40,7 @@ export function giftPicturesRoutes(): FastifyPluginAsync {
       setHeaders: (reply) => {
         reply.header("X-Content-Type-Options", "nosniff");
         // An SVG opened on its own must not run anything.
-        reply.header(
-          "Content-Security-Policy",
-          "default-src 'none'; style-src 'unsafe-inline'",
-        );
+        reply.header("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'");
         reply.header("Cache-Control", "public, max-age=86400");
       },
     });

@@ -27,11 +27,7 @@ export interface UserGiftRecord {
 export interface GiftsRepository {
   catalogue(): Promise<GiftRecord[]>;
   find(id: string): Promise<GiftRecord | null>;
-  send(
-    senderId: string,
-    receiverId: string,
-    gift: GiftRecord,
-  ): Promise<UserGiftRecord>;
+  send(senderId: string, receiverId: string, gift: GiftRecord): Promise<UserGiftRecord>;
   findSent(id: string): Promise<UserGiftRecord | null>;
   /** Marks a sent gift as announced in a room; false when it already was. */
   markAnnounced(id: string): Promise<boolean>;
@@ -62,23 +58,16 @@ export class SqliteGiftsRepository implements GiftsRepository {
   constructor(private readonly db: Db) {}
 
   async catalogue(): Promise<GiftRecord[]> {
-    const rows = this.db
-      .prepare("SELECT * FROM gifts ORDER BY sort, id")
-      .all() as GiftRow[];
+    const rows = this.db.prepare("SELECT * FROM gifts ORDER BY sort, id").all() as GiftRow[];
     return rows.map(giftOf);
   }
 
   async find(id: string): Promise<GiftRecord | null> {
-    const row = this.db.prepare("SELECT * FROM gifts WHERE id = ?").get(id) as
-      GiftRow | undefined;
+    const row = this.db.prepare("SELECT * FROM gifts WHERE id = ?").get(id) as GiftRow | undefined;
     return row ? giftOf(row) : null;
   }
 
-  async send(
-    senderId: string,
-    receiverId: string,
-    gift: GiftRecord,
-  ): Promise<UserGiftRecord> {
+  async send(senderId: string, receiverId: string, gift: GiftRecord): Promise<UserGiftRecord> {
     // Price and reward are copied: a later change of the catalogue does not rewrite history.
     const record: UserGiftRecord = {
       id: newId(),
@@ -100,9 +89,7 @@ export class SqliteGiftsRepository implements GiftsRepository {
   }
 
   async findSent(id: string): Promise<UserGiftRecord | null> {
-    const row = this.db
-      .prepare("SELECT * FROM user_gifts WHERE id = ?")
-      .get(id) as UserGiftRow | undefined;
+    const row = this.db.prepare("SELECT * FROM user_gifts WHERE id = ?").get(id) as UserGiftRow | undefined;
     return row
       ? {
           id: row.id,
@@ -119,9 +106,7 @@ export class SqliteGiftsRepository implements GiftsRepository {
 
   async markAnnounced(id: string): Promise<boolean> {
     const result = this.db
-      .prepare(
-        "UPDATE user_gifts SET announced_at = ? WHERE id = ? AND announced_at IS NULL",
-      )
+      .prepare("UPDATE user_gifts SET announced_at = ? WHERE id = ? AND announced_at IS NULL")
       .run(new Date().toISOString(), id);
     return result.changes > 0;
   }

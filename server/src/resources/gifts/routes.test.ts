@@ -26,11 +26,7 @@ describe("gifts", () => {
   afterAll(() => kit.close());
 
   it("lists a catalogue of our own pictures that load without the API key", async () => {
-    const reply = await kit.api<{ status: boolean; gifts: Gift[] }>(
-      ann.id,
-      "GET",
-      "/gift",
-    );
+    const reply = await kit.api<{ status: boolean; gifts: Gift[] }>(ann.id, "GET", "/gift");
     expect(reply.body.status).toBe(true);
     const gifts = reply.body.gifts;
     expect(gifts.length).toBeGreaterThanOrEqual(10);
@@ -68,9 +64,7 @@ describe("gifts", () => {
       message: string;
     };
     expect(userGift.message).toBe(`${kit.t.url}/static/gifts/rose.svg`);
-    expect(
-      await kit.ctx.repos.gifts.findSent(userGift.userGiftId),
-    ).toMatchObject({
+    expect(await kit.ctx.repos.gifts.findSent(userGift.userGiftId)).toMatchObject({
       senderId: ann.id,
       receiverId: bob.id,
       giftId: ROSE,
@@ -78,36 +72,12 @@ describe("gifts", () => {
   });
 
   it.each<[string, () => [string | null, Record<string, string>], number]>([
-    [
-      "as someone else",
-      () => [bob.id, { senderId: ann.id, receiverId: bob.id, giftId: ROSE }],
-      403,
-    ],
-    [
-      "without a signed-in user",
-      () => [null, { senderId: ann.id, receiverId: bob.id, giftId: ROSE }],
-      401,
-    ],
-    [
-      "to an unknown user",
-      () => [ann.id, { senderId: ann.id, receiverId: "nobody", giftId: ROSE }],
-      404,
-    ],
-    [
-      "to oneself",
-      () => [ann.id, { senderId: ann.id, receiverId: ann.id, giftId: ROSE }],
-      400,
-    ],
-    [
-      "an unknown gift",
-      () => [ann.id, { senderId: ann.id, receiverId: bob.id, giftId: "nope" }],
-      404,
-    ],
-    [
-      "without a gift",
-      () => [ann.id, { senderId: ann.id, receiverId: bob.id }],
-      400,
-    ],
+    ["as someone else", () => [bob.id, { senderId: ann.id, receiverId: bob.id, giftId: ROSE }], 403],
+    ["without a signed-in user", () => [null, { senderId: ann.id, receiverId: bob.id, giftId: ROSE }], 401],
+    ["to an unknown user", () => [ann.id, { senderId: ann.id, receiverId: "nobody", giftId: ROSE }], 404],
+    ["to oneself", () => [ann.id, { senderId: ann.id, receiverId: ann.id, giftId: ROSE }], 400],
+    ["an unknown gift", () => [ann.id, { senderId: ann.id, receiverId: bob.id, giftId: "nope" }], 404],
+    ["without a gift", () => [ann.id, { senderId: ann.id, receiverId: bob.id }], 400],
   ])("refuses sending %s", async (_case, build, status) => {
     const [caller, form] = build();
     const reply = await kit.api(caller, "POST", "/userGift", { form });

@@ -20,10 +20,7 @@ interface SendBody {
 
 const idText = { type: "string", minLength: 1, maxLength: 64 } as const;
 
-export function requestBase(
-  ctx: ServiceContext,
-  request: FastifyRequest,
-): string {
+export function requestBase(ctx: ServiceContext, request: FastifyRequest): string {
   const address = request.server.server.address();
   return publicBase(
     ctx.settings,
@@ -48,11 +45,7 @@ export function giftJson(gift: GiftRecord, base: string) {
  * The sent gift as the client merges it over its gift message: "message" becomes the
  * gift's picture, which is what a gift row shows.
  */
-export function userGiftJson(
-  sent: UserGiftRecord,
-  gift: GiftRecord,
-  base: string,
-) {
+export function userGiftJson(sent: UserGiftRecord, gift: GiftRecord, base: string) {
   return {
     userGiftId: sent.id,
     giftId: gift.id,
@@ -100,10 +93,8 @@ export function giftsRoutes(ctx: ServiceContext): FastifyPluginAsync {
         const { senderId, receiverId, giftId } = request.body;
         if (senderId !== me.id) throw new ApiError(403, Messages.forbidden);
         if (receiverId === me.id) throw new ApiError(400, GiftMessages.self);
-        if (!(await ctx.repos.users.findActive(receiverId)))
-          throw new ApiError(404, Messages.userNotFound);
-        if (await ctx.repos.blocks.eitherBlocked(me.id, receiverId))
-          throw new ApiError(403, GiftMessages.unavailable);
+        if (!(await ctx.repos.users.findActive(receiverId))) throw new ApiError(404, Messages.userNotFound);
+        if (await ctx.repos.blocks.eitherBlocked(me.id, receiverId)) throw new ApiError(403, GiftMessages.unavailable);
         const gift = await ctx.repos.gifts.find(giftId);
         if (!gift) throw new ApiError(404, GiftMessages.notFound);
         const sent = await ctx.repos.gifts.send(me.id, receiverId, gift);

@@ -15,13 +15,21 @@ describe("IdentityTokens", () => {
       JSON.stringify({ ...JSON.parse(Buffer.from(payload, "base64url").toString()), email: "b@example.com" }),
     ).toString("base64url");
 
-    expect(tokens.verify(`${otherPayload}.${signature}`, ["cloud"], { spend: false })).toEqual({ ok: false, reason: "signature" });
-    expect(new IdentityTokens("b".repeat(64), () => now).verify(token, ["cloud"], { spend: false })).toMatchObject({ ok: false });
+    expect(tokens.verify(`${otherPayload}.${signature}`, ["cloud"], { spend: false })).toEqual({
+      ok: false,
+      reason: "signature",
+    });
+    expect(new IdentityTokens("b".repeat(64), () => now).verify(token, ["cloud"], { spend: false })).toMatchObject({
+      ok: false,
+    });
     expect(tokens.verify(token, ["facebook"], { spend: false })).toEqual({ ok: false, reason: "provider" });
     expect(tokens.verify("no-dot", ["cloud"], { spend: false })).toEqual({ ok: false, reason: "malformed" });
 
     // Checking without spending leaves the token usable; spending it makes it single-use.
-    expect(tokens.verify(token, ["cloud"], { spend: false })).toMatchObject({ ok: true, claims: { email: "a@example.com", name: "A" } });
+    expect(tokens.verify(token, ["cloud"], { spend: false })).toMatchObject({
+      ok: true,
+      claims: { email: "a@example.com", name: "A" },
+    });
     expect(tokens.verify(token, ["cloud"], { spend: true }).ok).toBe(true);
     expect(tokens.verify(token, ["cloud"], { spend: true })).toEqual({ ok: false, reason: "used" });
 
@@ -54,19 +62,26 @@ describe("identity stand-in routes", () => {
   afterAll(() => t.close());
 
   const post = (path: string, body: unknown) =>
-    fetch(`${t.url}${path}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
+    fetch(`${t.url}${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
 
-  it.each(["google", "facebook"])("serves the %s page without the API key, framable by this origin only", async (provider) => {
-    const res = await fetch(`${t.url}/identity/${provider}`);
-    expect(res.status).toBe(200);
-    expect(res.headers.get("content-type")).toMatch(/^text\/html/);
-    expect(res.headers.get("x-frame-options")).toBe("SAMEORIGIN");
-    expect(res.headers.get("content-security-policy")).toContain("frame-ancestors 'self'");
-    const html = await res.text();
-    expect(html).toContain(`data-provider="${provider}"`);
-    expect(html).toContain("Choose an account");
-    expect((await fetch(`${t.url}/identity/stand-in.js`)).status).toBe(200);
-  });
+  it.each(["google", "facebook"])(
+    "serves the %s page without the API key, framable by this origin only",
+    async (provider) => {
+      const res = await fetch(`${t.url}/identity/${provider}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get("content-type")).toMatch(/^text\/html/);
+      expect(res.headers.get("x-frame-options")).toBe("SAMEORIGIN");
+      expect(res.headers.get("content-security-policy")).toContain("frame-ancestors 'self'");
+      const html = await res.text();
+      expect(html).toContain(`data-provider="${provider}"`);
+      expect(html).toContain("Choose an account");
+      expect((await fetch(`${t.url}/identity/stand-in.js`)).status).toBe(200);
+    },
+  );
 
   it.each([
     ["an unknown provider", { provider: "other", email: "a@example.com", name: "" }],
@@ -77,7 +92,9 @@ describe("identity stand-in routes", () => {
   });
 
   it("exchanges a provider token once for the cloud user and its own token", async () => {
-    const issued = (await (await post("/identity/token", { provider: "google", email: "Kim@Example.com", name: "Kim" })).json()) as {
+    const issued = (await (
+      await post("/identity/token", { provider: "google", email: "Kim@Example.com", name: "Kim" })
+    ).json()) as {
       idToken: string;
       accessToken: string;
     };

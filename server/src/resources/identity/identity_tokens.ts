@@ -15,9 +15,7 @@ export interface IdentityClaims {
 
 export type VerifyFailure = "malformed" | "signature" | "expired" | "provider" | "used";
 
-export type VerifyResult =
-  | { ok: true; claims: IdentityClaims }
-  | { ok: false; reason: VerifyFailure };
+export type VerifyResult = { ok: true; claims: IdentityClaims } | { ok: false; reason: VerifyFailure };
 
 const SECRET_FILE = "identity-secret";
 /** Long enough to finish a sign-in, short enough that a token seen in a log is soon worthless. */
@@ -71,17 +69,11 @@ export class IdentityTokens {
   }
 
   /** Checks signature, expiry and provider; `spend` also refuses a token seen before and marks it. */
-  verify(
-    token: string,
-    accepted: readonly IdentityProviderName[],
-    { spend }: { spend: boolean },
-  ): VerifyResult {
+  verify(token: string, accepted: readonly IdentityProviderName[], { spend }: { spend: boolean }): VerifyResult {
     const parts = token.split(".");
-    if (parts.length !== 2 || parts[0] === "" || parts[1] === "")
-      return { ok: false, reason: "malformed" };
+    if (parts.length !== 2 || parts[0] === "" || parts[1] === "") return { ok: false, reason: "malformed" };
     const [payload, signature] = parts;
-    if (!secretEquals(signature, this.sign(payload)))
-      return { ok: false, reason: "signature" };
+    if (!secretEquals(signature, this.sign(payload))) return { ok: false, reason: "signature" };
     let claims: unknown;
     try {
       claims = JSON.parse(Buffer.from(payload, "base64url").toString("utf8"));
@@ -91,8 +83,7 @@ export class IdentityTokens {
     if (!isClaims(claims)) return { ok: false, reason: "malformed" };
     const nowSeconds = Math.floor(this.now() / 1000);
     if (claims.expiresAt <= nowSeconds) return { ok: false, reason: "expired" };
-    if (!accepted.includes(claims.provider))
-      return { ok: false, reason: "provider" };
+    if (!accepted.includes(claims.provider)) return { ok: false, reason: "provider" };
     if (spend) {
       this.forgetExpired(nowSeconds);
       if (this.spent.has(claims.id)) return { ok: false, reason: "used" };

@@ -20,8 +20,7 @@ function firstOf(socket: Socket, events: string[]): Promise<string> {
   });
 }
 
-const outcome = (socket: Socket) =>
-  firstOf(socket, [SocketEvents.matched, SocketEvents.noMatchFound]);
+const outcome = (socket: Socket) => firstOf(socket, [SocketEvents.matched, SocketEvents.noMatchFound]);
 
 describe("matching", () => {
   let kit: SocialKit;
@@ -47,9 +46,7 @@ describe("matching", () => {
     });
     const bob = await kit.user({ name: "Bob", gender: "male", country: "FR" });
     const pages = [await kit.global(ann.id), await kit.global(bob.id)];
-    const proposals = pages.map((page) =>
-      nextEvent<MatchedPayload>(page, SocketEvents.matched),
-    );
+    const proposals = pages.map((page) => nextEvent<MatchedPayload>(page, SocketEvents.matched));
     pages[0].emit(SocketEvents.matching, { preference: "male" });
     pages[1].emit(SocketEvents.matching, {});
     const [toAnn, toBob] = await Promise.all(proposals);
@@ -70,9 +67,7 @@ describe("matching", () => {
     expect(toBob.matchedUser).not.toHaveProperty("email");
     expect(toBob.matchedUser).not.toHaveProperty("mobileNumber");
 
-    const accepted = pages.map((page) =>
-      nextEvent<Record<string, unknown>>(page, SocketEvents.matchAccepted),
-    );
+    const accepted = pages.map((page) => nextEvent<Record<string, unknown>>(page, SocketEvents.matchAccepted));
     pages[0].emit(SocketEvents.matchingStatus, {
       recieverId: bob.id,
       status: "accept",
@@ -108,21 +103,13 @@ describe("matching", () => {
     expect(forAnn.token).not.toBe(forBob.token);
     const secret = kit.t.service.settings.rtcTokenSecret;
     const channel = forAnn.channel as string;
-    expect(
-      verifyRtcToken(secret, forAnn.token as string, channel, ann.id),
-    ).toBe(true);
-    expect(
-      verifyRtcToken(secret, forBob.token as string, channel, bob.id),
-    ).toBe(true);
-    expect(
-      verifyRtcToken(secret, forAnn.token as string, channel, bob.id),
-    ).toBe(false);
+    expect(verifyRtcToken(secret, forAnn.token as string, channel, ann.id)).toBe(true);
+    expect(verifyRtcToken(secret, forBob.token as string, channel, bob.id)).toBe(true);
+    expect(verifyRtcToken(secret, forAnn.token as string, channel, bob.id)).toBe(false);
 
     const call = await kit.ctx.repos.calls.find(forAnn.callId as string);
     expect(call).toMatchObject({ kind: "match", channel, endedAt: null });
-    expect([call?.callerId, call?.receiverId].sort()).toEqual(
-      [ann.id, bob.id].sort(),
-    );
+    expect([call?.callerId, call?.receiverId].sort()).toEqual([ann.id, bob.id].sort());
   });
 
   it("carries each side's friend flags in its descriptor", async () => {
@@ -144,57 +131,25 @@ describe("matching", () => {
     kit.closeSockets();
     const again = await kit.matchAndAccept(ann, bob);
     expect(again.descriptors.map((d) => d.alreadyFriend)).toEqual([true, true]);
-    expect(again.descriptors.map((d) => d.isFriendRequestSent)).toEqual([
-      false,
-      false,
-    ]);
+    expect(again.descriptors.map((d) => d.isFriendRequestSent)).toEqual([false, false]);
   });
 
   it.each<[string, Gender, Gender | null, Gender, Gender | null, boolean]>([
-    [
-      "a woman for men and a man for anyone",
-      "female",
-      "male",
-      "male",
-      null,
-      true,
-    ],
+    ["a woman for men and a man for anyone", "female", "male", "male", null, true],
     ["two who want each other", "female", "male", "male", "female", true],
-    [
-      "a man for women and a man for anyone",
-      "male",
-      "female",
-      "male",
-      null,
-      false,
-    ],
-    [
-      "a woman for men and a man for men",
-      "female",
-      "male",
-      "male",
-      "male",
-      false,
-    ],
+    ["a man for women and a man for anyone", "male", "female", "male", null, false],
+    ["a woman for men and a man for men", "female", "male", "male", "male", false],
     ["two men for anyone", "male", null, "male", null, true],
-  ])(
-    "%s: matched %s",
-    async (_case, genderA, prefA, genderB, prefB, expected) => {
-      const a = await kit.user({ gender: genderA });
-      const b = await kit.user({ gender: genderB });
-      const pages = [await kit.global(a.id), await kit.global(b.id)];
-      const outcomes = pages.map(outcome);
-      pages[0].emit(SocketEvents.matching, prefA ? { preference: prefA } : {});
-      pages[1].emit(SocketEvents.matching, prefB ? { preference: prefB } : {});
-      const expectedEvent = expected
-        ? SocketEvents.matched
-        : SocketEvents.noMatchFound;
-      expect(await Promise.all(outcomes)).toEqual([
-        expectedEvent,
-        expectedEvent,
-      ]);
-    },
-  );
+  ])("%s: matched %s", async (_case, genderA, prefA, genderB, prefB, expected) => {
+    const a = await kit.user({ gender: genderA });
+    const b = await kit.user({ gender: genderB });
+    const pages = [await kit.global(a.id), await kit.global(b.id)];
+    const outcomes = pages.map(outcome);
+    pages[0].emit(SocketEvents.matching, prefA ? { preference: prefA } : {});
+    pages[1].emit(SocketEvents.matching, prefB ? { preference: prefB } : {});
+    const expectedEvent = expected ? SocketEvents.matched : SocketEvents.noMatchFound;
+    expect(await Promise.all(outcomes)).toEqual([expectedEvent, expectedEvent]);
+  });
 
   it("never pairs two users when one has blocked the other", async () => {
     const [ann, bob] = [await kit.user(), await kit.user()];
@@ -204,40 +159,22 @@ describe("matching", () => {
     const outcomes = pages.map(outcome);
     pages[1].emit(SocketEvents.matching, {});
     pages[0].emit(SocketEvents.matching, {});
-    expect(await Promise.all(outcomes)).toEqual([
-      SocketEvents.noMatchFound,
-      SocketEvents.noMatchFound,
-    ]);
+    expect(await Promise.all(outcomes)).toEqual([SocketEvents.noMatchFound, SocketEvents.noMatchFound]);
   });
 
   it("never pairs a user with their own other page; the earlier page's search ends", async () => {
     const ann = await kit.user();
-    const [first, second] = [
-      await kit.global(ann.id),
-      await kit.global(ann.id),
-    ];
+    const [first, second] = [await kit.global(ann.id), await kit.global(ann.id)];
     const outcomes = [outcome(first), outcome(second)];
     first.emit(SocketEvents.matching, {});
     second.emit(SocketEvents.matching, {});
-    expect(await Promise.all(outcomes)).toEqual([
-      SocketEvents.noMatchFound,
-      SocketEvents.noMatchFound,
-    ]);
+    expect(await Promise.all(outcomes)).toEqual([SocketEvents.noMatchFound, SocketEvents.noMatchFound]);
   });
 
   it("a skip declines the proposal for the other; both wait again, but not for each other", async () => {
-    const [ann, bob, cy] = [
-      await kit.user(),
-      await kit.user(),
-      await kit.user(),
-    ];
-    const [annPage, bobPage] = [
-      await kit.global(ann.id),
-      await kit.global(bob.id),
-    ];
-    const proposals = [annPage, bobPage].map((page) =>
-      nextEvent(page, SocketEvents.matched),
-    );
+    const [ann, bob, cy] = [await kit.user(), await kit.user(), await kit.user()];
+    const [annPage, bobPage] = [await kit.global(ann.id), await kit.global(bob.id)];
+    const proposals = [annPage, bobPage].map((page) => nextEvent(page, SocketEvents.matched));
     annPage.emit(SocketEvents.matching, {});
     bobPage.emit(SocketEvents.matching, {});
     await Promise.all(proposals);
@@ -260,12 +197,7 @@ describe("matching", () => {
   });
 
   it("an accepted proposal is declined for the one waiting when the other leaves or rejects", async () => {
-    const [ann, bob, cy, dee] = [
-      await kit.user(),
-      await kit.user(),
-      await kit.user(),
-      await kit.user(),
-    ];
+    const [ann, bob, cy, dee] = [await kit.user(), await kit.user(), await kit.user(), await kit.user()];
     for (const [stay, go, leave] of [
       [ann, bob, (page: Socket) => page.disconnect()],
       [
@@ -278,13 +210,8 @@ describe("matching", () => {
           }),
       ],
     ] as [UserRecord, UserRecord, (page: Socket) => void][]) {
-      const [stayPage, goPage] = [
-        await kit.global(stay.id),
-        await kit.global(go.id),
-      ];
-      const proposals = [stayPage, goPage].map((p) =>
-        nextEvent(p, SocketEvents.matched),
-      );
+      const [stayPage, goPage] = [await kit.global(stay.id), await kit.global(go.id)];
+      const proposals = [stayPage, goPage].map((p) => nextEvent(p, SocketEvents.matched));
       stayPage.emit(SocketEvents.matching, {});
       goPage.emit(SocketEvents.matching, {});
       await Promise.all(proposals);
@@ -301,11 +228,7 @@ describe("matching", () => {
   });
 
   it("lets an unanswered proposal lapse: who accepted waits again, who did not is out", async () => {
-    const [ann, bob, cy] = [
-      await kit.user(),
-      await kit.user(),
-      await kit.user(),
-    ];
+    const [ann, bob, cy] = [await kit.user(), await kit.user(), await kit.user()];
     const pages = [await kit.global(ann.id), await kit.global(bob.id)];
     const proposals = pages.map((p) => nextEvent(p, SocketEvents.matched));
     pages[0].emit(SocketEvents.matching, {});
@@ -321,10 +244,7 @@ describe("matching", () => {
       status: "accept",
     });
     await Promise.all([annDeclined, bobOut]);
-    expect(bobHeard).toEqual([
-      SocketEvents.matchDeclined,
-      SocketEvents.noMatchFound,
-    ]);
+    expect(bobHeard).toEqual([SocketEvents.matchDeclined, SocketEvents.noMatchFound]);
 
     const cyPage = await kit.global(cy.id);
     const toCy = nextEvent<MatchedPayload>(cyPage, SocketEvents.matched);

@@ -42,20 +42,14 @@ export const DEFAULT_MATCH_TIMING: MatchTiming = {
 
 const pairKey = (a: string, b: string) => (a < b ? `${a}|${b}` : `${b}|${a}`);
 
-const fits = (preference: Gender | null, gender: string | null) =>
-  preference === null || preference === gender;
+const fits = (preference: Gender | null, gender: string | null) => preference === null || preference === gender;
 
 const partnerOf = (proposal: Proposal, seeker: Seeker) =>
   proposal.first === seeker ? proposal.second : proposal.first;
 
 /** The partner as a stranger may see them: no contact details or sign-in identity. */
 export function strangerProfile(user: UserRecord) {
-  const {
-    email: _email,
-    mobileNumber: _number,
-    identity: _identity,
-    ...shown
-  } = toUserProfile(user);
+  const { email: _email, mobileNumber: _number, identity: _identity, ...shown } = toUserProfile(user);
   return shown;
 }
 
@@ -115,16 +109,10 @@ export class Matcher {
   private run(work: () => Promise<void>): void {
     this.queue = this.queue
       .then(() => (this.closed ? undefined : work()))
-      .catch((error: Error) =>
-        this.ctx.log(`MATCH error: ${error.stack ?? String(error)}`),
-      );
+      .catch((error: Error) => this.ctx.log(`MATCH error: ${error.stack ?? String(error)}`));
   }
 
-  private async _request(
-    socket: Socket,
-    userId: string,
-    payload: unknown,
-  ): Promise<void> {
+  private async _request(socket: Socket, userId: string, payload: unknown): Promise<void> {
     const preference = readPreference(payload);
     if (preference === undefined) {
       this.ctx.log(`MATCH refused "matching" from ${userId}: bad preference`);
@@ -132,20 +120,16 @@ export class Matcher {
     }
     const user = await this.ctx.repos.users.findActive(userId);
     if (!user || user.isBlock) {
-      this.ctx.log(
-        `MATCH refused "matching" from ${userId}: not an active user`,
-      );
+      this.ctx.log(`MATCH refused "matching" from ${userId}: not an active user`);
       return;
     }
     const existing = this.seekers.get(userId);
     if (existing) {
       await this._withdraw(existing);
       // Another page of the same user asked: the earlier page's search is over.
-      if (existing.socket !== socket)
-        existing.socket.emit(SocketEvents.noMatchFound, {});
+      if (existing.socket !== socket) existing.socket.emit(SocketEvents.noMatchFound, {});
     }
-    for (const key of this.declined)
-      if (key.split("|").includes(userId)) this.declined.delete(key);
+    for (const key of this.declined) if (key.split("|").includes(userId)) this.declined.delete(key);
     if (!socket.connected) return;
     const seeker: Seeker = {
       user,
@@ -158,33 +142,23 @@ export class Matcher {
     await this._wait(seeker);
   }
 
-  private async _status(
-    socket: Socket,
-    userId: string,
-    payload: unknown,
-  ): Promise<void> {
+  private async _status(socket: Socket, userId: string, payload: unknown): Promise<void> {
     const seeker = this.seekers.get(userId);
     // A page other than the one that asked (or a late answer) changes nothing.
     if (!seeker || seeker.socket !== socket) return;
-    const p =
-      typeof payload === "object" && payload !== null
-        ? (payload as Record<string, unknown>)
-        : {};
+    const p = typeof payload === "object" && payload !== null ? (payload as Record<string, unknown>) : {};
     const status = p.status;
     const partner = seeker.proposal ? partnerOf(seeker.proposal, seeker) : null;
     const namesPartner = partner !== null && p.recieverId === partner.user.id;
 
     if (status === "reject") {
       // Leaving the matching screen (or starting over): out of the queue altogether.
-      if (partner && namesPartner)
-        this.declined.add(pairKey(userId, partner.user.id));
+      if (partner && namesPartner) this.declined.add(pairKey(userId, partner.user.id));
       await this._withdraw(seeker);
       return;
     }
     if (!seeker.proposal || !partner || !namesPartner) {
-      this.ctx.log(
-        `MATCH ignored "${String(status)}" from ${userId}: no such proposal`,
-      );
+      this.ctx.log(`MATCH ignored "${String(status)}" from ${userId}: no such proposal`);
       return;
     }
     if (status === "skip") {
@@ -217,8 +191,7 @@ export class Matcher {
 
   private _remove(seeker: Seeker): void {
     this._stopTimer(seeker);
-    if (this.seekers.get(seeker.user.id) === seeker)
-      this.seekers.delete(seeker.user.id);
+    if (this.seekers.get(seeker.user.id) === seeker) this.seekers.delete(seeker.user.id);
   }
 
   private _dissolve(proposal: Proposal): void {
@@ -235,9 +208,7 @@ export class Matcher {
   private async _lapse(proposal: Proposal): Promise<void> {
     if (proposal.first.proposal !== proposal) return;
     this._dissolve(proposal);
-    this.ctx.log(
-      `MATCH proposal of ${proposal.first.user.id} and ${proposal.second.user.id} lapsed`,
-    );
+    this.ctx.log(`MATCH proposal of ${proposal.first.user.id} and ${proposal.second.user.id} lapsed`);
     const sides = [proposal.first, proposal.second];
     const waiting = sides.filter((side) => proposal.accepted.has(side.user.id));
     // Out first, so the ones who wait again cannot be paired with them.
@@ -266,8 +237,7 @@ export class Matcher {
     this.seekers.set(seeker.user.id, seeker);
     seeker.noMatchTimer = setTimeout(() => {
       this.run(async () => {
-        if (this.seekers.get(seeker.user.id) !== seeker || seeker.proposal)
-          return;
+        if (this.seekers.get(seeker.user.id) !== seeker || seeker.proposal) return;
         this._remove(seeker);
         seeker.socket.emit(SocketEvents.noMatchFound, {});
       });
@@ -278,17 +248,13 @@ export class Matcher {
 
   private async _pair(seeker: Seeker): Promise<void> {
     for (const other of this.seekers.values()) {
-      if (other === seeker || other.proposal || !other.socket.connected)
-        continue;
+      if (other === seeker || other.proposal || !other.socket.connected) continue;
       // Two pages of one user never meet.
       if (other.user.id === seeker.user.id) continue;
       if (!fits(seeker.preference, other.user.gender)) continue;
       if (!fits(other.preference, seeker.user.gender)) continue;
       if (this.declined.has(pairKey(seeker.user.id, other.user.id))) continue;
-      if (
-        await this.ctx.repos.blocks.eitherBlocked(seeker.user.id, other.user.id)
-      )
-        continue;
+      if (await this.ctx.repos.blocks.eitherBlocked(seeker.user.id, other.user.id)) continue;
       this._propose(other, seeker);
       return;
     }
@@ -305,10 +271,7 @@ export class Matcher {
       this._stopTimer(side);
       side.proposal = proposal;
     }
-    proposal.lapseTimer = setTimeout(
-      () => this.run(() => this._lapse(proposal)),
-      this.timing.answerWithinMs,
-    );
+    proposal.lapseTimer = setTimeout(() => this.run(() => this._lapse(proposal)), this.timing.answerWithinMs);
     proposal.lapseTimer.unref();
     first.socket.emit(SocketEvents.matched, {
       matchedUser: strangerProfile(second.user),
@@ -346,14 +309,9 @@ export class Matcher {
       [first, second],
       [second, first],
     ] as const) {
-      side.socket.emit(
-        SocketEvents.matchAccepted,
-        await this._descriptor(side.user, other.user, channel, call.id),
-      );
+      side.socket.emit(SocketEvents.matchAccepted, await this._descriptor(side.user, other.user, channel, call.id));
     }
-    this.ctx.log(
-      `MATCH call ${call.id} between ${first.user.id} and ${second.user.id}`,
-    );
+    this.ctx.log(`MATCH call ${call.id} between ${first.user.id} and ${second.user.id}`);
   }
 
   /**
@@ -383,8 +341,7 @@ export class Matcher {
     };
     if (partner.country !== null) descriptor.receiverCountry = partner.country;
     if (self.profileImage !== null) descriptor.callerImage = self.profileImage;
-    if (partner.profileImage !== null)
-      descriptor.matchImage = partner.profileImage;
+    if (partner.profileImage !== null) descriptor.matchImage = partner.profileImage;
     return descriptor;
   }
 }

@@ -34,9 +34,7 @@ export class SocialKit {
 
   private constructor(readonly t: TestService) {}
 
-  static async start(
-    overrides: Partial<ServerSettings> = {},
-  ): Promise<SocialKit> {
+  static async start(overrides: Partial<ServerSettings> = {}): Promise<SocialKit> {
     return new SocialKit(await startTestService(overrides));
   }
 
@@ -55,10 +53,7 @@ export class SocialKit {
   }
 
   /** A connected socket of `userId` in the room the query names. */
-  async connect(
-    userId: string,
-    query: Record<string, string>,
-  ): Promise<Socket> {
+  async connect(userId: string, query: Record<string, string>): Promise<Socket> {
     const socket = openSocket(this.t.url, {
       query,
       auth: { key: this.t.apiKey, userId },
@@ -78,8 +73,7 @@ export class SocialKit {
     options: RequestOptions = {},
   ): Promise<Reply<T>> {
     const url = new URL(path, this.t.url);
-    for (const [name, value] of Object.entries(options.query ?? {}))
-      url.searchParams.set(name, value);
+    for (const [name, value] of Object.entries(options.query ?? {})) url.searchParams.set(name, value);
     const headers: Record<string, string> = options.headers ?? {
       key: this.t.apiKey,
       ...(userId !== null ? { userid: userId } : {}),
@@ -104,17 +98,12 @@ export class SocialKit {
     pages: [Socket, Socket];
     descriptors: [CallDescriptor, CallDescriptor];
   }> {
-    const pages: [Socket, Socket] = [
-      await this.global(a.id),
-      await this.global(b.id),
-    ];
+    const pages: [Socket, Socket] = [await this.global(a.id), await this.global(b.id)];
     const proposed = pages.map((page) => nextEvent(page, SocketEvents.matched));
     pages[0].emit(SocketEvents.matching, {});
     pages[1].emit(SocketEvents.matching, {});
     await Promise.all(proposed);
-    const accepted = pages.map((page) =>
-      nextEvent<CallDescriptor>(page, SocketEvents.matchAccepted),
-    );
+    const accepted = pages.map((page) => nextEvent<CallDescriptor>(page, SocketEvents.matchAccepted));
     pages[0].emit(SocketEvents.matchingStatus, {
       recieverId: b.id,
       status: "accept",

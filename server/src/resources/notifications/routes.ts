@@ -32,11 +32,7 @@ export function notificationsRoutes(ctx: ServiceContext): FastifyPluginAsync {
         if (request.caller && request.caller.id !== userId) {
           throw new ApiError(403, Messages.forbidden);
         }
-        const stored = await ctx.repos.users.setPushTokens(
-          userId,
-          fcmToken,
-          voipToken || null,
-        );
+        const stored = await ctx.repos.users.setPushTokens(userId, fcmToken, voipToken || null);
         if (!stored) throw new ApiError(404, Messages.userNotFound);
         return { status: true, message: "Token updated" };
       },

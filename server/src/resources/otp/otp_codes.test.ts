@@ -52,18 +52,14 @@ describe("OtpCodes", () => {
     otp,
   });
 
-  const wrong = (code: string) =>
-    String((Number(code) + 1) % 10_000).padStart(4, "0");
+  const wrong = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, "0");
 
   it("sends a 4-digit code, accepts it once and keeps neither code nor token in clear", async () => {
     const issued = await issue();
     expect(sent).toEqual([{ number, code: expect.stringMatching(/^\d{4}$/) }]);
     expect(issued.timestamp).toBe(now);
 
-    const rows = db.prepare("SELECT * FROM otp_codes").all() as Record<
-      string,
-      unknown
-    >[];
+    const rows = db.prepare("SELECT * FROM otp_codes").all() as Record<string, unknown>[];
     expect(rows).toHaveLength(1);
     const values = Object.values(rows[0]).map(String);
     expect(values).not.toContain(issued.code);
@@ -107,8 +103,7 @@ describe("OtpCodes", () => {
     });
 
     const second = await issue();
-    for (let i = 0; i < OTP_ATTEMPTS; i++)
-      await codes.verify(request(second, wrong(second.code)));
+    for (let i = 0; i < OTP_ATTEMPTS; i++) await codes.verify(request(second, wrong(second.code)));
     expect(await codes.verify(request(second, second.code))).toEqual({
       ok: false,
       reason: "locked",
@@ -118,19 +113,13 @@ describe("OtpCodes", () => {
 
   it("counts parallel wrong guesses against the same limit", async () => {
     const issued = await issue();
-    const wrongCodes = Array.from({ length: 21 }, (_, i) =>
-      String(i).padStart(4, "0"),
-    )
+    const wrongCodes = Array.from({ length: 21 }, (_, i) => String(i).padStart(4, "0"))
       .filter((c) => c !== issued.code)
       .slice(0, 20);
     const guesses = wrongCodes.map((c) => codes.verify(request(issued, c)));
-    const reasons = (await Promise.all(guesses)).map((o) =>
-      o.ok ? "ok" : o.reason,
-    );
+    const reasons = (await Promise.all(guesses)).map((o) => (o.ok ? "ok" : o.reason));
     expect(reasons.filter((r) => r === "incorrect")).toHaveLength(OTP_ATTEMPTS);
-    expect(reasons.filter((r) => r === "locked")).toHaveLength(
-      20 - OTP_ATTEMPTS,
-    );
+    expect(reasons.filter((r) => r === "locked")).toHaveLength(20 - OTP_ATTEMPTS);
   });
 
   it.each([
@@ -138,9 +127,10 @@ describe("OtpCodes", () => {
     ["another timestamp", { timestamp: 1 }],
   ])("refuses the right code sent with %s", async (_case, change) => {
     const issued = await issue();
-    expect(
-      await codes.verify({ ...request(issued, issued.code), ...change }),
-    ).toEqual({ ok: false, reason: "mismatch" });
+    expect(await codes.verify({ ...request(issued, issued.code), ...change })).toEqual({
+      ok: false,
+      reason: "mismatch",
+    });
     expect(
       await codes.verify({
         ...request(issued, issued.code),
@@ -163,8 +153,7 @@ describe("OtpCodes", () => {
   });
 
   it(`limits a number to ${OTP_REQUESTS_PER_WINDOW} requests a minute, other numbers unaffected`, async () => {
-    for (let i = 0; i < OTP_REQUESTS_PER_WINDOW; i++)
-      expect(await codes.issue(number)).not.toBeNull();
+    for (let i = 0; i < OTP_REQUESTS_PER_WINDOW; i++) expect(await codes.issue(number)).not.toBeNull();
     expect(await codes.issue(number)).toBeNull();
     expect(await codes.issue("966500000000")).not.toBeNull();
     now += OTP_RATE_WINDOW_MS;

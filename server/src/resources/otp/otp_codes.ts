@@ -27,9 +27,7 @@ export interface VerifyRequest {
   otp: string;
 }
 
-export type VerifyOutcome =
-  | { ok: true }
-  | { ok: false; reason: "incorrect" | "expired" | "locked" | "mismatch" };
+export type VerifyOutcome = { ok: true } | { ok: false; reason: "incorrect" | "expired" | "locked" | "mismatch" };
 
 export function hashToken(accessToken: string): string {
   return createHash("sha256").update(accessToken).digest("hex");
@@ -48,10 +46,7 @@ function newCode(): string {
 /** Issues and checks one-time codes: one live code per number, limited in time and tries. */
 export class OtpCodes {
   /** The last code sent to each number, for the operator's test endpoint; memory only. */
-  private readonly outbox = new Map<
-    string,
-    { code: string; tokenHash: string }
-  >();
+  private readonly outbox = new Map<string, { code: string; tokenHash: string }>();
 
   constructor(
     private readonly repo: OtpRepository,
@@ -90,25 +85,16 @@ export class OtpCodes {
     const tokenHash = hashToken(request.accessToken);
     const record = await this.repo.find(tokenHash);
     // An unknown token is most often one replaced by a newer request or already used.
-    if (!record || record.state !== "live")
-      return { ok: false, reason: "expired" };
-    if (
-      record.mobileNumber !== request.mobileNumber ||
-      record.issuedAt !== request.timestamp
-    ) {
+    if (!record || record.state !== "live") return { ok: false, reason: "expired" };
+    if (record.mobileNumber !== request.mobileNumber || record.issuedAt !== request.timestamp) {
       return { ok: false, reason: "mismatch" };
     }
-    if (this.clock() >= record.expiresAt)
-      return { ok: false, reason: "expired" };
+    if (this.clock() >= record.expiresAt) return { ok: false, reason: "expired" };
     // The attempt is taken before the comparison, so parallel guesses cannot exceed the limit.
-    if (!(await this.repo.takeAttempt(tokenHash)))
-      return { ok: false, reason: "locked" };
-    if (
-      !secretEquals(hashCode(request.accessToken, request.otp), record.codeHash)
-    )
+    if (!(await this.repo.takeAttempt(tokenHash))) return { ok: false, reason: "locked" };
+    if (!secretEquals(hashCode(request.accessToken, request.otp), record.codeHash))
       return { ok: false, reason: "incorrect" };
-    if (!(await this.repo.consume(tokenHash)))
-      return { ok: false, reason: "expired" };
+    if (!(await this.repo.consume(tokenHash))) return { ok: false, reason: "expired" };
     this.outbox.delete(request.mobileNumber);
     return { ok: true };
   }
@@ -119,10 +105,7 @@ export class OtpCodes {
     if (!sent) return null;
     const record = await this.repo.find(sent.tokenHash);
     const usable =
-      record !== null &&
-      record.state === "live" &&
-      record.attemptsLeft > 0 &&
-      this.clock() < record.expiresAt;
+      record !== null && record.state === "live" && record.attemptsLeft > 0 && this.clock() < record.expiresAt;
     return usable ? sent.code : null;
   }
 }

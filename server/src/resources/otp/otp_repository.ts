@@ -23,10 +23,7 @@ export interface OtpRepository {
    * `max` codes were already issued to the number since `since`; false then. Codes expired by
    * `now` are dropped on the way.
    */
-  issue(
-    code: NewOtp,
-    limit: { since: number; max: number; now: number },
-  ): Promise<boolean>;
+  issue(code: NewOtp, limit: { since: number; max: number; now: number }): Promise<boolean>;
   find(tokenHash: string): Promise<OtpRecord | null>;
   /** Takes one attempt from a live code; false when none is left or it is not live. */
   takeAttempt(tokenHash: string): Promise<boolean>;
@@ -49,27 +46,18 @@ interface OtpRow {
 export class SqliteOtpRepository implements OtpRepository {
   constructor(private readonly db: Db) {}
 
-  async issue(
-    code: NewOtp,
-    limit: { since: number; max: number; now: number },
-  ): Promise<boolean> {
+  async issue(code: NewOtp, limit: { since: number; max: number; now: number }): Promise<boolean> {
     // Count, replace and insert in one transaction, so two requests at once cannot both
     // slip under the limit or both stay live.
     return this.db.transaction(() => {
-      this.db
-        .prepare("DELETE FROM otp_codes WHERE expires_at <= ?")
-        .run(limit.now);
+      this.db.prepare("DELETE FROM otp_codes WHERE expires_at <= ?").run(limit.now);
       const recent = this.db
-        .prepare(
-          "SELECT COUNT(*) FROM otp_codes WHERE mobile_number = ? AND issued_at > ?",
-        )
+        .prepare("SELECT COUNT(*) FROM otp_codes WHERE mobile_number = ? AND issued_at > ?")
         .pluck()
         .get(code.mobileNumber, limit.since) as number;
       if (recent >= limit.max) return false;
       this.db
-        .prepare(
-          "UPDATE otp_codes SET state = 'replaced' WHERE mobile_number = ? AND state = 'live'",
-        )
+        .prepare("UPDATE otp_codes SET state = 'replaced' WHERE mobile_number = ? AND state = 'live'")
         .run(code.mobileNumber);
       this.db
         .prepare(
@@ -83,9 +71,7 @@ export class SqliteOtpRepository implements OtpRepository {
   }
 
   async find(tokenHash: string): Promise<OtpRecord | null> {
-    const row = this.db
-      .prepare("SELECT * FROM otp_codes WHERE token_hash = ?")
-      .get(tokenHash) as OtpRow | undefined;
+    const row = this.db.prepare("SELECT * FROM otp_codes WHERE token_hash = ?").get(tokenHash) as OtpRow | undefined;
     return row ? fromRow(row) : null;
   }
 
@@ -101,16 +87,12 @@ export class SqliteOtpRepository implements OtpRepository {
 
   async consume(tokenHash: string): Promise<boolean> {
     const result = this.db
-      .prepare(
-        "UPDATE otp_codes SET state = 'used' WHERE token_hash = ? AND state = 'live'",
-      )
+      .prepare("UPDATE otp_codes SET state = 'used' WHERE token_hash = ? AND state = 'live'")
       .run(tokenHash);
     return result.changes > 0;
   }
 
-  async activeUserIdByMobileNumber(
-    mobileNumber: string,
-  ): Promise<string | null> {
+  async activeUserIdByMobileNumber(mobileNumber: string): Promise<string | null> {
     const id = this.db
       .prepare(
         `SELECT id FROM users WHERE mobile_number = ? AND deleted_at IS NULL

@@ -34,21 +34,11 @@ describe("one-time code endpoints", () => {
     };
   }
 
-  const generate = (
-    fields: Record<string, string>,
-    headers?: Record<string, string>,
-  ) =>
-    post(
-      "/auth/otp/generate",
-      new URLSearchParams(fields).toString(),
-      "application/x-www-form-urlencoded",
-      headers,
-    );
+  const generate = (fields: Record<string, string>, headers?: Record<string, string>) =>
+    post("/auth/otp/generate", new URLSearchParams(fields).toString(), "application/x-www-form-urlencoded", headers);
 
-  const verify = (
-    body: Record<string, unknown>,
-    contentType = "application/json",
-  ) => post("/auth/otp/verify", JSON.stringify(body), contentType);
+  const verify = (body: Record<string, unknown>, contentType = "application/json") =>
+    post("/auth/otp/verify", JSON.stringify(body), contentType);
 
   async function liveCode(mobileNumber: string): Promise<Reply> {
     const res = await fetch(`${t.url}/admin/otp?mobileNumber=${mobileNumber}`, {
@@ -82,12 +72,10 @@ describe("one-time code endpoints", () => {
   it("generates a code, writes it to the service log and answers the token", async () => {
     const lines: string[] = [];
     const quietless = await startTestService({ quiet: false });
-    const write = vi
-      .spyOn(process.stdout, "write")
-      .mockImplementation((chunk) => {
-        lines.push(String(chunk));
-        return true;
-      });
+    const write = vi.spyOn(process.stdout, "write").mockImplementation((chunk) => {
+      lines.push(String(chunk));
+      return true;
+    });
     try {
       const res = await fetch(`${quietless.url}/auth/otp/generate`, {
         method: "POST",
@@ -108,9 +96,7 @@ describe("one-time code endpoints", () => {
       write.mockRestore();
       await quietless.close();
     }
-    expect(
-      lines.filter((l) => /^One-time code for 966512345678: \d{4}\n$/.test(l)),
-    ).toHaveLength(1);
+    expect(lines.filter((l) => /^One-time code for 966512345678: \d{4}\n$/.test(l))).toHaveLength(1);
   });
 
   it("verifies a code: a new user first, the same user with a finished profile next", async () => {
@@ -138,9 +124,7 @@ describe("one-time code endpoints", () => {
     expect((await liveCode(first.mobileNumber)).status).toBe(404);
 
     t.service.db
-      .prepare(
-        "UPDATE users SET gender = 'male', dob = '1990-01-01T00:00:00.000' WHERE id = ?",
-      )
+      .prepare("UPDATE users SET gender = 'male', dob = '1990-01-01T00:00:00.000' WHERE id = ?")
       .run(user._id);
     const again = await requestCode(first.mobileNumber);
     // Sent as text, as the client does when a stale user id replaced its headers.
@@ -189,10 +173,7 @@ describe("one-time code endpoints", () => {
 
   it("limits the requests of one number within a minute", async () => {
     const mobileNumber = freshNumber();
-    for (let i = 0; i < 3; i++)
-      expect((await generate({ mobileNumber, identity: "d" })).status).toBe(
-        200,
-      );
+    for (let i = 0; i < 3; i++) expect((await generate({ mobileNumber, identity: "d" })).status).toBe(200);
     const limited = await generate({ mobileNumber, identity: "d" });
     expect(limited.status).toBe(429);
     expect(limited.body.message).toEqual(expect.any(String));
@@ -200,16 +181,8 @@ describe("one-time code endpoints", () => {
 
   it.each([
     ["no identity", () => generate({ mobileNumber: freshNumber() }), 400],
-    [
-      "no API key",
-      () => generate({ mobileNumber: freshNumber(), identity: "d" }, {}),
-      401,
-    ],
-    [
-      "a body that is not JSON",
-      () => post("/auth/otp/verify", "mobileNumber=1", "text/plain"),
-      400,
-    ],
+    ["no API key", () => generate({ mobileNumber: freshNumber(), identity: "d" }, {}), 401],
+    ["a body that is not JSON", () => post("/auth/otp/verify", "mobileNumber=1", "text/plain"), 400],
   ])("refuses a request with %s", async (_case, send, status) => {
     expect((await send()).status).toBe(status);
   });

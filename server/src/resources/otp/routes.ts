@@ -10,8 +10,7 @@ import { isNewUser, toLoginUser } from "./login_user";
 export const OtpMessages = {
   invalidNumber: "Please enter valid phone number",
   identityRequired: "identity is required",
-  tooManyRequests:
-    "Too many code requests for this number, please wait a minute and try again",
+  tooManyRequests: "Too many code requests for this number, please wait a minute and try again",
   invalidRequest: "Invalid verification request",
   incorrectCode: "Incorrect code, please try again",
   expired: "The code has expired, please request a new one",
@@ -33,8 +32,7 @@ export function otpCodesOf(ctx: ServiceContext): OtpCodes {
   if (!codes) {
     codes = new OtpCodes(ctx.repos.otp, {
       // The service log is the local stand-in for the text message.
-      sendCode: (number, code) =>
-        ctx.log(`One-time code for ${number}: ${code}`),
+      sendCode: (number, code) => ctx.log(`One-time code for ${number}: ${code}`),
     });
     codesByService.set(ctx, codes);
   }
@@ -52,8 +50,7 @@ function identityOf(value: unknown): string {
 }
 
 function mobileNumberOf(value: unknown): string {
-  if (typeof value !== "string" || !MOBILE_NUMBER.test(value))
-    throw new ApiError(400, OtpMessages.invalidNumber);
+  if (typeof value !== "string" || !MOBILE_NUMBER.test(value)) throw new ApiError(400, OtpMessages.invalidNumber);
   return value;
 }
 
@@ -84,14 +81,11 @@ function parseVerifyBody(body: unknown): VerifyBody {
     typeof timestamp !== "number" ||
     !Number.isSafeInteger(timestamp) ||
     (platformType !== undefined && typeof platformType !== "number") ||
-    (country !== undefined &&
-      country !== null &&
-      (typeof country !== "string" || !COUNTRY.test(country)))
+    (country !== undefined && country !== null && (typeof country !== "string" || !COUNTRY.test(country)))
   ) {
     throw new ApiError(400, OtpMessages.invalidRequest);
   }
-  if (typeof otp !== "string" || !CODE.test(otp))
-    throw new ApiError(400, OtpMessages.incorrectCode);
+  if (typeof otp !== "string" || !CODE.test(otp)) throw new ApiError(400, OtpMessages.incorrectCode);
   return {
     mobileNumber,
     identity,
@@ -138,9 +132,7 @@ export function otpRoutes(ctx: ServiceContext): FastifyPluginAsync {
         }
       }
       const users = ctx.repos.users;
-      const id = await ctx.repos.otp.activeUserIdByMobileNumber(
-        body.mobileNumber,
-      );
+      const id = await ctx.repos.otp.activeUserIdByMobileNumber(body.mobileNumber);
       const existing = id === null ? null : await users.findActive(id);
       const user =
         existing ??
@@ -165,10 +157,7 @@ export function otpRoutes(ctx: ServiceContext): FastifyPluginAsync {
 }
 
 /** Operator endpoint for tests: the live code of a number. Registered with the admin routes. */
-export function otpAdminRoutes(
-  ctx: ServiceContext,
-  adminToken: string,
-): FastifyPluginAsync {
+export function otpAdminRoutes(ctx: ServiceContext, adminToken: string): FastifyPluginAsync {
   return async (fastify) => {
     fastify.addHook("onRequest", async (request) => {
       const presented = singleText(request.headers[Headers.adminToken]);
@@ -176,14 +165,11 @@ export function otpAdminRoutes(
         throw new ApiError(401, Messages.unauthorized);
       }
     });
-    fastify.get<{ Querystring: { mobileNumber?: string } }>(
-      "/admin/otp",
-      async (request) => {
-        const mobileNumber = mobileNumberOf(request.query.mobileNumber);
-        const code = await otpCodesOf(ctx).liveCode(mobileNumber);
-        if (code === null) throw new ApiError(404, Messages.notFound);
-        return { status: true, code };
-      },
-    );
+    fastify.get<{ Querystring: { mobileNumber?: string } }>("/admin/otp", async (request) => {
+      const mobileNumber = mobileNumberOf(request.query.mobileNumber);
+      const code = await otpCodesOf(ctx).liveCode(mobileNumber);
+      if (code === null) throw new ApiError(404, Messages.notFound);
+      return { status: true, code };
+    });
   };
 }

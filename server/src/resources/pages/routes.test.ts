@@ -11,10 +11,7 @@ describe("public site pages", () => {
   beforeAll(async () => {
     // A built client, so its navigation fallback is in place and could swallow the pages.
     clientDir = mkdtempSync(join(tmpdir(), "yuvo-client-"));
-    writeFileSync(
-      join(clientDir, "index.html"),
-      "<!doctype html><title>client</title>",
-    );
+    writeFileSync(join(clientDir, "index.html"), "<!doctype html><title>client</title>");
     t = await startTestService({
       clientDir,
       videoSharingPrefix: 'https://videos.test/"><script>',
@@ -44,9 +41,7 @@ describe("public site pages", () => {
       // The parts the page view strips, nested the way it expects.
       expect(html).toMatch(/<div class="site-top">\s*<header/);
       expect(html).toContain('id="globalIcons"');
-      expect(html).toMatch(
-        /<div class="site-bottom">\s*<div class="site-bottom-inner">\s*<footer id="footer">/,
-      );
+      expect(html).toMatch(/<div class="site-bottom">\s*<div class="site-bottom-inner">\s*<footer id="footer">/);
       // A link to another page inside the content, which survives the stripping.
       const main = html.slice(html.indexOf("<main"), html.indexOf("</main>"));
       expect(main).toMatch(/<a href="\/(privacy|termsOfServices|about)">/);
@@ -55,9 +50,7 @@ describe("public site pages", () => {
 
   it("links the video channel from the about page, with the setting escaped", async () => {
     const html = await (await fetch(`${t.url}/about`)).text();
-    expect(html).toContain(
-      'href="https://videos.test/&quot;&gt;&lt;script&gt;yuvo"',
-    );
+    expect(html).toContain('href="https://videos.test/&quot;&gt;&lt;script&gt;yuvo"');
     expect(html).not.toContain("<script>");
   });
 

@@ -27,9 +27,7 @@ export function pagesRoutes(settings: ServerSettings): FastifyPluginAsync {
     for (const page of sitePages(settings.videoSharingPrefix)) {
       const html = renderSitePage(page);
       fastify.get(page.path, async (_request, reply) =>
-        withSecurityHeaders(reply)
-          .type("text/html; charset=utf-8")
-          .send(html),
+        withSecurityHeaders(reply).type("text/html; charset=utf-8").send(html),
       );
     }
     fastify.get(SITE_STYLESHEET, async (_request, reply) =>

@@ -32,8 +32,7 @@ export function escapeHtml(text: string): string {
 
 export function renderSitePage(page: SitePage): string {
   const nav = NAV_LINKS.map(
-    ([href, label]) =>
-      `<a href="${href}"${href === page.path ? ' aria-current="page"' : ""}>${label}</a>`,
+    ([href, label]) => `<a href="${href}"${href === page.path ? ' aria-current="page"' : ""}>${label}</a>`,
   ).join("");
   return `<!doctype html>
 <html lang="en">

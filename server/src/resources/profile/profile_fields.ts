@@ -17,8 +17,7 @@ export const PROFILE_TEXT_FIELDS = ["gender", "dob", "name", "bio"] as const;
 export type ProfileTextField = (typeof PROFILE_TEXT_FIELDS)[number];
 
 // A local date-time, as the client writes its birth dates: no zone, seconds and milliseconds optional.
-const LOCAL_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?$/;
+const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?$/;
 
 const MAX_ZONE_AHEAD_MS = 14 * 60 * 60 * 1000;
 
@@ -26,18 +25,13 @@ const MAX_ZONE_AHEAD_MS = 14 * 60 * 60 * 1000;
 export function checkDob(value: string, now = new Date()): string | null {
   const m = LOCAL_DATE_TIME.exec(value);
   if (!m) return null;
-  const [year, month, day, hour, minute, second] = m
-    .slice(1, 7)
-    .map((part) => Number(part ?? 0));
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map((part) => Number(part ?? 0));
   if (year < 1900 || month < 1 || month > 12 || day < 1) return null;
   if (day > new Date(Date.UTC(year, month, 0)).getUTCDate()) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
   // The client's day may already have begun where the server's has not.
   const latest = new Date(now.getTime() + MAX_ZONE_AHEAD_MS);
   const dateKey = year * 10000 + month * 100 + day;
-  const latestKey =
-    latest.getUTCFullYear() * 10000 +
-    (latest.getUTCMonth() + 1) * 100 +
-    latest.getUTCDate();
+  const latestKey = latest.getUTCFullYear() * 10000 + (latest.getUTCMonth() + 1) * 100 + latest.getUTCDate();
   return dateKey <= latestKey ? value : null;
 }

@@ -9,16 +9,11 @@ export const MAX_PROFILE_IMAGE_BYTES = 5 * 1024 * 1024;
 /** The picture type by its first bytes; the client's file name and content type are not trusted. */
 export function imageKindOf(bytes: Uint8Array): ImageKind | null {
   const starts = (offset: number, magic: readonly number[]) =>
-    bytes.length >= offset + magic.length &&
-    magic.every((b, i) => bytes[offset + i] === b);
+    bytes.length >= offset + magic.length && magic.every((b, i) => bytes[offset + i] === b);
   if (starts(0, [0xff, 0xd8, 0xff])) return "jpg";
   if (starts(0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return "png";
   // "RIFF" <size> "WEBP"
-  if (
-    starts(0, [0x52, 0x49, 0x46, 0x46]) &&
-    starts(8, [0x57, 0x45, 0x42, 0x50])
-  )
-    return "webp";
+  if (starts(0, [0x52, 0x49, 0x46, 0x46]) && starts(8, [0x57, 0x45, 0x42, 0x50])) return "webp";
   return null;
 }
 

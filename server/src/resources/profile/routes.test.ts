@@ -46,8 +46,7 @@ describe("PATCH /user/", () => {
     headers: Record<string, string> = { key: t.apiKey },
   ): Promise<{ status: number; body: UpdateReply }> {
     const form = new FormData();
-    for (const [name, value] of Object.entries(fields))
-      form.append(name, value);
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
     if (file)
       form.append(
         file.field ?? "profileImage",
@@ -56,14 +55,11 @@ describe("PATCH /user/", () => {
         }),
         file.name ?? "photo.jpg",
       );
-    const res = await fetch(
-      `${t.url}/user/?userId=${encodeURIComponent(userId)}`,
-      {
-        method: "PATCH",
-        headers,
-        body: form,
-      },
-    );
+    const res = await fetch(`${t.url}/user/?userId=${encodeURIComponent(userId)}`, {
+      method: "PATCH",
+      headers,
+      body: form,
+    });
     return { status: res.status, body: (await res.json()) as UpdateReply };
   }
 
@@ -105,13 +101,9 @@ describe("PATCH /user/", () => {
     );
     expect(reply.status).toBe(200);
     const url = String(reply.body.user?.profileImage);
-    expect(url).toMatch(
-      new RegExp(`^${t.url}/uploads/profile/${id}/[0-9a-f]{32}\\.png$`),
-    );
+    expect(url).toMatch(new RegExp(`^${t.url}/uploads/profile/${id}/[0-9a-f]{32}\\.png$`));
     expect(userFiles(id)).toEqual([url.split("/").pop()]);
-    expect((await t.service.ctx.repos.users.findById(id))?.profileImage).toBe(
-      url,
-    );
+    expect((await t.service.ctx.repos.users.findById(id))?.profileImage).toBe(url);
 
     const served = await fetch(url);
     expect(served.status).toBe(200);
@@ -143,24 +135,9 @@ describe("PATCH /user/", () => {
       400,
       ProfileMessages.notAnImage,
     ],
-    [
-      "an empty file",
-      { bytes: Buffer.alloc(0) },
-      400,
-      ProfileMessages.notAnImage,
-    ],
-    [
-      "a picture over 5 MB",
-      { bytes: jpegOf(MAX_PROFILE_IMAGE_BYTES + 1) },
-      413,
-      ProfileMessages.tooLarge,
-    ],
-    [
-      "a file in another field",
-      { bytes: PNG, field: "avatar" },
-      400,
-      ProfileMessages.unexpectedFile,
-    ],
+    ["an empty file", { bytes: Buffer.alloc(0) }, 400, ProfileMessages.notAnImage],
+    ["a picture over 5 MB", { bytes: jpegOf(MAX_PROFILE_IMAGE_BYTES + 1) }, 413, ProfileMessages.tooLarge],
+    ["a file in another field", { bytes: PNG, field: "avatar" }, 400, ProfileMessages.unexpectedFile],
   ])("refuses %s and stores nothing", async (_name, file, status, message) => {
     const id = await newUser();
     const reply = await update(id, valid, file);
@@ -172,33 +149,13 @@ describe("PATCH /user/", () => {
   const thisYear = new Date().getFullYear();
   it.each<[string, Record<string, string>, string]>([
     ["no gender", { dob: valid.dob }, ProfileMessages.gender],
-    [
-      "an unknown gender",
-      { ...valid, gender: "other" },
-      ProfileMessages.gender,
-    ],
+    ["an unknown gender", { ...valid, gender: "other" }, ProfileMessages.gender],
     ["no birth date", { gender: "male" }, ProfileMessages.dob],
-    [
-      "a birth year before 1900",
-      { ...valid, dob: "1899-12-31T00:00:00.000" },
-      ProfileMessages.dob,
-    ],
-    [
-      "a birth date in the future",
-      { ...valid, dob: `${thisYear + 1}-01-01T00:00:00.000` },
-      ProfileMessages.dob,
-    ],
-    [
-      "a day the month does not have",
-      { ...valid, dob: "2001-02-29T00:00:00.000" },
-      ProfileMessages.dob,
-    ],
+    ["a birth year before 1900", { ...valid, dob: "1899-12-31T00:00:00.000" }, ProfileMessages.dob],
+    ["a birth date in the future", { ...valid, dob: `${thisYear + 1}-01-01T00:00:00.000` }, ProfileMessages.dob],
+    ["a day the month does not have", { ...valid, dob: "2001-02-29T00:00:00.000" }, ProfileMessages.dob],
     ["a date alone", { ...valid, dob: "1990-04-07" }, ProfileMessages.dob],
-    [
-      "an unknown field",
-      { ...valid, isBlock: "false" },
-      ProfileMessages.unexpectedField,
-    ],
+    ["an unknown field", { ...valid, isBlock: "false" }, ProfileMessages.unexpectedField],
   ])("refuses %s", async (_name, fields, message) => {
     const id = await newUser();
     expect(await update(id, fields)).toEqual({
@@ -209,25 +166,15 @@ describe("PATCH /user/", () => {
 
   it("accepts 1900-01-01 and leap days", async () => {
     const id = await newUser();
-    expect(
-      (await update(id, { ...valid, dob: "1900-01-01T00:00:00.000" })).status,
-    ).toBe(200);
-    expect(
-      (await update(id, { ...valid, dob: "2000-02-29T00:00:00" })).status,
-    ).toBe(200);
+    expect((await update(id, { ...valid, dob: "1900-01-01T00:00:00.000" })).status).toBe(200);
+    expect((await update(id, { ...valid, dob: "2000-02-29T00:00:00" })).status).toBe(200);
   });
 
   it("checks who is updated", async () => {
     const id = await newUser();
     const other = await newUser();
-    expect(
-      (await update(id, valid, undefined, { key: t.apiKey, userid: other }))
-        .status,
-    ).toBe(403);
-    expect(
-      (await update(id, valid, undefined, { key: t.apiKey, userid: id }))
-        .status,
-    ).toBe(200);
+    expect((await update(id, valid, undefined, { key: t.apiKey, userid: other })).status).toBe(403);
+    expect((await update(id, valid, undefined, { key: t.apiKey, userid: id })).status).toBe(200);
     expect((await update("0123456789abcdef01234567", valid)).status).toBe(404);
     expect((await update(id, valid, undefined, {})).status).toBe(401);
     await t.service.ctx.repos.users.setBlocked(id, true);

@@ -4,17 +4,8 @@ import type { ServiceContext } from "../../context";
 import { ApiError, Messages } from "../../http/errors";
 import { toUserProfile } from "../users/user_profile";
 import type { UserRecord } from "../users/users_repository";
-import {
-  checkDob,
-  PROFILE_TEXT_FIELDS,
-  ProfileMessages,
-  type ProfileTextField,
-} from "./profile_fields";
-import {
-  imageKindOf,
-  MAX_PROFILE_IMAGE_BYTES,
-  storeProfileImage,
-} from "./profile_image";
+import { checkDob, PROFILE_TEXT_FIELDS, ProfileMessages, type ProfileTextField } from "./profile_fields";
+import { imageKindOf, MAX_PROFILE_IMAGE_BYTES, storeProfileImage } from "./profile_image";
 import { uploadsDir } from "./uploads";
 
 interface UpdateQuery {
@@ -41,14 +32,12 @@ function publicHost(request: FastifyRequest, ctx: ServiceContext): string {
   const host = request.headers.host;
   if (host && HOST_PATTERN.test(host)) return host;
   const address = request.server.server.address();
-  const port =
-    address && typeof address === "object" ? address.port : ctx.settings.port;
+  const port = address && typeof address === "object" ? address.port : ctx.settings.port;
   return `${ctx.settings.host}:${port}`;
 }
 
 async function readUpdate(request: FastifyRequest): Promise<ParsedUpdate> {
-  if (!request.isMultipart())
-    throw new ApiError(400, ProfileMessages.notMultipart);
+  if (!request.isMultipart()) throw new ApiError(400, ProfileMessages.notMultipart);
   const parsed: ParsedUpdate = { fields: {}, image: null };
   try {
     const parts = request.parts({
@@ -64,20 +53,14 @@ async function readUpdate(request: FastifyRequest): Promise<ParsedUpdate> {
         continue;
       }
       const name = part.fieldname as ProfileTextField;
-      if (!PROFILE_TEXT_FIELDS.includes(name))
-        throw new ApiError(400, ProfileMessages.unexpectedField);
-      if (parsed.fields[name] !== undefined)
-        throw new ApiError(400, ProfileMessages.repeatedField);
+      if (!PROFILE_TEXT_FIELDS.includes(name)) throw new ApiError(400, ProfileMessages.unexpectedField);
+      if (parsed.fields[name] !== undefined) throw new ApiError(400, ProfileMessages.repeatedField);
       parsed.fields[name] = String(part.value);
     }
   } catch (error) {
     const code = (error as { code?: unknown }).code;
     const message = typeof code === "string" ? LIMIT_ERRORS[code] : undefined;
-    if (message)
-      throw new ApiError(
-        code === "FST_REQ_FILE_TOO_LARGE" ? 413 : 400,
-        message,
-      );
+    if (message) throw new ApiError(code === "FST_REQ_FILE_TOO_LARGE" ? 413 : 400, message);
     throw error;
   }
   return parsed;
@@ -91,8 +74,7 @@ async function readImage(part: MultipartFile): Promise<Buffer> {
   return part.toBuffer();
 }
 
-const isGender = (value: unknown): value is "male" | "female" =>
-  value === "male" || value === "female";
+const isGender = (value: unknown): value is "male" | "female" => value === "male" || value === "female";
 
 /** The changes a valid update asks for; refuses the whole update at the first bad field. */
 function checkFields(fields: ParsedUpdate["fields"]) {
@@ -101,13 +83,9 @@ function checkFields(fields: ParsedUpdate["fields"]) {
   const checkedDob = dob === undefined ? null : checkDob(dob);
   if (checkedDob === null) throw new ApiError(400, ProfileMessages.dob);
   const trimmedName = name?.trim();
-  if (
-    trimmedName !== undefined &&
-    (trimmedName.length < 1 || trimmedName.length > 100)
-  )
+  if (trimmedName !== undefined && (trimmedName.length < 1 || trimmedName.length > 100))
     throw new ApiError(400, ProfileMessages.name);
-  if (bio !== undefined && bio.length > 500)
-    throw new ApiError(400, ProfileMessages.bio);
+  if (bio !== undefined && bio.length > 500) throw new ApiError(400, ProfileMessages.bio);
   return { gender, dob: checkedDob, name: trimmedName, bio: bio?.trim() };
 }
 
@@ -138,8 +116,7 @@ export function profileRoutes(ctx: ServiceContext): FastifyPluginAsync {
       },
       async (request) => {
         const { userId } = request.query;
-        if (request.caller && request.caller.id !== userId)
-          throw new ApiError(403, Messages.forbidden);
+        if (request.caller && request.caller.id !== userId) throw new ApiError(403, Messages.forbidden);
         const user = await ctx.repos.users.findActive(userId);
         if (!user) throw new ApiError(404, Messages.userNotFound);
         if (user.isBlock) throw new ApiError(403, Messages.forbidden);
@@ -148,17 +125,11 @@ export function profileRoutes(ctx: ServiceContext): FastifyPluginAsync {
         const update = await readUpdate(request);
         const changes = checkFields(update.fields);
         const kind = update.image ? imageKindOf(update.image) : null;
-        if (update.image && !kind)
-          throw new ApiError(400, ProfileMessages.notAnImage);
+        if (update.image && !kind) throw new ApiError(400, ProfileMessages.notAnImage);
 
         let profileImage: string | undefined;
         if (update.image && kind) {
-          const stored = await storeProfileImage(
-            uploadsDir(ctx.settings),
-            user.id,
-            update.image,
-            kind,
-          );
+          const stored = await storeProfileImage(uploadsDir(ctx.settings), user.id, update.image, kind);
           profileImage = `${ctx.settings.serviceScheme}://${publicHost(request, ctx)}/uploads/${stored}`;
         }
         if (
@@ -170,9 +141,7 @@ export function profileRoutes(ctx: ServiceContext): FastifyPluginAsync {
           throw new ApiError(404, Messages.userNotFound);
         const updated = await ctx.repos.users.findActive(user.id);
         if (!updated) throw new ApiError(404, Messages.userNotFound);
-        ctx.log(
-          `PROFILE updated user ${user.id}${profileImage ? " with a new picture" : ""}`,
-        );
+        ctx.log(`PROFILE updated user ${user.id}${profileImage ? " with a new picture" : ""}`);
         return {
           status: true,
           message: ProfileMessages.updated,

@@ -18,10 +18,7 @@ describe("POST /screenshot/mobileUpload", () => {
   });
   afterAll(() => kit.close());
 
-  async function upload(
-    userId: string | null,
-    parts: [field: string, bytes: Buffer | string][],
-  ) {
+  async function upload(userId: string | null, parts: [field: string, bytes: Buffer | string][]) {
     const form = new FormData();
     for (const [field, bytes] of parts) {
       if (typeof bytes === "string") form.append(field, bytes);
@@ -46,14 +43,8 @@ describe("POST /screenshot/mobileUpload", () => {
   }
 
   const filesOf = (userId: string, callSegment: string) => {
-    const folder = join(
-      screenshotsDir(kit.t.service.settings),
-      userId,
-      callSegment,
-    );
-    return existsSync(folder)
-      ? readdirSync(folder).map((name) => join(folder, name))
-      : [];
+    const folder = join(screenshotsDir(kit.t.service.settings), userId, callSegment);
+    return existsSync(folder) ? readdirSync(folder).map((name) => join(folder, name)) : [];
   };
 
   it("stores a PNG under the user and the running call, out of public reach", async () => {
@@ -78,11 +69,7 @@ describe("POST /screenshot/mobileUpload", () => {
     expect(await kit.ctx.repos.screenshots.ofUser(ann.id)).toHaveLength(2);
 
     const relative = files[0].slice(kit.t.dataDir.length);
-    for (const path of [
-      relative,
-      `/uploads${relative}`,
-      `/uploads/screenshots/${ann.id}`,
-    ])
+    for (const path of [relative, `/uploads${relative}`, `/uploads/screenshots/${ann.id}`])
       expect((await fetch(`${kit.t.url}${path}`)).status).toBe(404);
 
     await kit.ctx.repos.calls.end(call.id, ann.id);
@@ -91,16 +78,8 @@ describe("POST /screenshot/mobileUpload", () => {
   });
 
   it.each<[string, [string, Buffer | string][], number]>([
-    [
-      "a JPEG",
-      [["image", Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])]],
-      415,
-    ],
-    [
-      "a text posing as a PNG",
-      [["image", Buffer.from("not a png at all")]],
-      415,
-    ],
+    ["a JPEG", [["image", Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])]], 415],
+    ["a text posing as a PNG", [["image", Buffer.from("not a png at all")]], 415],
     ["a file under another name", [["picture", PNG]], 400],
     [
       "a text field",
@@ -111,11 +90,7 @@ describe("POST /screenshot/mobileUpload", () => {
       400,
     ],
     ["no file", [], 400],
-    [
-      "too large a file",
-      [["image", Buffer.concat([PNG, Buffer.alloc(MAX_SCREENSHOT_BYTES)])]],
-      413,
-    ],
+    ["too large a file", [["image", Buffer.concat([PNG, Buffer.alloc(MAX_SCREENSHOT_BYTES)])]], 413],
   ])("refuses %s and stores nothing", async (_case, parts, status) => {
     const user = await kit.user();
     const reply = await upload(user.id, parts);

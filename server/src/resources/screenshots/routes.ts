@@ -29,12 +29,10 @@ export function screenshotsDir(settings: ServerSettings): string {
   return join(settings.dataDir, "moderation", "screenshots");
 }
 
-const isPng = (bytes: Buffer) =>
-  bytes.length >= PNG_MAGIC.length && PNG_MAGIC.every((b, i) => bytes[i] === b);
+const isPng = (bytes: Buffer) => bytes.length >= PNG_MAGIC.length && PNG_MAGIC.every((b, i) => bytes[i] === b);
 
 async function readImage(request: FastifyRequest): Promise<Buffer> {
-  if (!request.isMultipart())
-    throw new ApiError(400, ScreenshotMessages.notMultipart);
+  if (!request.isMultipart()) throw new ApiError(400, ScreenshotMessages.notMultipart);
   let image: Buffer | null = null;
   try {
     const parts = request.parts({
@@ -49,13 +47,8 @@ async function readImage(request: FastifyRequest): Promise<Buffer> {
     }
   } catch (error) {
     const code = (error as { code?: unknown }).code;
-    if (code === "FST_REQ_FILE_TOO_LARGE")
-      throw new ApiError(413, ScreenshotMessages.tooLarge);
-    if (
-      code === "FST_FILES_LIMIT" ||
-      code === "FST_FIELDS_LIMIT" ||
-      code === "FST_PARTS_LIMIT"
-    )
+    if (code === "FST_REQ_FILE_TOO_LARGE") throw new ApiError(413, ScreenshotMessages.tooLarge);
+    if (code === "FST_FILES_LIMIT" || code === "FST_FIELDS_LIMIT" || code === "FST_PARTS_LIMIT")
       throw new ApiError(400, ScreenshotMessages.unexpectedPart);
     throw error;
   }
@@ -72,8 +65,7 @@ async function writeUnique(folder: string, bytes: Buffer): Promise<string> {
       await writeFile(join(folder, name), bytes, { flag: "wx" });
       return name;
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== "EEXIST" || attempt >= 20)
-        throw error;
+      if ((error as NodeJS.ErrnoException).code !== "EEXIST" || attempt >= 20) throw error;
     }
   }
 }
@@ -88,8 +80,7 @@ export function screenshotsRoutes(ctx: ServiceContext): FastifyPluginAsync {
       // The upload names no call; the user's running call is the one being moderated.
       const call = await ctx.repos.calls.runningOf(me.id);
       const callSegment = call ? call.id : "none";
-      if (!SAFE_SEGMENT.test(me.id) || !SAFE_SEGMENT.test(callSegment))
-        throw new Error("unsafe id for a path");
+      if (!SAFE_SEGMENT.test(me.id) || !SAFE_SEGMENT.test(callSegment)) throw new Error("unsafe id for a path");
       const relative = join(me.id, callSegment);
       const folder = join(screenshotsDir(ctx.settings), relative);
       await mkdir(folder, { recursive: true });

@@ -12,9 +12,7 @@ export interface ScreenshotRecord {
 }
 
 export interface ScreenshotsRepository {
-  add(
-    shot: Omit<ScreenshotRecord, "id" | "createdAt">,
-  ): Promise<ScreenshotRecord>;
+  add(shot: Omit<ScreenshotRecord, "id" | "createdAt">): Promise<ScreenshotRecord>;
   ofUser(userId: string): Promise<ScreenshotRecord[]>;
 }
 
@@ -30,9 +28,7 @@ interface ScreenshotRow {
 export class SqliteScreenshotsRepository implements ScreenshotsRepository {
   constructor(private readonly db: Db) {}
 
-  async add(
-    shot: Omit<ScreenshotRecord, "id" | "createdAt">,
-  ): Promise<ScreenshotRecord> {
+  async add(shot: Omit<ScreenshotRecord, "id" | "createdAt">): Promise<ScreenshotRecord> {
     const record: ScreenshotRecord = {
       id: newId(),
       ...shot,

@@ -65,10 +65,7 @@ export class SqliteSettingsRepository implements SettingsRepository {
   }
 
   private read(): SettingDocument | null {
-    const text = this.db
-      .prepare("SELECT document FROM settings WHERE id = 1")
-      .pluck()
-      .get() as string | undefined;
+    const text = this.db.prepare("SELECT document FROM settings WHERE id = 1").pluck().get() as string | undefined;
     return text === undefined ? null : (JSON.parse(text) as SettingDocument);
   }
 

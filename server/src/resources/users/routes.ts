@@ -29,10 +29,7 @@ export function usersRoutes(ctx: ServiceContext): FastifyPluginAsync {
           throw new ApiError(403, Messages.forbidden);
         }
         // Without a userid header the login id is the only claim of who asks; it must hold.
-        if (
-          !request.caller &&
-          !(await ctx.repos.users.findActive(loginUserId))
-        ) {
+        if (!request.caller && !(await ctx.repos.users.findActive(loginUserId))) {
           throw new ApiError(401, Messages.unauthorized);
         }
         const profile = await ctx.repos.users.findActive(profileUserId);

@@ -26,10 +26,7 @@ export interface ProfileView {
   own: boolean;
 }
 
-export function toUserProfile(
-  user: UserRecord,
-  view: ProfileView = { own: false },
-): UserProfileJson {
+export function toUserProfile(user: UserRecord, view: ProfileView = { own: false }): UserProfileJson {
   const profile: UserProfileJson = {
     _id: user.id,
     name: user.name,

@@ -45,11 +45,7 @@ export interface UsersRepository {
   /** Not deleted users only. */
   findActive(id: string): Promise<UserRecord | null>;
   setBlocked(id: string, blocked: boolean): Promise<boolean>;
-  setPushTokens(
-    id: string,
-    fcmToken: string,
-    voipToken: string | null,
-  ): Promise<boolean>;
+  setPushTokens(id: string, fcmToken: string, voipToken: string | null): Promise<boolean>;
 }
 
 interface UserRow {
@@ -85,10 +81,7 @@ export class SqliteUsersRepository implements UsersRepository {
     const id = newId();
     // The public number is taken inside the insert's transaction, so two creations never share one.
     this.db.transaction(() => {
-      const last = this.db
-        .prepare("SELECT MAX(unique_id) FROM users")
-        .pluck()
-        .get() as number | null;
+      const last = this.db.prepare("SELECT MAX(unique_id) FROM users").pluck().get() as number | null;
       this.db
         .prepare(
           `INSERT INTO users (id, unique_id, name, bio, platform_type, email, gender, profile_image,
@@ -118,32 +111,24 @@ export class SqliteUsersRepository implements UsersRepository {
   }
 
   async findById(id: string): Promise<UserRecord | null> {
-    const row = this.db.prepare("SELECT * FROM users WHERE id = ?").get(id) as
-      UserRow | undefined;
+    const row = this.db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined;
     return row ? fromRow(row) : null;
   }
 
   async findActive(id: string): Promise<UserRecord | null> {
-    const row = this.db
-      .prepare("SELECT * FROM users WHERE id = ? AND deleted_at IS NULL")
-      .get(id) as UserRow | undefined;
+    const row = this.db.prepare("SELECT * FROM users WHERE id = ? AND deleted_at IS NULL").get(id) as
+      UserRow | undefined;
     return row ? fromRow(row) : null;
   }
 
   async setBlocked(id: string, blocked: boolean): Promise<boolean> {
     const result = this.db
-      .prepare(
-        "UPDATE users SET is_block = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL",
-      )
+      .prepare("UPDATE users SET is_block = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL")
       .run(blocked ? 1 : 0, new Date().toISOString(), id);
     return result.changes > 0;
   }
 
-  async setPushTokens(
-    id: string,
-    fcmToken: string,
-    voipToken: string | null,
-  ): Promise<boolean> {
+  async setPushTokens(id: string, fcmToken: string, voipToken: string | null): Promise<boolean> {
     const result = this.db
       .prepare(
         `UPDATE users SET fcm_token = ?, voip_token = COALESCE(?, voip_token), updated_at = ?

@@ -17,9 +17,7 @@ describe("version manifest", () => {
   };
 
   it("offers the client's own version by default, and the release settings when given", () => {
-    const { version } = JSON.parse(
-      readFileSync(join(REPO_ROOT, "app", "package.json"), "utf8"),
-    ) as { version: string };
+    const { version } = JSON.parse(readFileSync(join(REPO_ROOT, "app", "package.json"), "utf8")) as { version: string };
     expect(loadSettings({ DATA_DIR: tempDir() }).release).toEqual({
       clientVersion: version,
       latestVersion: version,

@@ -7,8 +7,7 @@ import type { ServerSettings } from "../../settings";
  * that is not signed in yet whether a newer build is out.
  */
 export function versionRoutes(settings: ServerSettings): FastifyPluginAsync {
-  const { latestVersion, minimumVersion, releaseNotes, storeUrl } =
-    settings.release;
+  const { latestVersion, minimumVersion, releaseNotes, storeUrl } = settings.release;
   const manifest: VersionManifest = {
     version: latestVersion,
     minimumVersion,
@@ -16,8 +15,6 @@ export function versionRoutes(settings: ServerSettings): FastifyPluginAsync {
     storeUrl,
   };
   return async (fastify) => {
-    fastify.get("/version.json", async (_request, reply) =>
-      reply.header("Cache-Control", "no-store").send(manifest),
-    );
+    fastify.get("/version.json", async (_request, reply) => reply.header("Cache-Control", "no-store").send(manifest));
   };
 }

@@ -37,9 +37,17 @@ export function EluaBody() {
     <div className="elua-body">
       <div className="elua-gap" />
       {/* Static text of ours, passed through the sanitiser above; clicks are delegated to the links. */}
-      <article className="elua-document" lang="en" dir="ltr" onClick={openLink} dangerouslySetInnerHTML={{ __html: html }} />
+      <article
+        className="elua-document"
+        lang="en"
+        dir="ltr"
+        onClick={openLink}
+        dangerouslySetInnerHTML={{ __html: html }}
+      />
       <div className="elua-gap" />
-      <p className="elua-closing">{tr("By agreeing to these terms, you acknowledge that you have read and understood them.")}</p>
+      <p className="elua-closing">
+        {tr("By agreeing to these terms, you acknowledge that you have read and understood them.")}
+      </p>
     </div>
   );
 }

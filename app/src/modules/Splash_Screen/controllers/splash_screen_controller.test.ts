@@ -9,11 +9,23 @@ import type { HttpResponse, JsonValue } from "../../../platform/ports";
 
 type Reply = HttpResponse | Error;
 
-const activeSettings = { status: true, message: "ok", setting: { agoraKey: "rtc-app", isAppActive: true, videoScreenShotThreshold: 15 } };
+const activeSettings = {
+  status: true,
+  message: "ok",
+  setting: { agoraKey: "rtc-app", isAppActive: true, videoScreenShotThreshold: 15 },
+};
 const profile = (extra: Record<string, unknown>) => ({
   status: true,
   message: "ok",
-  userProfile: { _id: "u1", name: "Sam", bio: "", dob: "2000-01-31", createdAt: "2024-03-01T10:00:00.000Z", profileImage: "http://x/p.png", ...extra },
+  userProfile: {
+    _id: "u1",
+    name: "Sam",
+    bio: "",
+    dob: "2000-01-31",
+    createdAt: "2024-03-01T10:00:00.000Z",
+    profileImage: "http://x/p.png",
+    ...extra,
+  },
 });
 
 function withReplies(t: TestPorts, replies: Record<string, Reply>) {
@@ -44,28 +56,127 @@ describe("splash decision", () => {
 
   const signedIn = { [StorageKeys.login]: true, [StorageKeys.userId]: "u1" };
 
-  it.each<[string, Record<string, JsonValue>, Record<string, Reply>, string[], Partial<Record<"isNotWorking" | "isBlocked" | "isStalled", boolean>>]>([
-    ["settings unreachable", {}, { "/setting": new Error("connection refused") }, [RoutesApp.signup], { isNotWorking: true }],
-    ["settings not JSON", {}, { "/setting": { ...jsonResponse(200, "<html>"), bodyBytes: new TextEncoder().encode("<html>") } }, [RoutesApp.signup], { isNotWorking: true }],
-    ["settings status false", {}, { "/setting": jsonResponse(200, { status: false, message: "down" }) }, [RoutesApp.splash], { isNotWorking: true }],
-    ["service switched off", {}, { "/setting": jsonResponse(200, { status: true, message: "", setting: { isAppActive: false } }) }, [RoutesApp.splash], { isNotWorking: true }],
+  it.each<
+    [
+      string,
+      Record<string, JsonValue>,
+      Record<string, Reply>,
+      string[],
+      Partial<Record<"isNotWorking" | "isBlocked" | "isStalled", boolean>>,
+    ]
+  >([
+    [
+      "settings unreachable",
+      {},
+      { "/setting": new Error("connection refused") },
+      [RoutesApp.signup],
+      { isNotWorking: true },
+    ],
+    [
+      "settings not JSON",
+      {},
+      { "/setting": { ...jsonResponse(200, "<html>"), bodyBytes: new TextEncoder().encode("<html>") } },
+      [RoutesApp.signup],
+      { isNotWorking: true },
+    ],
+    [
+      "settings status false",
+      {},
+      { "/setting": jsonResponse(200, { status: false, message: "down" }) },
+      [RoutesApp.splash],
+      { isNotWorking: true },
+    ],
+    [
+      "service switched off",
+      {},
+      { "/setting": jsonResponse(200, { status: true, message: "", setting: { isAppActive: false } }) },
+      [RoutesApp.splash],
+      { isNotWorking: true },
+    ],
     ["first start", {}, { "/setting": jsonResponse(200, activeSettings) }, [RoutesApp.onBoarding], {}],
-    ["onboarding done", { [StorageKeys.onboardingCompleted]: true }, { "/setting": jsonResponse(200, activeSettings) }, [RoutesApp.signup], {}],
-    ["login stored as text", { [StorageKeys.login]: "true", [StorageKeys.userId]: "u1" }, { "/setting": jsonResponse(200, activeSettings) }, [RoutesApp.onBoarding], {}],
-    ["signed in", signedIn, { "/setting": jsonResponse(200, activeSettings), "/user/profile": jsonResponse(200, profile({ isBlock: false })) }, [RoutesApp.layout], {}],
-    ["signed in, blocked", signedIn, { "/setting": jsonResponse(200, activeSettings), "/user/profile": jsonResponse(200, profile({ isBlock: true })) }, [RoutesApp.signup], { isBlocked: true }],
-    ["signed in, profile fails", signedIn, { "/setting": jsonResponse(200, activeSettings), "/user/profile": jsonResponse(500, { status: false, message: "db down" }) }, [RoutesApp.signup], { isNotWorking: true }],
-    ["signed in, profile status false", signedIn, { "/setting": jsonResponse(200, activeSettings), "/user/profile": jsonResponse(200, { ...profile({ isBlock: false }), status: false }) }, [RoutesApp.splash], { isStalled: true }],
-    ["signed in, isBlock absent", signedIn, { "/setting": jsonResponse(200, activeSettings), "/user/profile": jsonResponse(200, profile({})) }, [RoutesApp.splash], { isStalled: true }],
-    ["settings of the wrong shape", {}, { "/setting": jsonResponse(200, { status: true, setting: { isAppActive: "yes" } }) }, [RoutesApp.splash], { isStalled: true }],
-    ["active without agoraKey", {}, { "/setting": jsonResponse(200, { status: true, setting: { isAppActive: true } }) }, [RoutesApp.splash], { isStalled: true }],
+    [
+      "onboarding done",
+      { [StorageKeys.onboardingCompleted]: true },
+      { "/setting": jsonResponse(200, activeSettings) },
+      [RoutesApp.signup],
+      {},
+    ],
+    [
+      "login stored as text",
+      { [StorageKeys.login]: "true", [StorageKeys.userId]: "u1" },
+      { "/setting": jsonResponse(200, activeSettings) },
+      [RoutesApp.onBoarding],
+      {},
+    ],
+    [
+      "signed in",
+      signedIn,
+      {
+        "/setting": jsonResponse(200, activeSettings),
+        "/user/profile": jsonResponse(200, profile({ isBlock: false })),
+      },
+      [RoutesApp.layout],
+      {},
+    ],
+    [
+      "signed in, blocked",
+      signedIn,
+      { "/setting": jsonResponse(200, activeSettings), "/user/profile": jsonResponse(200, profile({ isBlock: true })) },
+      [RoutesApp.signup],
+      { isBlocked: true },
+    ],
+    [
+      "signed in, profile fails",
+      signedIn,
+      {
+        "/setting": jsonResponse(200, activeSettings),
+        "/user/profile": jsonResponse(500, { status: false, message: "db down" }),
+      },
+      [RoutesApp.signup],
+      { isNotWorking: true },
+    ],
+    [
+      "signed in, profile status false",
+      signedIn,
+      {
+        "/setting": jsonResponse(200, activeSettings),
+        "/user/profile": jsonResponse(200, { ...profile({ isBlock: false }), status: false }),
+      },
+      [RoutesApp.splash],
+      { isStalled: true },
+    ],
+    [
+      "signed in, isBlock absent",
+      signedIn,
+      { "/setting": jsonResponse(200, activeSettings), "/user/profile": jsonResponse(200, profile({})) },
+      [RoutesApp.splash],
+      { isStalled: true },
+    ],
+    [
+      "settings of the wrong shape",
+      {},
+      { "/setting": jsonResponse(200, { status: true, setting: { isAppActive: "yes" } }) },
+      [RoutesApp.splash],
+      { isStalled: true },
+    ],
+    [
+      "active without agoraKey",
+      {},
+      { "/setting": jsonResponse(200, { status: true, setting: { isAppActive: true } }) },
+      [RoutesApp.splash],
+      { isStalled: true },
+    ],
   ])("%s", async (_name, stored, replies, stack, flags) => {
     for (const [key, value] of Object.entries(stored)) await getStorage.write(key, value);
     withReplies(t, replies);
     const controller = new SplashScreenController();
     await settle(controller);
     expect(navigation.stack.map((e) => e.name)).toEqual(stack);
-    expect({ isNotWorking: controller.isNotWorking, isBlocked: controller.isBlocked, isStalled: controller.isStalled }).toEqual({
+    expect({
+      isNotWorking: controller.isNotWorking,
+      isBlocked: controller.isBlocked,
+      isStalled: controller.isStalled,
+    }).toEqual({
       isNotWorking: false,
       isBlocked: false,
       isStalled: false,
@@ -105,17 +216,31 @@ describe("splash decision", () => {
 
   it.each([
     ["CHAT", { type: "CHAT", title: "Sam", senderId: "u2", topicId: "t1" }, [RoutesApp.layout, "/MessageShow"], ""],
-    ["DEEPLINK call", { type: "DEEPLINK", message: "offer//call//u7" }, [RoutesApp.layout], "Direct call requested from u1 to u7"],
+    [
+      "DEEPLINK call",
+      { type: "DEEPLINK", message: "offer//call//u7" },
+      [RoutesApp.layout],
+      "Direct call requested from u1 to u7",
+    ],
     ["DEEPLINK other", { type: "DEEPLINK", message: "offer//discover//u7" }, [RoutesApp.layout], ""],
   ])("hands a pending %s notification on after the layout opens", async (_name, payload, stack, logLine) => {
     await getStorage.write(StorageKeys.login, true);
     await getStorage.write(StorageKeys.userId, "u1");
     pendingNotification.payload = payload;
-    withReplies(t, { "/setting": jsonResponse(200, activeSettings), "/user/profile": jsonResponse(200, profile({ isBlock: false })) });
+    withReplies(t, {
+      "/setting": jsonResponse(200, activeSettings),
+      "/user/profile": jsonResponse(200, profile({ isBlock: false })),
+    });
     await settle(new SplashScreenController());
     expect(navigation.stack.map((e) => e.name)).toEqual(stack);
     if (stack.length === 2) {
-      expect(navigation.arguments).toEqual({ senderImage: "", title: "Sam", senderId: "u2", topicId: "t1", receiverId: "" });
+      expect(navigation.arguments).toEqual({
+        senderImage: "",
+        title: "Sam",
+        senderId: "u2",
+        topicId: "t1",
+        receiverId: "",
+      });
     }
     expect(t.logLines.some((l) => l.startsWith("Direct call requested"))).toBe(logLine !== "");
     if (logLine) expect(t.logLines).toContain(logLine);

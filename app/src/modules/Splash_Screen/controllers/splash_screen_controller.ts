@@ -88,12 +88,17 @@ export class SplashScreenController {
       return;
     }
     await getStorage.write(StorageKeys.appId, setting.agoraKey);
-    await getStorage.write(StorageKeys.videoScreenShotThreshold, setting.videoScreenShotThreshold ?? defaultScreenshotThreshold);
+    await getStorage.write(
+      StorageKeys.videoScreenShotThreshold,
+      setting.videoScreenShotThreshold ?? defaultScreenshotThreshold,
+    );
     if (getStorage.isTrue(StorageKeys.login)) {
       await this.profileGet();
       return;
     }
-    navigation.offAllNamed(getStorage.isTrue(StorageKeys.onboardingCompleted) ? RoutesApp.signup : RoutesApp.onBoarding);
+    navigation.offAllNamed(
+      getStorage.isTrue(StorageKeys.onboardingCompleted) ? RoutesApp.signup : RoutesApp.onBoarding,
+    );
   }
 
   async profileGet(): Promise<void> {
@@ -138,7 +143,9 @@ export class SplashScreenController {
   }
 
   notificationPrimitions(): void {
-    ports().push.requestPermission().catch((error: unknown) => appLog(`Notification permission: ${stringify(error)}`));
+    ports()
+      .push.requestPermission()
+      .catch((error: unknown) => appLog(`Notification permission: ${stringify(error)}`));
   }
 
   _initializeUserData(): void {

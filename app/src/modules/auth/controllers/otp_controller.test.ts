@@ -48,7 +48,9 @@ async function requestCode(national = String(nextNational++)): Promise<{ number:
   await numberScreen.sentOtp();
   expect(navigation.currentRoute).toBe(RoutesApp.otp);
   const number = `966${national}`;
-  const res = await fetch(`${service.url}/admin/otp?mobileNumber=${number}`, { headers: { "x-admin-token": service.adminToken } });
+  const res = await fetch(`${service.url}/admin/otp?mobileNumber=${number}`, {
+    headers: { "x-admin-token": service.adminToken },
+  });
   const code = ((await res.json()) as { code: string }).code;
   requests.length = 0;
   return { number, code };
@@ -133,7 +135,9 @@ describe("OtpController.verifyOtp", () => {
     newcomer.setOtp(first.code);
     await newcomer.verifyOtp();
     const userId = getStorage.readText(StorageKeys.userId);
-    service.service.db.prepare("UPDATE users SET gender = 'female', dob = '1995-05-05T00:00:00.000' WHERE id = ?").run(userId);
+    service.service.db
+      .prepare("UPDATE users SET gender = 'female', dob = '1995-05-05T00:00:00.000' WHERE id = ?")
+      .run(userId);
 
     await getStorage.write(StorageKeys.env, "staging");
     navigation.offAllNamed(RoutesApp.signupWithNumber);
@@ -152,7 +156,11 @@ describe("OtpController.verifyOtp", () => {
     await requestCode();
     t.http.send = async (request) => {
       requests.push(request);
-      return { status: 200, headers: { "content-type": "application/json" }, bodyBytes: new TextEncoder().encode('{"status":true}') };
+      return {
+        status: 200,
+        headers: { "content-type": "application/json" },
+        bodyBytes: new TextEncoder().encode('{"status":true}'),
+      };
     };
     const controller = new OtpController();
     controller.setOtp("1234");

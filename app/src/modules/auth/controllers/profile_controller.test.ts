@@ -86,7 +86,11 @@ describe("ProfileController checks", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date(2025, 5, 4, 9, 30));
     const controller = new ProfileController();
-    expect([controller.dayController, controller.monthController, controller.yearController]).toEqual(["4", "6", "2025"]);
+    expect([controller.dayController, controller.monthController, controller.yearController]).toEqual([
+      "4",
+      "6",
+      "2025",
+    ]);
 
     await controller.onTapProfile();
     expect(controller.pageIndex).toBe(0);
@@ -121,7 +125,11 @@ describe("ProfileController checks", () => {
   it("writes the wheel's day and month with a leading zero", () => {
     const controller = new ProfileController();
     controller.setBirthDate(3, 9, 1999);
-    expect([controller.dayController, controller.monthController, controller.yearController]).toEqual(["03", "09", "1999"]);
+    expect([controller.dayController, controller.monthController, controller.yearController]).toEqual([
+      "03",
+      "09",
+      "1999",
+    ]);
   });
 
   it("asks for a photo on the last page and sends nothing without one", async () => {
@@ -151,7 +159,11 @@ describe("ProfileController photos", () => {
     await controller.getImageFromGallery();
     expect([controller.galleryImage, controller.selectedImage]).toEqual([galleryPath, galleryPath]);
     await controller.getImageFromCamera();
-    expect([controller.cameraImage, controller.galleryImage, controller.selectedImage]).toEqual([cameraPath, null, cameraPath]);
+    expect([controller.cameraImage, controller.galleryImage, controller.selectedImage]).toEqual([
+      cameraPath,
+      null,
+      cameraPath,
+    ]);
 
     t.media.takePhoto = async () => null;
     await controller.getImageFromCamera();

@@ -50,7 +50,11 @@ describe("SignupController", () => {
       t.nativeCalls.voipToken = async () => "voip-1";
       await controller.onTapSignupWithGoogle();
       expect(t.calls).toEqual(
-        expect.arrayContaining(["identity.prepareGoogle profile,email", "identity.signOutGoogle", "identity.pickGoogleAccount"]),
+        expect.arrayContaining([
+          "identity.prepareGoogle profile,email",
+          "identity.signOutGoogle",
+          "identity.pickGoogleAccount",
+        ]),
       );
       expect(t.calls.indexOf("identity.signOutGoogle")).toBeLessThan(t.calls.indexOf("identity.pickGoogleAccount"));
       expect(loginFields()).toEqual({
@@ -96,7 +100,12 @@ describe("SignupController", () => {
 
     it("sends the stand-in identifier when the platform has none", async () => {
       identity.deviceIdentifier = async () => null;
-      identity.pickGoogleAccount = async () => ({ email: "a@x.test", displayName: null, accessToken: "a", idToken: "i" });
+      identity.pickGoogleAccount = async () => ({
+        email: "a@x.test",
+        displayName: null,
+        accessToken: "a",
+        idToken: "i",
+      });
       t.location.serviceEnabled = async () => false;
       await controller.onTapSignupWithGoogle();
       expect(loginFields()).toMatchObject({ identity: "unknown_device_id", email: "a@x.test" });
@@ -116,13 +125,16 @@ describe("SignupController", () => {
       expect(buttons()).toEqual(allIdle);
     });
 
-    it.each(["cancelled", "failed"] as const)("returns to idle without a message when the login is %s", async (status) => {
-      identity.facebookLogin = async () => ({ status, message: "no" });
-      await controller.signInWithFacebook();
-      expect(loginFields()).toBeUndefined();
-      expect(t.toasts).toEqual([]);
-      expect(buttons()).toEqual(allIdle);
-    });
+    it.each(["cancelled", "failed"] as const)(
+      "returns to idle without a message when the login is %s",
+      async (status) => {
+        identity.facebookLogin = async () => ({ status, message: "no" });
+        await controller.signInWithFacebook();
+        expect(loginFields()).toBeUndefined();
+        expect(t.toasts).toEqual([]);
+        expect(buttons()).toEqual(allIdle);
+      },
+    );
 
     it("fails with the error snackbar when the user data has no e-mail", async () => {
       identity.facebookUserData = async () => ({ name: "No Mail" });

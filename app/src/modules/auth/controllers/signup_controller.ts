@@ -46,7 +46,10 @@ export class SignupController {
   showTermsAndConditionsDialog(run: () => unknown): Promise<void> {
     const accepted = getStorage.isTrue(StorageKeys.termsAccepted);
     appLog(`Has Accept ${String(accepted)}`);
-    if (accepted) return Promise.resolve().then(run).then(() => undefined);
+    if (accepted)
+      return Promise.resolve()
+        .then(run)
+        .then(() => undefined);
 
     return new Promise<void>((resolve) => {
       // One answer per agreement screen: a second tap, or back after Agree, changes nothing.

@@ -38,19 +38,35 @@ export const FinalizingScreen = observer(function FinalizingScreen() {
       </ul>
       <p className="finalizing-terms">
         {tr("understandYuvo")}{" "}
-        <button type="button" className="finalizing-link" onClick={() => openWebSitePage("termsAndConditions", "/termsOfServices")}>
+        <button
+          type="button"
+          className="finalizing-link"
+          onClick={() => openWebSitePage("termsAndConditions", "/termsOfServices")}
+        >
           {tr("termsAndConditions").trim()}
         </button>{" "}
         {tr("and")}{" "}
-        <button type="button" className="finalizing-link" onClick={() => openWebSitePage("communityGuidelines", "/about")}>
+        <button
+          type="button"
+          className="finalizing-link"
+          onClick={() => openWebSitePage("communityGuidelines", "/about")}
+        >
           {tr("communityGuidelines")}
         </button>
       </p>
       <div className="finalizing-actions">
-        <button type="button" className="finalizing-button finalizing-button-primary" onClick={() => navigation.offAllNamed(RoutesApp.matching)}>
+        <button
+          type="button"
+          className="finalizing-button finalizing-button-primary"
+          onClick={() => navigation.offAllNamed(RoutesApp.matching)}
+        >
           {tr("letStartMatching")}
         </button>
-        <button type="button" className="finalizing-button finalizing-button-light" onClick={() => navigation.offAllNamed(RoutesApp.layout)}>
+        <button
+          type="button"
+          className="finalizing-button finalizing-button-light"
+          onClick={() => navigation.offAllNamed(RoutesApp.layout)}
+        >
           {tr("exploreYuvoFirst")}
         </button>
       </div>
@@ -60,7 +76,15 @@ export const FinalizingScreen = observer(function FinalizingScreen() {
 
 function Icon({ children }: { children: ReactNode }) {
   return (
-    <svg viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" focusable="false">
+    <svg
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.8"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      focusable="false"
+    >
       {children}
     </svg>
   );

@@ -210,7 +210,12 @@ const PhotoPage = observer(function PhotoPage({ controller }: PageProps) {
 function NextButton({ controller }: PageProps) {
   return (
     <div className="profile-next-row">
-      <button type="button" className="profile-next" aria-label={tr("Next")} onClick={() => void controller.onTapProfile()}>
+      <button
+        type="button"
+        className="profile-next"
+        aria-label={tr("Next")}
+        onClick={() => void controller.onTapProfile()}
+      >
         <svg className="flip-rtl" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
           <path
             d="M4 12h15M13 5l7 7-7 7"

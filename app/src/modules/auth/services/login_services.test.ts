@@ -48,15 +48,28 @@ describe("LoginServices.loginServices", () => {
     loginReply = jsonResponse(200, { status: true, message: "ok", access_token: "a", newUser: false, user });
     t.http.send = async (request) => {
       t.httpRequests.push(request);
-      return new URL(request.url).pathname === "/user/login" ? loginReply : jsonResponse(200, { status: true, message: "ok" });
+      return new URL(request.url).pathname === "/user/login"
+        ? loginReply
+        : jsonResponse(200, { status: true, message: "ok" });
     };
   });
 
   const loginRequest = () => t.httpRequests.find((r) => r.url.endsWith("/user/login"))!;
 
-  type Args = [country: string | null, email: string, fcmToken: string, identity: string, name: string, voipToken: string | null];
+  type Args = [
+    country: string | null,
+    email: string,
+    fcmToken: string,
+    identity: string,
+    name: string,
+    voipToken: string | null,
+  ];
   it.each<[string, Args, Record<string, string>]>([
-    ["everything given", ["SA", "a@x.test", "fcm", "dev-1", "Ann", "voip"], { country: "SA", name: "Ann", voipToken: "voip", fcm_token: "fcm" }],
+    [
+      "everything given",
+      ["SA", "a@x.test", "fcm", "dev-1", "Ann", "voip"],
+      { country: "SA", name: "Ann", voipToken: "voip", fcm_token: "fcm" },
+    ],
     ["no name, VoIP token or country", [null, "a@x.test", "fcm", "dev-1", "", ""], { fcm_token: "fcm" }],
     ["no push token", ["SA", "a@x.test", "", "dev-1", "Ann", null], { country: "SA", name: "Ann", fcm_token: "" }],
   ])("sends the form fields: %s", async (_case, args, expected) => {
@@ -102,7 +115,7 @@ describe("LoginServices.loginServices", () => {
       expect(updateUserArgs).toEqual([{ name: "yuvo/marketing", args: { userData: { request_demo: "true" } } }]);
       expect(t.httpRequests.some((r) => r.method === "PATCH" && r.url.includes("/notification/updateFCM"))).toBe(true);
     });
-    expect(t.logLines).toContain('updateUser true');
+    expect(t.logLines).toContain("updateUser true");
   });
 
   it("sends a new user to profile completion, not yet signed in, and leaves another ENV alone", async () => {
@@ -128,7 +141,9 @@ describe("LoginServices.loginServices", () => {
 
   it("fails on a refused sign-in after the REST layer showed the service's message", async () => {
     loginReply = jsonResponse(403, { status: false, message: "Sign-in could not be verified. Please try again." });
-    await expect(LoginServices.loginServices(null, "n@x.test", "", "dev-1", "", "")).rejects.toThrow("Failed to load data");
+    await expect(LoginServices.loginServices(null, "n@x.test", "", "dev-1", "", "")).rejects.toThrow(
+      "Failed to load data",
+    );
     expect(t.toasts.map((toast) => toast.text)).toEqual(["Sign-in could not be verified. Please try again."]);
     expect(getStorage.read(StorageKeys.userId)).toBeUndefined();
   });

@@ -83,7 +83,12 @@ describe("ExploreController camera", () => {
   });
 
   it.each([
-    ["listing", (t: TestPorts) => (t.camera.listFailure = new Error("no devices api")), "Error in fetching the cameras: no devices api", false],
+    [
+      "listing",
+      (t: TestPorts) => (t.camera.listFailure = new Error("no devices api")),
+      "Error in fetching the cameras: no devices api",
+      false,
+    ],
     ["release", (t: TestPorts) => (t.camera.disposeFailure = new Error("busy")), "camera error: busy", true],
   ])("a %s failure is logged and the screen carries on", async (_name, fail, line, startFirst) => {
     if (startFirst) await explore.pageVisibilityChanged(true);
@@ -129,11 +134,14 @@ describe("ExploreController camera", () => {
     ["all three denied", "denied", "denied", true],
     ["notifications still allowed", "denied", "granted", false],
     ["camera not asked yet", "prompt", "denied", false],
-  ])("the toggle asks for all three permissions again only when all are denied (%s)", async (_name, camera, notification, asks) => {
-    t.camera.permissions = { camera, microphone: "denied", notification };
-    await explore.toggleCamera();
-    expect(t.camera.permissionRequests).toEqual(asks ? [["microphone", "camera", "notification"]] : []);
-  });
+  ])(
+    "the toggle asks for all three permissions again only when all are denied (%s)",
+    async (_name, camera, notification, asks) => {
+      t.camera.permissions = { camera, microphone: "denied", notification };
+      await explore.toggleCamera();
+      expect(t.camera.permissionRequests).toEqual(asks ? [["microphone", "camera", "notification"]] : []);
+    },
+  );
 
   it("reads the header picture from the key store at each use", async () => {
     expect(explore.profileImage).toBe("http://img/me.png");

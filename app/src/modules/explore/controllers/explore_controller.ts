@@ -118,7 +118,8 @@ export class ExploreController {
   async startStopCamera(isOn: boolean): Promise<void> {
     const camera = ports().camera;
     const states = await Promise.all(allPermissions.map((permission) => camera.permissionState(permission)));
-    if (states.every((state) => state === "denied")) await camera.requestPermissions(["microphone", "camera", "notification"]);
+    if (states.every((state) => state === "denied"))
+      await camera.requestPermissions(["microphone", "camera", "notification"]);
     try {
       if (isOn) await this.closeCamera();
       else await this.startCamera();
@@ -215,6 +216,7 @@ export class ExploreController {
  * reached without a layout (after profile completion) registers the lazy one again.
  */
 export function findExploreController(): ExploreController {
-  if (!registry.isRegistered(ExploreController)) registry.lazyPut(ExploreController, () => new ExploreController(), { fenix: true });
+  if (!registry.isRegistered(ExploreController))
+    registry.lazyPut(ExploreController, () => new ExploreController(), { fenix: true });
   return registry.find(ExploreController);
 }

@@ -94,7 +94,12 @@ export const ExploreScreen = observer(function ExploreScreen({ selected = true }
         >
           <img src={assetUrl(controller.cameraState ? "assets/svg/cam.svg" : "assets/svg/mute_cam.svg")} alt="" />
         </button>
-        <button type="button" className="explore-icon-button" aria-label={tr("Switch camera")} onClick={() => void controller.onSwitchCamera()}>
+        <button
+          type="button"
+          className="explore-icon-button"
+          aria-label={tr("Switch camera")}
+          onClick={() => void controller.onSwitchCamera()}
+        >
           <img src={assetUrl("assets/svg/rotate.svg")} alt="" />
         </button>
       </div>
@@ -106,7 +111,11 @@ export const ExploreScreen = observer(function ExploreScreen({ selected = true }
             <TintedIcon src="assets/svg/icons8_gender.svg" width={22} />
             <span>{tr("gender")}</span>
           </button>
-          <button type="button" className="explore-panel-button" onClick={() => navigation.toNamed(RoutesApp.callHistory)}>
+          <button
+            type="button"
+            className="explore-panel-button"
+            onClick={() => navigation.toNamed(RoutesApp.callHistory)}
+          >
             <TintedIcon src="assets/svg/call-history 1.svg" width={22} />
             <span>{tr("callHistory")}</span>
           </button>

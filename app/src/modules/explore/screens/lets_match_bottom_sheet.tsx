@@ -13,10 +13,29 @@ const cards = [
   { choice: MatchChoice.female, label: "female", pictures: ["girl"] },
 ] as const;
 
-function CustomMatchItem({ label, pictures, selected, onTap }: { label: string; pictures: readonly string[]; selected: boolean; onTap: () => void }) {
+function CustomMatchItem({
+  label,
+  pictures,
+  selected,
+  onTap,
+}: {
+  label: string;
+  pictures: readonly string[];
+  selected: boolean;
+  onTap: () => void;
+}) {
   return (
-    <button type="button" className="match-item" aria-pressed={selected} data-selected={selected || undefined} onClick={onTap}>
-      <span className={pictures.length > 1 ? "match-item-pictures match-item-pictures--pair" : "match-item-pictures"} aria-hidden="true">
+    <button
+      type="button"
+      className="match-item"
+      aria-pressed={selected}
+      data-selected={selected || undefined}
+      onClick={onTap}
+    >
+      <span
+        className={pictures.length > 1 ? "match-item-pictures match-item-pictures--pair" : "match-item-pictures"}
+        aria-hidden="true"
+      >
         {pictures.map((name) => (
           <img key={name} src={assetUrl(`assets/svg/${name}.svg`)} alt="" />
         ))}
@@ -27,7 +46,13 @@ function CustomMatchItem({ label, pictures, selected, onTap }: { label: string; 
 }
 
 /** The preference sheet: Both, Male or Female, then Let's Match. Every opening starts on Both. */
-export const LetsMatchButtomSheet = observer(function LetsMatchButtomSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
+export const LetsMatchButtomSheet = observer(function LetsMatchButtomSheet({
+  open,
+  onClose,
+}: {
+  open: boolean;
+  onClose: () => void;
+}) {
   const controller = findExploreController();
   // Before paint, so an earlier choice never flashes.
   useLayoutEffect(() => {

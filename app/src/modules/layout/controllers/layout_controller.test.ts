@@ -108,7 +108,15 @@ describe("LayoutController global room", () => {
     const taken = vi.spyOn(HandleCallService.prototype, "handleCallRequest");
     t.ids = { uuidV4: randomUUID };
     const { server } = await startedLayout();
-    const request = { callerId: "u2", callId: "c1", token: "tok", channel: "ch", alreadyFriend: true, isFriendRequestSent: false, isFriendRequestReceived: true };
+    const request = {
+      callerId: "u2",
+      callId: "c1",
+      token: "tok",
+      channel: "ch",
+      alreadyFriend: true,
+      isFriendRequestSent: false,
+      isFriendRequestReceived: true,
+    };
     await push(server, "callRequest", request);
     expect(flags()).toEqual({ alreadyFriend: true, isFriendRequestSent: false, isFriendRequestReceived: true });
     await push(server, "callRequest", { ...request, callId: "c2" });
@@ -121,8 +129,16 @@ describe("LayoutController global room", () => {
   });
 
   it.each([
-    ["a flag that is not a boolean", { alreadyFriend: true, isFriendRequestSent: "no", isFriendRequestReceived: true }, { alreadyFriend: true }],
-    ["a missing flag", { alreadyFriend: false, isFriendRequestSent: true }, { alreadyFriend: false, isFriendRequestSent: true }],
+    [
+      "a flag that is not a boolean",
+      { alreadyFriend: true, isFriendRequestSent: "no", isFriendRequestReceived: true },
+      { alreadyFriend: true },
+    ],
+    [
+      "a missing flag",
+      { alreadyFriend: false, isFriendRequestSent: true },
+      { alreadyFriend: false, isFriendRequestSent: true },
+    ],
     ["no object at all", ["alreadyFriend", true], {}],
   ])("callRequest with %s keeps the flags set before it and shows no call", async (_name, payload, changed) => {
     const taken = vi.spyOn(HandleCallService.prototype, "handleCallRequest");
@@ -149,9 +165,15 @@ describe("LayoutController global room", () => {
     const { server } = await startedLayout();
     navigation.toNamed(RoutesApp.videoCallScreen);
     const write = t.debugLog.write;
-    t.debugLog = { write: (line) => (write(line), line === "Disconnecting socket connection" && timeline.push("disconnect")) };
+    t.debugLog = {
+      write: (line) => (write(line), line === "Disconnecting socket connection" && timeline.push("disconnect")),
+    };
     const step = (name: string) => async () => void timeline.push(name);
-    Object.assign(t.identity, { signOutCloudAuth: step("cloud sign-out"), logOutFacebook: step("facebook log-out"), signOutGoogle: step("google sign-out") });
+    Object.assign(t.identity, {
+      signOutCloudAuth: step("cloud sign-out"),
+      logOutFacebook: step("facebook log-out"),
+      signOutGoogle: step("google sign-out"),
+    });
     Object.assign(t.push, { deleteToken: step("push token deleted") });
     t.feedback.showToast = (toast) => timeline.push(`snackbar ${toast.text}`);
     const stopWatching = navigation.onChange((stack) => timeline.push(`stack ${stack.map((e) => e.name).join(",")}`));
@@ -206,7 +228,11 @@ describe("LayoutController handler registration", () => {
     const server = live()[0];
     await until(() => expect(t.logLines.filter((l) => l === "Listening to event callRequest")).toHaveLength(2));
 
-    await push(server, "callRequest", { alreadyFriend: false, isFriendRequestSent: false, isFriendRequestReceived: false });
+    await push(server, "callRequest", {
+      alreadyFriend: false,
+      isFriendRequestSent: false,
+      isFriendRequestReceived: false,
+    });
     await new Promise((r) => setTimeout(r, 50));
     expect(taken).toHaveBeenCalledTimes(1);
   });

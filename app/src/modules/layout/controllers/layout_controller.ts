@@ -123,7 +123,9 @@ export class LayoutController {
     closeSessionConnections();
     startOutsideSignOuts();
     // Memory forgets "login" at once; a failed write to storage must not keep the user signed in here.
-    await getStorage.remove(StorageKeys.login).catch((error: unknown) => appLog(`Removing login failed: ${stringify(error)}`));
+    await getStorage
+      .remove(StorageKeys.login)
+      .catch((error: unknown) => appLog(`Removing login failed: ${stringify(error)}`));
     navigation.offAllNamed(RoutesApp.splash);
     Loaders.errorSnackBar(tr("youHaveBlockedByAdmin"));
   }

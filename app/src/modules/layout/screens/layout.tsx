@@ -31,7 +31,11 @@ function ProfilePlaceholder() {
       <button type="button" className="raised-button layout-placeholder-action" onClick={() => setLanguageOpen(true)}>
         {tr("languagePreferences")}
       </button>
-      <button type="button" className="raised-button layout-placeholder-action layout-placeholder-logout" onClick={() => void LogoutServices.logoutService()}>
+      <button
+        type="button"
+        className="raised-button layout-placeholder-action layout-placeholder-logout"
+        onClick={() => void LogoutServices.logoutService()}
+      >
         {tr("logOut")}
       </button>
       <LanguageSelectionSheet open={languageOpen} onClose={() => setLanguageOpen(false)} />
@@ -60,8 +64,13 @@ function closeApplication(): void {
 export const Layout = observer(function Layout() {
   const { layout } = useRouteOnce(() => {
     // These belong to the layout route and go with it.
-    const created = { layout: registry.put(LayoutController, new LayoutController()), explore: registry.put(ExploreController, new ExploreController()) };
-    AppgainSdkHelperFunctions.checkAppgainInitialization().catch((error: unknown) => appLog(`Appgain: ${stringify(error)}`));
+    const created = {
+      layout: registry.put(LayoutController, new LayoutController()),
+      explore: registry.put(ExploreController, new ExploreController()),
+    };
+    AppgainSdkHelperFunctions.checkAppgainInitialization().catch((error: unknown) =>
+      appLog(`Appgain: ${stringify(error)}`),
+    );
     return created;
   });
   const [exitOpen, setExitOpen] = useState(false);
@@ -98,7 +107,11 @@ export const Layout = observer(function Layout() {
               aria-current={selected ? "page" : undefined}
               onClick={() => layout.selectTab(tab.index)}
             >
-              <TintedIcon src={tab.icon} width={28} color={selected ? "var(--color-on-primary)" : "var(--color-on-surface)"} />
+              <TintedIcon
+                src={tab.icon}
+                width={28}
+                color={selected ? "var(--color-on-primary)" : "var(--color-on-surface)"}
+              />
             </button>
           );
         })}

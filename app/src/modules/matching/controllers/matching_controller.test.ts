@@ -11,7 +11,13 @@ import { registry } from "../../../core/routes/registry";
 import { RoutesApp } from "../../../core/routes/routes_app";
 import { alreadyFriend, isFriendRequestReceived, isFriendRequestSent } from "../../../data/app_values";
 import { useTestPorts, type TestPorts } from "../../../test/test_ports";
-import { matchingScreenState, MatchingController, noMatchDelayMs, retryDelayMs, type MatchingScreenState } from "./matching_controller";
+import {
+  matchingScreenState,
+  MatchingController,
+  noMatchDelayMs,
+  retryDelayMs,
+  type MatchingScreenState,
+} from "./matching_controller";
 
 let t: TestPorts;
 let io: Server;
@@ -112,7 +118,11 @@ async function push(server: ServerSocket, event: string, data?: unknown): Promis
   await until(() => expect(received(event)).toBe(before + 1));
 }
 
-const state = (c: MatchingController) => ({ isSearching: c.isSearching, isAccepted: c.isAccepted, isNoMatch: c.isNoMatch });
+const state = (c: MatchingController) => ({
+  isSearching: c.isSearching,
+  isAccepted: c.isAccepted,
+  isNoMatch: c.isNoMatch,
+});
 
 describe("matchingScreenState", () => {
   it.each<[boolean, boolean, boolean, MatchingScreenState]>([
@@ -163,10 +173,20 @@ describe("MatchingController", () => {
     expect(navigation.stack.map((e) => e.name)).toEqual([RoutesApp.layout, RoutesApp.videoCallScreen]);
     const call = navigation.arguments;
     expect(call).toBeInstanceOf(CallRequestModel);
-    expect(call).toMatchObject({ callId: "call-1", token: "rtc-token", channel: "channel-1", matchName: "Rana", matchImage: "http://pics/p-1.png" });
+    expect(call).toMatchObject({
+      callId: "call-1",
+      token: "rtc-token",
+      channel: "channel-1",
+      matchName: "Rana",
+      matchImage: "http://pics/p-1.png",
+    });
     expect(controller.callRequest).toBe(call);
     // Absent flags count as false.
-    expect([alreadyFriend.get(), isFriendRequestSent.get(), isFriendRequestReceived.get()]).toEqual([false, true, false]);
+    expect([alreadyFriend.get(), isFriendRequestSent.get(), isFriendRequestReceived.get()]).toEqual([
+      false,
+      true,
+      false,
+    ]);
     // The matching visit is over: its controller is gone and a new visit builds a new one.
     expect(registry.isBuilt(MatchingController)).toBe(false);
   });

@@ -16,7 +16,11 @@ export type MatchingStatus = "accept" | "reject" | "skip";
 /** What the centre of the matching screen shows. */
 export type MatchingScreenState = "searching" | "noMatch" | "proposed" | "waiting";
 
-export function matchingScreenState(flags: { isSearching: boolean; isNoMatch: boolean; isAccepted: boolean }): MatchingScreenState {
+export function matchingScreenState(flags: {
+  isSearching: boolean;
+  isNoMatch: boolean;
+  isAccepted: boolean;
+}): MatchingScreenState {
   if (flags.isSearching) return flags.isNoMatch ? "noMatch" : "searching";
   return flags.isAccepted ? "waiting" : "proposed";
 }

@@ -57,8 +57,16 @@ export const MatchingScreen = observer(function MatchingScreen() {
         )}
       </section>
       <nav className="matching-bottom">
-        <BottomSheetItem icon="assets/svg/icons8_gender.svg" label={tr("gender")} onTap={() => setSheet({ built: true, open: true })} />
-        <BottomSheetItem icon="assets/svg/call-history 1.svg" label={tr("callHistory")} onTap={() => navigation.toNamed(RoutesApp.callHistory)} />
+        <BottomSheetItem
+          icon="assets/svg/icons8_gender.svg"
+          label={tr("gender")}
+          onTap={() => setSheet({ built: true, open: true })}
+        />
+        <BottomSheetItem
+          icon="assets/svg/call-history 1.svg"
+          label={tr("callHistory")}
+          onTap={() => navigation.toNamed(RoutesApp.callHistory)}
+        />
       </nav>
       {sheet.built && <LetsMatchButtomSheet open={sheet.open} onClose={() => setSheet({ built: true, open: false })} />}
     </main>
@@ -68,7 +76,12 @@ export const MatchingScreen = observer(function MatchingScreen() {
 function Searching({ ownImage }: { ownImage: string }) {
   return (
     <div className="matching-searching">
-      <img className="matching-logo matching-fade" src={assetUrl("assets/svg/logo_light.svg")} alt="" aria-hidden="true" />
+      <img
+        className="matching-logo matching-fade"
+        src={assetUrl("assets/svg/logo_light.svg")}
+        alt=""
+        aria-hidden="true"
+      />
       <div className="matching-radar" aria-hidden="true">
         <span className="matching-ring" />
         <span className="matching-ring matching-ring--late" />
@@ -101,7 +114,17 @@ function NoMatch({ onTryAgain }: { onTryAgain: () => void }) {
   );
 }
 
-function MatchCard({ partner, waiting, onMatch, onSkip }: { partner: UserProfile; waiting: boolean; onMatch: () => void; onSkip: () => void }) {
+function MatchCard({
+  partner,
+  waiting,
+  onMatch,
+  onSkip,
+}: {
+  partner: UserProfile;
+  waiting: boolean;
+  onMatch: () => void;
+  onSkip: () => void;
+}) {
   const gender = partner.gender === "female" ? "female" : "male";
   const country = partner.country || "EG";
   return (

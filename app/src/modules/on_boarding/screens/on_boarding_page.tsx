@@ -30,11 +30,19 @@ export const OnBoardingPage = observer(function OnBoardingPage() {
       <div className="onboarding-controls">
         <div className="onboarding-dots" aria-hidden="true">
           {tiles.map((tile, index) => (
-            <span key={tile.image} className={index === controller.currentPage ? "onboarding-dot current" : "onboarding-dot"} />
+            <span
+              key={tile.image}
+              className={index === controller.currentPage ? "onboarding-dot current" : "onboarding-dot"}
+            />
           ))}
         </div>
         <ProgressRing fill={ringFill[controller.currentPage] ?? 1}>
-          <button type="button" className="onboarding-next" aria-label={tr("Next")} onClick={() => controller.nextPage()}>
+          <button
+            type="button"
+            className="onboarding-next"
+            aria-label={tr("Next")}
+            onClick={() => controller.nextPage()}
+          >
             <svg className="flip-rtl" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
               <path d="M4 11h12.2l-5.6-5.6L12 4l8 8-8 8-1.4-1.4 5.6-5.6H4z" fill="currentColor" />
             </svg>
@@ -55,7 +63,12 @@ const Pager = observer(function Pager({ controller }: { controller: OnBoardingCo
       {DataConstants.onBoardingTiles.map((tile, index) => {
         const shown = index === controller.currentPage;
         return (
-          <section key={tile.image} className="onboarding-page" aria-hidden={!shown} aria-label={`${index + 1} / ${DataConstants.onBoardingTiles.length}`}>
+          <section
+            key={tile.image}
+            className="onboarding-page"
+            aria-hidden={!shown}
+            aria-label={`${index + 1} / ${DataConstants.onBoardingTiles.length}`}
+          >
             {missing.has(tile.image) ? (
               <div className="onboarding-image" />
             ) : (
@@ -80,7 +93,11 @@ const Pager = observer(function Pager({ controller }: { controller: OnBoardingCo
  * Drives a CSS scroll-snap row as a page view: reports the page the user swipes to and animates
  * to the page the controller asks for.
  */
-function useScrollPager(ref: RefObject<HTMLDivElement | null>, pager: PageController, onSwiped: (index: number) => void) {
+function useScrollPager(
+  ref: RefObject<HTMLDivElement | null>,
+  pager: PageController,
+  onSwiped: (index: number) => void,
+) {
   const swiped = useRef(onSwiped);
   useEffect(() => {
     swiped.current = onSwiped;
@@ -144,7 +161,8 @@ function useScrollPager(ref: RefObject<HTMLDivElement | null>, pager: PageContro
 // The CSS "ease" curve, cubic-bezier(0.25, 0.1, 0.25, 1).
 const easeCurve = { x1: 0.25, y1: 0.1, x2: 0.25, y2: 1 };
 const bezier = (a: number, b: number, s: number) => 3 * a * s * (1 - s) ** 2 + 3 * b * s ** 2 * (1 - s) + s ** 3;
-const bezierSlope = (a: number, b: number, s: number) => 3 * a * (1 - s) ** 2 + 6 * (b - a) * s * (1 - s) + 3 * (1 - b) * s ** 2;
+const bezierSlope = (a: number, b: number, s: number) =>
+  3 * a * (1 - s) ** 2 + 6 * (b - a) * s * (1 - s) + 3 * (1 - b) * s ** 2;
 
 function ease(t: number): number {
   const { x1, y1, x2, y2 } = easeCurve;

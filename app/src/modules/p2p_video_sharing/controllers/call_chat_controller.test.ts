@@ -24,12 +24,18 @@ function emittedChats(): Record<string, unknown>[] {
   const prefix = `Emitting event ${SocketEvents.chat} with data `;
   const lines = t.logLines.filter((line) => line.startsWith(prefix));
   // Every emit is logged twice.
-  return lines.filter((_, i) => i % 2 === 0).map((line) => JSON.parse(line.slice(prefix.length)) as Record<string, unknown>);
+  return lines
+    .filter((_, i) => i % 2 === 0)
+    .map((line) => JSON.parse(line.slice(prefix.length)) as Record<string, unknown>);
 }
 
 async function signIn(id: string, name: string, image: string): Promise<void> {
   await getStorage.init(
-    new MemoryPersistence({ [StorageKeys.userId]: id, [StorageKeys.userName]: name, [StorageKeys.profileImage]: image }),
+    new MemoryPersistence({
+      [StorageKeys.userId]: id,
+      [StorageKeys.userName]: name,
+      [StorageKeys.profileImage]: image,
+    }),
   );
 }
 
@@ -62,7 +68,12 @@ describe("CallChatController with the service", () => {
   async function annCallsBob() {
     const ann = await kit.user({ name: "Ann", profileImage: "http://pics/ann.png" });
     const bob = await kit.user({ name: "Bob", profileImage: "http://pics/bob.png" });
-    const call = await kit.ctx.repos.calls.create({ kind: "match", callerId: ann.id, receiverId: bob.id, channel: `c-${ann.id}` });
+    const call = await kit.ctx.repos.calls.create({
+      kind: "match",
+      callerId: ann.id,
+      receiverId: bob.id,
+      channel: `c-${ann.id}`,
+    });
     await signIn(ann.id, "Ann", "http://pics/ann.png");
     const bobRoom: Socket = await kit.connect(bob.id, { callRoom: call.id });
     return { ann, bob, call, bobRoom };
@@ -72,7 +83,13 @@ describe("CallChatController with the service", () => {
     const { ann, bob, call, bobRoom } = await annCallsBob();
     const topic = await kit.ctx.repos.chat.topicFor(bob.id, ann.id);
     const stored = (senderId: string, messageType: number, message: string) =>
-      kit.ctx.repos.chat.add({ topicId: topic.id, senderId, receiverId: senderId === ann.id ? bob.id : ann.id, messageType, message });
+      kit.ctx.repos.chat.add({
+        topicId: topic.id,
+        senderId,
+        receiverId: senderId === ann.id ? bob.id : ann.id,
+        messageType,
+        message,
+      });
     await stored(ann.id, 0, "first");
     await stored(bob.id, 1, "http://pics/rose.png");
     await stored(bob.id, 0, "second");
@@ -104,7 +121,16 @@ describe("CallChatController with the service", () => {
         receiverId: bob.id,
       },
     ]);
-    expect(Object.keys(emittedChats()[0])).toEqual(["source", "topicId", "senderId", "senderName", "senderImage", "message", "messageType", "receiverId"]);
+    expect(Object.keys(emittedChats()[0])).toEqual([
+      "source",
+      "topicId",
+      "senderId",
+      "senderName",
+      "senderImage",
+      "message",
+      "messageType",
+      "receiverId",
+    ]);
     expect(await bobHears).toMatchObject({ senderId: ann.id, message: "hi", messageType: 0, callId: call.id });
     await until(() => expect(chat.messages.map((m) => m.message)).toEqual(["first", "second", "hi"]));
     expect(chat.showMessages).toBe(true);
@@ -112,7 +138,14 @@ describe("CallChatController with the service", () => {
 
     // The partner's message does not wipe a draft.
     chat.setMessageText("half typ");
-    bobRoom.emit(SocketEvents.chat, { source: "callRoom", topicId: topic.id, senderId: bob.id, senderName: "Bob", message: "hey", messageType: 0 });
+    bobRoom.emit(SocketEvents.chat, {
+      source: "callRoom",
+      topicId: topic.id,
+      senderId: bob.id,
+      senderName: "Bob",
+      message: "hey",
+      messageType: 0,
+    });
     await until(() => expect(chat.messages).toHaveLength(4));
     expect(chat.messageController).toBe("half typ");
     expect(chat.pictureOf(chat.messages[0])).toBe("http://pics/ann.png");
@@ -174,7 +207,15 @@ describe("CallChatController with a stand-in room", () => {
     await chat.ready;
     await until(() => expect(sockets).toHaveLength(1));
     expect(sockets[0].handshake.query.callRoom).toBe("call-1");
-    for (const payload of ["hello", 42, null, [1], { messageType: "0", message: "x" }, { senderId: 7, messageType: 0 }, { message: "no type" }]) {
+    for (const payload of [
+      "hello",
+      42,
+      null,
+      [1],
+      { messageType: "0", message: "x" },
+      { senderId: 7, messageType: 0 },
+      { message: "no type" },
+    ]) {
       sockets[0].emit(SocketEvents.chat, payload);
     }
     sockets[0].emit(SocketEvents.chat, { senderId: "bob", messageType: 1, message: "http://pics/rose.png" });
@@ -199,7 +240,9 @@ describe("CallChatController with a stand-in room", () => {
     const next = new CallChatController("call-2", "bob", "");
     next.onInit();
     await next.ready;
-    await until(() => expect(sockets.filter((s) => s.connected).map((s) => s.handshake.query.callRoom)).toEqual(["call-2"]));
+    await until(() =>
+      expect(sockets.filter((s) => s.connected).map((s) => s.handshake.query.callRoom)).toEqual(["call-2"]),
+    );
     sockets[1].emit(SocketEvents.chat, { senderId: "bob", messageType: 0, message: "for the new call" });
     await until(() => expect(next.messages).toHaveLength(1));
     expect(same.messages).toHaveLength(0);

@@ -19,7 +19,8 @@ let partnerGlobal: Socket;
 
 const until = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 10 });
 const flags = () => [alreadyFriend.get(), isFriendRequestSent.get(), isFriendRequestReceived.get()];
-const setFlags = (values: boolean[]) => [alreadyFriend, isFriendRequestSent, isFriendRequestReceived].forEach((flag, i) => flag.set(values[i]));
+const setFlags = (values: boolean[]) =>
+  [alreadyFriend, isFriendRequestSent, isFriendRequestReceived].forEach((flag, i) => flag.set(values[i]));
 const toasts = () => t.toasts.map((toast) => toast.text);
 const pair = (sender: UserRecord, receiver: UserRecord) => ({ form: { sender: sender.id, receiver: receiver.id } });
 
@@ -80,8 +81,22 @@ describe("friend control", () => {
   });
 
   it.each([
-    ["accept", (actions: CallFriendActions) => actions.acceptFriendRequest(), [true, false, true], "accepted", { friendRequestAnswer: true }, "Accepted successfully"],
-    ["reject", (actions: CallFriendActions) => actions.rejectFriendRequest(), [false, false, false], "rejected", { friendRequestAnswer: false }, "Success"],
+    [
+      "accept",
+      (actions: CallFriendActions) => actions.acceptFriendRequest(),
+      [true, false, true],
+      "accepted",
+      { friendRequestAnswer: true },
+      "Accepted successfully",
+    ],
+    [
+      "reject",
+      (actions: CallFriendActions) => actions.rejectFriendRequest(),
+      [false, false, false],
+      "rejected",
+      { friendRequestAnswer: false },
+      "Success",
+    ],
   ])("%s answers the partner's request", async (_name, answer, after, state, relayed, message) => {
     expect((await kit.api(partner.id, "POST", "/friendRequest/", pair(partner, me))).status).toBe(200);
     setFlags([false, false, true]);

@@ -42,7 +42,11 @@ export class CallFriendActions {
 
   async acceptFriendRequest(): Promise<void> {
     runInAction(() => alreadyFriend.set(true));
-    await this._run("accept", () => FriendRequestServices.acceptFriendRequest(this.partnerId, this.ownId), "acceptedSuccess");
+    await this._run(
+      "accept",
+      () => FriendRequestServices.acceptFriendRequest(this.partnerId, this.ownId),
+      "acceptedSuccess",
+    );
   }
 
   async rejectFriendRequest(): Promise<void> {

@@ -22,7 +22,11 @@ function emitted(event: string): Record<string, unknown>[] {
 
 async function signIn(id: string): Promise<void> {
   await getStorage.init(
-    new MemoryPersistence({ [StorageKeys.userId]: id, [StorageKeys.userName]: "Ann", [StorageKeys.profileImage]: "http://pics/ann.png" }),
+    new MemoryPersistence({
+      [StorageKeys.userId]: id,
+      [StorageKeys.userName]: "Ann",
+      [StorageKeys.profileImage]: "http://pics/ann.png",
+    }),
   );
 }
 
@@ -56,7 +60,12 @@ describe("GiftsController with the service", () => {
 
   it("loads the catalogue with the first gift chosen, and a gift in a call reaches the partner as a gift row", async () => {
     const { ann, bob, topic } = await pair();
-    const call = await kit.ctx.repos.calls.create({ kind: "match", callerId: ann.id, receiverId: bob.id, channel: `c-${ann.id}` });
+    const call = await kit.ctx.repos.calls.create({
+      kind: "match",
+      callerId: ann.id,
+      receiverId: bob.id,
+      channel: `c-${ann.id}`,
+    });
     SocketManager("callRoom").initialize({ callRoom: call.id });
     const bobRoom = await kit.connect(bob.id, { callRoom: call.id });
 
@@ -86,7 +95,16 @@ describe("GiftsController with the service", () => {
       receiverId: bob.id,
       giftId: first.id,
     });
-    expect(Object.keys(payload).slice(0, 8)).toEqual(["message", "senderImage", "topicId", "messageType", "source", "senderId", "senderName", "receiverId"]);
+    expect(Object.keys(payload).slice(0, 8)).toEqual([
+      "message",
+      "senderImage",
+      "topicId",
+      "messageType",
+      "source",
+      "senderId",
+      "senderName",
+      "receiverId",
+    ]);
     expect(await bobHears).toMatchObject({ senderId: ann.id, messageType: 1, message: first.image });
     gifts.onClose();
   });
@@ -104,7 +122,15 @@ describe("GiftsController with the service", () => {
     await gifts.sendSelectedGift("");
     const [payload] = emitted(SocketEvents.chat);
     expect(payload).not.toHaveProperty("source");
-    expect(Object.keys(payload).slice(0, 7)).toEqual(["message", "topicId", "messageType", "senderId", "senderName", "senderImage", "receiverId"]);
+    expect(Object.keys(payload).slice(0, 7)).toEqual([
+      "message",
+      "topicId",
+      "messageType",
+      "senderId",
+      "senderName",
+      "senderImage",
+      "receiverId",
+    ]);
     expect(payload).toMatchObject({ giftId: chosen.id, topicId: topic.id, senderId: ann.id, receiverId: bob.id });
     expect(await bobHears).toMatchObject({ messageType: 1, message: chosen.image });
     gifts.onClose();
@@ -130,7 +156,9 @@ describe("GiftsController send states", () => {
       http: {
         send: (request) => {
           sent.push(request);
-          return new URL(request.url).pathname === "/gift" ? Promise.resolve(jsonResponse(200, catalogue)) : replies.shift()!();
+          return new URL(request.url).pathname === "/gift"
+            ? Promise.resolve(jsonResponse(200, catalogue))
+            : replies.shift()!();
         },
       },
     });
@@ -149,7 +177,12 @@ describe("GiftsController send states", () => {
   it("goes loading, then success, and back to idle 1.5 s later; taps in between send nothing", async () => {
     const gifts = await ready();
     let answer: () => void = () => {};
-    replies.push(() => new Promise((resolve) => (answer = () => resolve(jsonResponse(200, { status: true, userGift: { userGiftId: "ug1" } })))));
+    replies.push(
+      () =>
+        new Promise(
+          (resolve) => (answer = () => resolve(jsonResponse(200, { status: true, userGift: { userGiftId: "ug1" } }))),
+        ),
+    );
     const states: GiftSendState[] = [];
     const sending = gifts.sendSelectedGift("callRoom");
     states.push(gifts.sendState);
@@ -171,8 +204,18 @@ describe("GiftsController send states", () => {
   });
 
   it.each<[string, () => Promise<HttpResponse>, string[], string | undefined]>([
-    ["status false", async () => jsonResponse(200, { status: false, message: "Not enough coins" }), ["Not enough coins"], undefined],
-    ["a refused request", async () => jsonResponse(403, { status: false, message: "This user is not available" }), ["This user is not available"], "gifts error: Failed to load data"],
+    [
+      "status false",
+      async () => jsonResponse(200, { status: false, message: "Not enough coins" }),
+      ["Not enough coins"],
+      undefined,
+    ],
+    [
+      "a refused request",
+      async () => jsonResponse(403, { status: false, message: "This user is not available" }),
+      ["This user is not available"],
+      "gifts error: Failed to load data",
+    ],
     ["no network", () => Promise.reject(new Error("offline")), [], "gifts error: offline"],
   ])("%s: the button shows the error, nothing is emitted, then idle again", async (_name, reply, toasts, logged) => {
     const gifts = await ready();

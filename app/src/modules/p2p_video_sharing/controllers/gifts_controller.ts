@@ -91,7 +91,8 @@ export class GiftsController {
     if (this.sendState !== "idle") return;
     this._setState("loading");
     try {
-      if (giftId === undefined || this.receiverId === undefined) throw new Error("no gift or no receiver to send it to");
+      if (giftId === undefined || this.receiverId === undefined)
+        throw new Error("no gift or no receiver to send it to");
       const reply = await SendGiftServices.sendGift(this.senderId, this.receiverId, giftId);
       if (reply.status) {
         const userGift = reply.userGift ?? {};

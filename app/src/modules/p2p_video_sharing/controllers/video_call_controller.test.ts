@@ -53,7 +53,13 @@ async function signIn(values: Record<string, JsonValue>): Promise<void> {
 beforeEach(async () => {
   timeline = [];
   t = useTestPorts({ http: { send: (request) => webHttpClient.send(request) } });
-  t.config = { ...t.config, serviceHost: kit.t.host, serviceScheme: "http", apiKey: kit.t.apiKey, defaultRtcAppId: "0123456789abcdef0123456789abcdef" };
+  t.config = {
+    ...t.config,
+    serviceHost: kit.t.host,
+    serviceScheme: "http",
+    apiKey: kit.t.apiKey,
+    defaultRtcAppId: "0123456789abcdef0123456789abcdef",
+  };
   const record = t.calls.push.bind(t.calls);
   t.calls.push = (...names: string[]) => (timeline.push(...names), record(...names));
   const createEngine = t.rtc.createEngine;
@@ -61,7 +67,8 @@ beforeEach(async () => {
     const created = createEngine() as FakeRtcEngine;
     const push = created.calls.push.bind(created.calls);
     created.calls.push = (...calls) => (
-      timeline.push(...calls.map((call) => `engine.${call.name}${call.afterRelease ? " (after release)" : ""}`)), push(...calls)
+      timeline.push(...calls.map((call) => `engine.${call.name}${call.afterRelease ? " (after release)" : ""}`)),
+      push(...calls)
     );
     return created;
   };
@@ -108,8 +115,19 @@ describe("starting a call", () => {
   it("reads the route's descriptor, sets the engine up in order, joins, then starts screenshots, the room and the capture block", async () => {
     const call = await startedCall();
     expect(call.callRequest.callId).toBe(descriptor.callId);
-    expect(engine().callNames).toEqual(["initialize", "registerEventHandler", "enableVideo", "startPreview", "enableAudio", "joinChannel"]);
-    expect(engine().context).toEqual({ appId: t.config.defaultRtcAppId, channelProfile: "liveBroadcasting", logConfig: { filePath: "agora_logs", level: "info" } });
+    expect(engine().callNames).toEqual([
+      "initialize",
+      "registerEventHandler",
+      "enableVideo",
+      "startPreview",
+      "enableAudio",
+      "joinChannel",
+    ]);
+    expect(engine().context).toEqual({
+      appId: t.config.defaultRtcAppId,
+      channelProfile: "liveBroadcasting",
+      logConfig: { filePath: "agora_logs", level: "info" },
+    });
     expect(engine().joinParams).toEqual({
       token: descriptor.token,
       channelId: descriptor.channel,
@@ -131,7 +149,9 @@ describe("starting a call", () => {
   });
 
   it("takes an active native call's data before the route's, with the caller as the partner shown", async () => {
-    const extra = new Map<unknown, unknown>(Object.entries({ ...descriptor, callerName: "Caller", callerImage: "http://x/c.png", matchName: "ignored" }));
+    const extra = new Map<unknown, unknown>(
+      Object.entries({ ...descriptor, callerName: "Caller", callerImage: "http://x/c.png", matchName: "ignored" }),
+    );
     nativeCalls.calls = [{ id: "native-1", extra: extra as unknown as Record<string, unknown> }];
     navigation.offNamed(RoutesApp.videoCallScreen, new CallRequestModel({ callId: "route-call" }));
     const call = await startedCall();
@@ -157,7 +177,10 @@ describe("starting a call", () => {
   });
 
   it("a descriptor without a token joins nothing and logs why", async () => {
-    navigation.offNamed(RoutesApp.videoCallScreen, new CallRequestModel({ ...CallRequestModel.fromJson(descriptor), token: undefined }));
+    navigation.offNamed(
+      RoutesApp.videoCallScreen,
+      new CallRequestModel({ ...CallRequestModel.fromJson(descriptor), token: undefined }),
+    );
     await startedCall();
     expect(engine().callNames).not.toContain("joinChannel");
     expect(t.logLines).toContain("Video call: joining failed: The call has no token or channel");
@@ -174,7 +197,11 @@ describe("engine callbacks", () => {
     engine().remoteVideo(8, RemoteVideoState.decoding);
     engine().remoteAudio(8, RemoteAudioState.stopped);
     engine().networkQuality(QualityType.poor, QualityType.good);
-    expect([call.remoteVideoState, call.remoteAudioState, call.networkQuality]).toEqual([RemoteVideoState.decoding, RemoteAudioState.stopped, QualityType.poor]);
+    expect([call.remoteVideoState, call.remoteAudioState, call.networkQuality]).toEqual([
+      RemoteVideoState.decoding,
+      RemoteAudioState.stopped,
+      QualityType.poor,
+    ]);
     engine().error(17, "rejected");
     expect(t.logLines).toContain("[onError] err: 17, msg: rejected");
     // Reasons that do not end the call.
@@ -190,9 +217,21 @@ describe("engine callbacks", () => {
     ["the partner becomes audience", (e) => e.userGoesOffline(8, UserOfflineReason.becomeAudience), true],
     ["the channel is left", (e) => e.leaves(), true],
     ["the join fails", (e) => e.connectionState(ConnectionStateType.failed, ConnectionChangedReason.joinFailed), true],
-    ["the server rejects", (e) => e.connectionState(ConnectionStateType.failed, ConnectionChangedReason.rejectedByServer), true],
-    ["the connection state says left", (e) => e.connectionState(ConnectionStateType.disconnected, ConnectionChangedReason.leaveChannel), true],
-    ["the connection is lost", (e) => (e.connectionLost(), e.connectionState(ConnectionStateType.failed, ConnectionChangedReason.lost)), false],
+    [
+      "the server rejects",
+      (e) => e.connectionState(ConnectionStateType.failed, ConnectionChangedReason.rejectedByServer),
+      true,
+    ],
+    [
+      "the connection state says left",
+      (e) => e.connectionState(ConnectionStateType.disconnected, ConnectionChangedReason.leaveChannel),
+      true,
+    ],
+    [
+      "the connection is lost",
+      (e) => (e.connectionLost(), e.connectionState(ConnectionStateType.failed, ConnectionChangedReason.lost)),
+      false,
+    ],
   ])("%s: the call ends once, without callDisconnect", async (_name, fire, withNotice) => {
     await startedCall();
     const partnerRoom = await kit.connect(partner.id, { callRoom: descriptor.callId });
@@ -250,7 +289,12 @@ describe("controls", () => {
     const call = await startedCall();
     call.disableVideo();
     call.disableAudio();
-    expect([call.isVideoMuted, call.isAudioMuted, engine().videoMuted, engine().audioMuted]).toEqual([true, true, true, true]);
+    expect([call.isVideoMuted, call.isAudioMuted, engine().videoMuted, engine().audioMuted]).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
     call.disableVideo();
     expect([call.isVideoMuted, engine().videoMuted]).toEqual([false, false]);
   });
@@ -303,7 +347,9 @@ describe("teardown", () => {
     "channel.video_call/pip.exitPipMode",
     "screenCapture.allow",
   ];
-  const byOtherSide = byUser.filter((name) => !["emit callDisconnect", "engine.disableAudio", "engine.disableVideo"].includes(name));
+  const byOtherSide = byUser.filter(
+    (name) => !["emit callDisconnect", "engine.disableAudio", "engine.disableVideo"].includes(name),
+  );
 
   it.each([
     ["disposeCall", (call: VideoCallController) => call.disposeCall(), byUser],
@@ -317,7 +363,9 @@ describe("teardown", () => {
     expect(call.screenshotService.isRunning).toBe(false);
     expect(navigation.stack.map((entry) => entry.name)).toEqual([RoutesApp.layout]);
     await until(() => expect(timeline.filter((name) => name === "nativeCalls.endAllCalls")).toHaveLength(2));
-    expect(timeline.slice(timeline.indexOf("screenCapture.allow") + 1).filter((name) => name.startsWith("engine."))).toEqual([
+    expect(
+      timeline.slice(timeline.indexOf("screenCapture.allow") + 1).filter((name) => name.startsWith("engine.")),
+    ).toEqual([
       "engine.disableAudio (after release)",
       "engine.disableVideo (after release)",
       "engine.unregisterEventHandler (after release)",
@@ -332,7 +380,9 @@ describe("teardown", () => {
     const ended = nextEvent(partnerRoom, SocketEvents.callEnded);
     await call.disposeCall();
     expect(await ended).toEqual({ callId: descriptor.callId });
-    expect(timeline.indexOf(`emit ${SocketEvents.callDisconnect}`)).toBeLessThan(timeline.indexOf("engine.leaveChannel"));
+    expect(timeline.indexOf(`emit ${SocketEvents.callDisconnect}`)).toBeLessThan(
+      timeline.indexOf("engine.leaveChannel"),
+    );
   });
 
   it("two triggers at once tear down once: one callDisconnect, one leave, one route removed", async () => {
@@ -404,7 +454,9 @@ describe("global room during the call", () => {
     expect((await kit.api(me.id, "POST", "/friendRequest/", pair(me, partner))).status).toBe(200);
     expect((await kit.api(partner.id, "POST", `/friendRequest/${answer}`, pair(me, partner))).status).toBe(200);
     partnerGlobal.emit(SocketEvents.friendRequestAnswer, ids(me, partner));
-    await until(() => expect({ alreadyFriend: alreadyFriend.get(), isFriendRequestSent: isFriendRequestSent.get() }).toEqual(flags));
+    await until(() =>
+      expect({ alreadyFriend: alreadyFriend.get(), isFriendRequestSent: isFriendRequestSent.get() }).toEqual(flags),
+    );
   });
 
   it("leaves a connected room alone", async () => {

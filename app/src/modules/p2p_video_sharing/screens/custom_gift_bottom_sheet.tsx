@@ -22,13 +22,26 @@ export interface CustomGiftBottomSheetProps {
   topicId?: string;
 }
 
-const buttonStates: Record<GiftSendState, LoadingState> = { idle: "idle", loading: "busy", success: "success", error: "error" };
+const buttonStates: Record<GiftSendState, LoadingState> = {
+  idle: "idle",
+  loading: "busy",
+  success: "success",
+  error: "error",
+};
 
 function callChat(): CallChatController | undefined {
   return registry.isBuilt(CallChatController) ? registry.find(CallChatController) : undefined;
 }
 
-const GiftItem = observer(function GiftItem({ gift, selected, onTap }: { gift: Gift; selected: boolean; onTap: () => void }) {
+const GiftItem = observer(function GiftItem({
+  gift,
+  selected,
+  onTap,
+}: {
+  gift: Gift;
+  selected: boolean;
+  onTap: () => void;
+}) {
   const name = gift.name ?? "";
   const price = gift.price ?? 0;
   return (
@@ -40,7 +53,14 @@ const GiftItem = observer(function GiftItem({ gift, selected, onTap }: { gift: G
       data-selected={selected || undefined}
       onClick={onTap}
     >
-      <CachedPicture address={gift.image ?? ""} alt="" height={50} width="100%" fit="contain" className="gift-item-picture" />
+      <CachedPicture
+        address={gift.image ?? ""}
+        alt=""
+        height={50}
+        width="100%"
+        fit="contain"
+        className="gift-item-picture"
+      />
       <span className="gift-item-name">{name}</span>
       <span className="gift-item-price">
         <img src={assetUrl("assets/png/coin.png")} alt="" />
@@ -50,7 +70,13 @@ const GiftItem = observer(function GiftItem({ gift, selected, onTap }: { gift: G
   );
 });
 
-const GiftSheetBody = observer(function GiftSheetBody({ controller, room }: { controller: GiftsController; room: GiftRoom }) {
+const GiftSheetBody = observer(function GiftSheetBody({
+  controller,
+  room,
+}: {
+  controller: GiftsController;
+  room: GiftRoom;
+}) {
   const gifts = controller.gifts.gifts;
   return (
     <>

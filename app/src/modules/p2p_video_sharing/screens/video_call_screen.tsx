@@ -35,7 +35,12 @@ import "./video_call_screen.css";
 
 const personPicture = assetUrl("assets/png/person.png");
 
-const blockButtonStates: Record<BlockButtonState, LoadingState> = { idle: "idle", loading: "busy", success: "success", error: "error" };
+const blockButtonStates: Record<BlockButtonState, LoadingState> = {
+  idle: "idle",
+  loading: "busy",
+  success: "success",
+  error: "error",
+};
 
 interface CallScreenState {
   call: VideoCallController;
@@ -66,7 +71,17 @@ const RemoteVideo = observer(function RemoteVideo({ call }: { call: VideoCallCon
   );
 });
 
-function ControlButton({ label, pressed, onPress, children }: { label: string; pressed?: boolean; onPress: () => void; children: ReactNode }) {
+function ControlButton({
+  label,
+  pressed,
+  onPress,
+  children,
+}: {
+  label: string;
+  pressed?: boolean;
+  onPress: () => void;
+  children: ReactNode;
+}) {
   return (
     <button type="button" className="vc-control" aria-label={label} aria-pressed={pressed} onClick={onPress}>
       {children}
@@ -84,9 +99,7 @@ const LocalUserVideo = observer(function LocalUserVideo({ call }: { call: VideoC
   if (call.isSwitchingCamera) {
     centre = <span className="vc-spinner" role="progressbar" aria-label={tr("Switch camera")} />;
   } else if (!call.isVideoMuted && call.isJoined) {
-    centre = (
-      <LocalVideoView engine={call.engine} label={tr("Your video")} onElement={onElement} />
-    );
+    centre = <LocalVideoView engine={call.engine} label={tr("Your video")} onElement={onElement} />;
   } else {
     centre = <PersonPlaceholder className="vc-local-placeholder" />;
   }
@@ -95,10 +108,18 @@ const LocalUserVideo = observer(function LocalUserVideo({ call }: { call: VideoC
       <div className="vc-local-centre">{centre}</div>
       {!pip && (
         <div className="vc-controls">
-          <ControlButton label={tr(call.isAudioMuted ? "Unmute microphone" : "Mute microphone")} pressed={call.isAudioMuted} onPress={() => call.disableAudio()}>
+          <ControlButton
+            label={tr(call.isAudioMuted ? "Unmute microphone" : "Mute microphone")}
+            pressed={call.isAudioMuted}
+            onPress={() => call.disableAudio()}
+          >
             {call.isAudioMuted ? <MicOffIcon /> : <MicIcon />}
           </ControlButton>
-          <ControlButton label={tr(call.isVideoMuted ? "Turn camera on" : "Turn camera off")} pressed={call.isVideoMuted} onPress={() => call.disableVideo()}>
+          <ControlButton
+            label={tr(call.isVideoMuted ? "Turn camera on" : "Turn camera off")}
+            pressed={call.isVideoMuted}
+            onPress={() => call.disableVideo()}
+          >
             {call.isVideoMuted ? <VideoOffIcon /> : <VideoIcon />}
           </ControlButton>
           <ControlButton label={tr("Switch camera")} onPress={() => void call.switchCamera()}>
@@ -139,21 +160,43 @@ const FriendControl = observer(function FriendControl({ friends }: { friends: Ca
     case "friends":
       return <FriendChip icon={<CheckIcon size={icon} />} label={tr("friends")} />;
     case "requestSent":
-      return <FriendChip icon={<CloseIcon size={icon} />} label={tr("cancelrequest")} onPress={() => void friends.cancelFriendRequest()} />;
+      return (
+        <FriendChip
+          icon={<CloseIcon size={icon} />}
+          label={tr("cancelrequest")}
+          onPress={() => void friends.cancelFriendRequest()}
+        />
+      );
     case "requestReceived":
       return (
         <div className="vc-friend-request">
           <span>{tr("friendRequest")}</span>
-          <button type="button" className="vc-round vc-round--reject" aria-label={tr("Reject friend request")} onClick={() => void friends.rejectFriendRequest()}>
+          <button
+            type="button"
+            className="vc-round vc-round--reject"
+            aria-label={tr("Reject friend request")}
+            onClick={() => void friends.rejectFriendRequest()}
+          >
             <CloseIcon size={icon} />
           </button>
-          <button type="button" className="vc-round vc-round--accept" aria-label={tr("Accept friend request")} onClick={() => void friends.acceptFriendRequest()}>
+          <button
+            type="button"
+            className="vc-round vc-round--accept"
+            aria-label={tr("Accept friend request")}
+            onClick={() => void friends.acceptFriendRequest()}
+          >
             <CheckIcon size={icon} />
           </button>
         </div>
       );
     case "addFriend":
-      return <FriendChip icon={<AddIcon size={icon} />} label={tr("addFriend")} onPress={() => void friends.sendFriendRequest()} />;
+      return (
+        <FriendChip
+          icon={<AddIcon size={icon} />}
+          label={tr("addFriend")}
+          onPress={() => void friends.sendFriendRequest()}
+        />
+      );
   }
 });
 
@@ -223,21 +266,23 @@ const ReportBlockSheet = observer(function ReportBlockSheet({
     <BottomSheet open={open} onClose={onClose} label={tr("Report or block")} className="vc-sheet">
       <div className="vc-sheet-body">
         <p className="vc-sheet-text">{tr("areYouSureBlock")}</p>
-      <button
-        type="button"
-        className="vc-sheet-report"
-        onClick={() => {
-          onClose();
-          navigation.toNamed(RoutesApp.report, partnerId);
-        }}
-      >
-        {tr("report")}
-      </button>
-      <LoadingButton
-        className="vc-sheet-block"
-        state={blockButtonStates[call.blockButtonState]}
-        label={tr("block")}
-        onPress={() => call.blockUser(partnerId).catch((error: unknown) => appLog(`Block failed: ${stringify(error)}`))}
+        <button
+          type="button"
+          className="vc-sheet-report"
+          onClick={() => {
+            onClose();
+            navigation.toNamed(RoutesApp.report, partnerId);
+          }}
+        >
+          {tr("report")}
+        </button>
+        <LoadingButton
+          className="vc-sheet-block"
+          state={blockButtonStates[call.blockButtonState]}
+          label={tr("block")}
+          onPress={() =>
+            call.blockUser(partnerId).catch((error: unknown) => appLog(`Block failed: ${stringify(error)}`))
+          }
         />
       </div>
     </BottomSheet>
@@ -249,7 +294,10 @@ function createCall(): CallScreenState {
   const call = registry.put(VideoCallController, new VideoCallController());
   const partnerId = call.partnerId ?? "";
   const descriptor = call.callRequest;
-  const chat = registry.put(CallChatController, new CallChatController(descriptor.callId, partnerId, descriptor.matchImage));
+  const chat = registry.put(
+    CallChatController,
+    new CallChatController(descriptor.callId, partnerId, descriptor.matchImage),
+  );
   return { call, chat, friends: new CallFriendActions(partnerId), partnerId };
 }
 
@@ -274,7 +322,11 @@ export const VideoCallScreen = observer(function VideoCallScreen() {
   // Overlays go with the call once it is ending.
   const ending = call.isEnding;
   return (
-    <main className="video-call" aria-label={tr("Video call")} style={{ backgroundImage: cssUrl(assetUrl("assets/png/video_chat_bg.png")) }}>
+    <main
+      className="video-call"
+      aria-label={tr("Video call")}
+      style={{ backgroundImage: cssUrl(assetUrl("assets/png/video_chat_bg.png")) }}
+    >
       <RemoteVideo call={call} />
       <LocalUserVideo call={call} />
       {!pip && (
@@ -284,7 +336,12 @@ export const VideoCallScreen = observer(function VideoCallScreen() {
           <CallChatView controller={chat} />
         </>
       )}
-      <ReportBlockSheet call={call} partnerId={partnerId} open={sheetOpen && !ending} onClose={() => setSheetOpen(false)} />
+      <ReportBlockSheet
+        call={call}
+        partnerId={partnerId}
+        open={sheetOpen && !ending}
+        onClose={() => setSheetOpen(false)}
+      />
       <ExitDialog
         open={exitOpen && !ending}
         onYes={() => {

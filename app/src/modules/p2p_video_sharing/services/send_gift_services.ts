@@ -17,6 +17,10 @@ export const SendGiftServices = {
       body: { senderId, receiverId, giftId },
     });
     const map = asObject(json);
-    return { status: bool(map, "status") === true, message: text(map, "message") ?? "", userGift: object(map, "userGift") };
+    return {
+      status: bool(map, "status") === true,
+      message: text(map, "message") ?? "",
+      userGift: object(map, "userGift"),
+    };
   },
 };

@@ -9,7 +9,11 @@ function isObject(value: JsonValue): value is { [key: string]: JsonValue } {
 export const BlockUserService = {
   /** Blocks `userId` for the signed-in user; true only when the reply's "status" is true. */
   async blockUser(userId: string): Promise<boolean> {
-    const reply = await ApiClient.instance.request(Constant.baseUrl, "POST", Constant.blockUser(encodeURIComponent(userId)));
+    const reply = await ApiClient.instance.request(
+      Constant.baseUrl,
+      "POST",
+      Constant.blockUser(encodeURIComponent(userId)),
+    );
     return isObject(reply) && reply.status === true;
   },
 };

@@ -11,7 +11,13 @@ const choices = [
   { code: "ar", name: "العربيه" },
 ] as const;
 
-export const LanguageSelectionSheet = observer(function LanguageSelectionSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
+export const LanguageSelectionSheet = observer(function LanguageSelectionSheet({
+  open,
+  onClose,
+}: {
+  open: boolean;
+  onClose: () => void;
+}) {
   const choose = (code: string) => {
     void registry.find(LocalizationController).changeLanguage(code);
     onClose();

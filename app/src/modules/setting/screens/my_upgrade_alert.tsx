@@ -88,7 +88,9 @@ function UpgradeDialog({ offer, check, onDone }: { offer: UpdateOffer; check: Ap
   };
 
   const message = fill(
-    tr("A new version of {{appName}} is available! Version {{currentAppStoreVersion}} is now available-you have {{currentInstalledVersion}}."),
+    tr(
+      "A new version of {{appName}} is available! Version {{currentAppStoreVersion}} is now available-you have {{currentInstalledVersion}}.",
+    ),
     { appName, currentAppStoreVersion: offer.storeVersion, currentInstalledVersion: offer.installedVersion },
   );
   return (

@@ -22,9 +22,17 @@ export function WebViewScreen() {
   return (
     <main className="web-view-screen">
       <header className="web-view-screen-top">
-        <button type="button" className="web-view-screen-close" aria-label={tr("Close")} onClick={() => navigation.back()}>
+        <button
+          type="button"
+          className="web-view-screen-close"
+          aria-label={tr("Close")}
+          onClick={() => navigation.back()}
+        >
           <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-            <path fill="currentColor" d="M18.3 5.7 16.9 4.3 12 9.2 7.1 4.3 5.7 5.7 10.6 12l-4.9 4.9 1.4 1.4 4.9-4.9 4.9 4.9 1.4-1.4-4.9-4.9z" />
+            <path
+              fill="currentColor"
+              d="M18.3 5.7 16.9 4.3 12 9.2 7.1 4.3 5.7 5.7 10.6 12l-4.9 4.9 1.4 1.4 4.9-4.9 4.9 4.9 1.4-1.4-4.9-4.9z"
+            />
           </svg>
         </button>
         <h1 className="web-view-screen-title">{title}</h1>

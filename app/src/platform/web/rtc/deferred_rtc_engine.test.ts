@@ -24,7 +24,13 @@ describe("DeferredRtcEngine", () => {
     ]);
     expect(loads).toBe(1);
     expect(engine.loaded()).toBe(inner);
-    expect(inner.callNames).toEqual(["registerEventHandler", "initialize", "enableVideo", "startPreview", "muteLocalVideoStream"]);
+    expect(inner.callNames).toEqual([
+      "registerEventHandler",
+      "initialize",
+      "enableVideo",
+      "startPreview",
+      "muteLocalVideoStream",
+    ]);
     inner.userJoins(42);
     expect(joined).toEqual([42]);
 
@@ -37,7 +43,12 @@ describe("DeferredRtcEngine", () => {
     let loads = 0;
     const engine = new DeferredRtcEngine(async () => (loads++, asLocal(new FakeRtcEngine())));
     await engine.release();
-    await engine.joinChannel({ token: "t", channelId: "c", uid: 0, options: { clientRole: "broadcaster", channelProfile: "liveBroadcasting" } });
+    await engine.joinChannel({
+      token: "t",
+      channelId: "c",
+      uid: 0,
+      options: { clientRole: "broadcaster", channelProfile: "liveBroadcasting" },
+    });
     expect(loads).toBe(0);
   });
 
@@ -48,7 +59,9 @@ describe("DeferredRtcEngine", () => {
       if (++attempt === 1) throw new Error("chunk failed to load");
       return asLocal(inner);
     });
-    await expect(engine.initialize({ appId: "a", channelProfile: "liveBroadcasting" })).rejects.toThrow("chunk failed to load");
+    await expect(engine.initialize({ appId: "a", channelProfile: "liveBroadcasting" })).rejects.toThrow(
+      "chunk failed to load",
+    );
     await engine.initialize({ appId: "a", channelProfile: "liveBroadcasting" });
     expect(inner.callNames).toEqual(["initialize"]);
   });

@@ -20,7 +20,8 @@ export async function captureVideoFrame(
 ): Promise<Uint8Array | null> {
   const frame = { width: video.videoWidth, height: video.videoHeight };
   const box = { width: video.clientWidth, height: video.clientHeight };
-  if (video.readyState < 2 || frame.width === 0 || frame.height === 0 || box.width === 0 || box.height === 0) return null;
+  if (video.readyState < 2 || frame.width === 0 || frame.height === 0 || box.width === 0 || box.height === 0)
+    return null;
   const canvas = document.createElement("canvas");
   canvas.width = Math.round(box.width * pixelRatio);
   canvas.height = Math.round(box.height * pixelRatio);

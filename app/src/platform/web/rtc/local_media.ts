@@ -35,7 +35,10 @@ export class LocalMedia {
     const api = devices();
     if (!api?.getUserMedia) {
       const message = "media devices are not available";
-      return [...(needVideo ? [{ kind: "video" as const, message }] : []), ...(needAudio ? [{ kind: "audio" as const, message }] : [])];
+      return [
+        ...(needVideo ? [{ kind: "video" as const, message }] : []),
+        ...(needAudio ? [{ kind: "audio" as const, message }] : []),
+      ];
     }
     try {
       const stream = await api.getUserMedia(this.constraints(needVideo, needAudio));

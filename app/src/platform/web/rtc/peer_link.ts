@@ -48,7 +48,8 @@ export class PeerLink {
     this.pc.oniceconnectionstatechange = () => this.hooks.onIceState(this.pc.iceConnectionState);
     if (!polite) {
       // Fires negotiationneeded: the offer goes out now, the tracks follow on these senders.
-      for (const kind of kinds) this.senders.set(kind, this.pc.addTransceiver(kind, { direction: "sendrecv", streams: [this.stream] }).sender);
+      for (const kind of kinds)
+        this.senders.set(kind, this.pc.addTransceiver(kind, { direction: "sendrecv", streams: [this.stream] }).sender);
     }
   }
 
@@ -74,7 +75,9 @@ export class PeerLink {
 
   handleSignal(payload: RtcSignalPayload): Promise<void> {
     const step = this.queue.then(() => this.apply(payload));
-    this.queue = step.catch((error: unknown) => this.hooks.log(`rtc peer ${this.uid}: signal failed: ${String(error)}`));
+    this.queue = step.catch((error: unknown) =>
+      this.hooks.log(`rtc peer ${this.uid}: signal failed: ${String(error)}`),
+    );
     return this.queue;
   }
 
@@ -114,7 +117,10 @@ export class PeerLink {
       if (this.ignoreOffer) return;
       this.settingRemoteAnswer = description.type === "answer";
       try {
-        await this.pc.setRemoteDescription({ type: description.type, sdp: filterSdpCandidates(description.sdp, this.loopbackOnly) });
+        await this.pc.setRemoteDescription({
+          type: description.type,
+          sdp: filterSdpCandidates(description.sdp, this.loopbackOnly),
+        });
       } finally {
         this.settingRemoteAnswer = false;
       }
@@ -142,7 +148,12 @@ export class PeerLink {
     const handOver: Promise<void>[] = [];
     for (const transceiver of this.pc.getTransceivers()) {
       const kind = transceiver.receiver.track.kind;
-      if ((kind !== "audio" && kind !== "video") || this.senders.has(kind) || transceiver.currentDirection === "stopped") continue;
+      if (
+        (kind !== "audio" && kind !== "video") ||
+        this.senders.has(kind) ||
+        transceiver.currentDirection === "stopped"
+      )
+        continue;
       transceiver.direction = "sendrecv";
       transceiver.sender.setStreams?.(this.stream);
       this.senders.set(kind, transceiver.sender);

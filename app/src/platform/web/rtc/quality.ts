@@ -17,7 +17,12 @@ export interface LinkMeasure {
  * Chosen after common guidance for interactive video: under 100 ms round trip, 1 % loss and
  * 20 ms jitter nobody notices anything; past 500 ms, 15 % or 100 ms a conversation breaks up.
  */
-export const QUALITY_THRESHOLDS: readonly { quality: QualityType; rttMs: number; lossRate: number; jitterMs: number }[] = [
+export const QUALITY_THRESHOLDS: readonly {
+  quality: QualityType;
+  rttMs: number;
+  lossRate: number;
+  jitterMs: number;
+}[] = [
   { quality: QualityType.excellent, rttMs: 100, lossRate: 0.01, jitterMs: 20 },
   { quality: QualityType.good, rttMs: 200, lossRate: 0.03, jitterMs: 40 },
   { quality: QualityType.poor, rttMs: 300, lossRate: 0.08, jitterMs: 60 },

@@ -47,14 +47,21 @@ describe("candidate filter", () => {
     ];
     const sdp = lines.join("\r\n");
     expect(filterSdpCandidates(sdp, true)).toBe(
-      ["v=0", "m=video 9 UDP/TLS/RTP/SAVPF 96", "c=IN IP4 0.0.0.0", `a=${LOOPBACK}`, "a=end-of-candidates", ""].join("\r\n"),
+      ["v=0", "m=video 9 UDP/TLS/RTP/SAVPF 96", "c=IN IP4 0.0.0.0", `a=${LOOPBACK}`, "a=end-of-candidates", ""].join(
+        "\r\n",
+      ),
     );
     expect(filterSdpCandidates(sdp, false)).toBe(sdp);
   });
 });
 
 describe("quality mapping", () => {
-  const link = (rttMs: number | null, lossRate: number | null, jitterMs: number | null, flowing = true): LinkMeasure => ({
+  const link = (
+    rttMs: number | null,
+    lossRate: number | null,
+    jitterMs: number | null,
+    flowing = true,
+  ): LinkMeasure => ({
     rttMs,
     lossRate,
     jitterMs,
@@ -81,11 +88,36 @@ describe("quality mapping", () => {
 });
 
 describe("statistics", () => {
-  const report = (o: { txV: number; rxV: number; rxA: number; recv: number; lost: number; frames: number; rtt?: number }) => [
+  const report = (o: {
+    txV: number;
+    rxV: number;
+    rxA: number;
+    recv: number;
+    lost: number;
+    frames: number;
+    rtt?: number;
+  }) => [
     { id: "o1", type: "outbound-rtp", kind: "video", bytesSent: o.txV },
     { id: "o2", type: "outbound-rtp", kind: "audio", bytesSent: 1000 },
-    { id: "i1", type: "inbound-rtp", kind: "video", bytesReceived: o.rxV, packetsReceived: o.recv, packetsLost: o.lost, jitter: 0.03, framesDecoded: o.frames },
-    { id: "i2", type: "inbound-rtp", kind: "audio", bytesReceived: o.rxA, packetsReceived: 50, packetsLost: 0, jitter: 0.01 },
+    {
+      id: "i1",
+      type: "inbound-rtp",
+      kind: "video",
+      bytesReceived: o.rxV,
+      packetsReceived: o.recv,
+      packetsLost: o.lost,
+      jitter: 0.03,
+      framesDecoded: o.frames,
+    },
+    {
+      id: "i2",
+      type: "inbound-rtp",
+      kind: "audio",
+      bytesReceived: o.rxA,
+      packetsReceived: 50,
+      packetsLost: 0,
+      jitter: 0.01,
+    },
     { id: "r1", type: "remote-inbound-rtp", kind: "video", roundTripTime: 0.12, fractionLost: 0.02, jitter: 0.005 },
     { id: "t1", type: "transport", selectedCandidatePairId: "p2" },
     { id: "p1", type: "candidate-pair", currentRoundTripTime: 9 },
@@ -94,8 +126,17 @@ describe("statistics", () => {
 
   it("reads a report and measures both directions between two readings", () => {
     const first = readPeerSample(report({ txV: 10_000, rxV: 20_000, rxA: 500, recv: 100, lost: 0, frames: 30 }), 0);
-    const second = readPeerSample(report({ txV: 260_000, rxV: 270_000, rxA: 1500, recv: 190, lost: 10, frames: 90 }), 2000);
-    expect(second).toMatchObject({ txVideoBytes: 260_000, txAudioBytes: 1000, rxFramesDecoded: 90, rxPacketsReceived: 240, pairRttS: 0.05 });
+    const second = readPeerSample(
+      report({ txV: 260_000, rxV: 270_000, rxA: 1500, recv: 190, lost: 10, frames: 90 }),
+      2000,
+    );
+    expect(second).toMatchObject({
+      txVideoBytes: 260_000,
+      txAudioBytes: 1000,
+      rxFramesDecoded: 90,
+      rxPacketsReceived: 240,
+      pairRttS: 0.05,
+    });
 
     const { tx, rx } = linkMeasures(first, second, true);
     expect(tx).toEqual({ rttMs: 120, lossRate: 0.02, jitterMs: 5, flowing: true });

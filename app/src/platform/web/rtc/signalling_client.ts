@@ -102,7 +102,8 @@ export class SignallingClient {
     });
     s.on(E.userOffline, (data: unknown) => {
       const v = record(data);
-      if (v && isRtcUid(v.uid) && (v.reason === "quit" || v.reason === "dropped")) this.listener.userOffline(v.uid, v.reason);
+      if (v && isRtcUid(v.uid) && (v.reason === "quit" || v.reason === "dropped"))
+        this.listener.userOffline(v.uid, v.reason);
     });
     s.on(E.signal, (data: unknown) => {
       const v = record(data);

@@ -26,7 +26,8 @@ export interface PeerSample {
 }
 
 const num = (value: unknown): number => (typeof value === "number" && Number.isFinite(value) ? value : 0);
-const optional = (value: unknown): number | null => (typeof value === "number" && Number.isFinite(value) ? value : null);
+const optional = (value: unknown): number | null =>
+  typeof value === "number" && Number.isFinite(value) ? value : null;
 const worst = (a: number | null, b: number | null): number | null => (a === null ? b : b === null ? a : Math.max(a, b));
 
 /** Reads the entries of an RTCStatsReport (`report.values()`). */
@@ -87,7 +88,9 @@ export function selectedPair(all: StatsEntry[], byId: Map<unknown, StatsEntry>):
       if (pair) return pair;
     }
   }
-  return all.find((e) => e.type === "candidate-pair" && (e.selected === true || (e.nominated === true && e.state === "succeeded")));
+  return all.find(
+    (e) => e.type === "candidate-pair" && (e.selected === true || (e.nominated === true && e.state === "succeeded")),
+  );
 }
 
 /** The uplink and downlink over the period between two readings. */
@@ -98,7 +101,10 @@ export function linkMeasures(
 ): { tx: LinkMeasure; rx: LinkMeasure } {
   const delta = (pick: (s: PeerSample) => number) => pick(current) - (previous ? pick(previous) : 0);
   const received = delta((s) => s.rxPacketsReceived);
-  const lost = Math.max(0, delta((s) => s.rxPacketsLost));
+  const lost = Math.max(
+    0,
+    delta((s) => s.rxPacketsLost),
+  );
   const rxBytes = delta((s) => s.rxAudioBytes + s.rxVideoBytes);
   const ms = (seconds: number | null) => (seconds === null ? null : seconds * 1000);
   return {
