@@ -10,7 +10,7 @@ import { MakeCallServices } from "../../../core/services/make_call_services";
 import { DeepLinkIntake } from "../../../core/services/deep_link_intake";
 import { pendingNotification } from "../../../core/services/notifications/notification_controller";
 import { ports } from "../../../platform/ports";
-import type { Settingmodel } from "../models/setting_model";
+import type { Settingmodel } from "../../../core/models/setting_model";
 import type { UpdatefcmModel } from "../../../core/models/updatefcm_model";
 import { UserProfileServices } from "../services/user_profile_services";
 import { UpdateFCMServices } from "../services/update_fcm_services";

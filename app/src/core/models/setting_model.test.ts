@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonRecordError } from "../../../core/models/json_reader";
+import { JsonRecordError } from "./json_reader";
 import { Settingmodel } from "./setting_model";
 
 const setting = {

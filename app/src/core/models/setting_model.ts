@@ -1,4 +1,4 @@
-import { asObject, bool, int, record, text, type Fields, type JsonObject } from "../../../core/models/json_reader";
+import { asObject, bool, int, record, text, type Fields, type JsonObject } from "./json_reader";
 
 /** The service settings inside the "/setting" reply. */
 export class Setting {
