@@ -1,6 +1,5 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
-import { preloadScreen } from "../../../app_pages";
 import { assetUrl } from "../../../common/asset_url";
 import { CachedPicture } from "../../../common/cached_picture";
 import { CountryFlag } from "../../../common/country_flag";
@@ -12,6 +11,7 @@ import { navigation } from "../../../core/routes/navigation";
 import { registry } from "../../../core/routes/registry";
 import { RoutesApp } from "../../../core/routes/routes_app";
 import { BackgroundImageType } from "../../../core/theme/background_image_type";
+import { preloadScreen } from "../../../shell/lazy_screen";
 import { useBackHandler } from "../../../shell/route_context";
 import { LetsMatchButtomSheet } from "../../explore/screens/lets_match_bottom_sheet";
 import { MatchingController } from "../controllers/matching_controller";
