@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { CustomBinding } from "./core/custom_binding/custom_binding";
+import { CustomBinding } from "./custom_binding";
 import { navigation } from "./core/routes/navigation";
 import { RoutesApp } from "./core/routes/routes_app";
 import { setCurrentLocale } from "./core/localization/translate";

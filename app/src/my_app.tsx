@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useState } from "react";
-import { CustomBinding } from "./core/custom_binding/custom_binding";
+import { CustomBinding } from "./custom_binding";
 import { LocalizationController } from "./core/localization/localization_controller";
 import { navigation } from "./core/routes/navigation";
 import { registry } from "./core/routes/registry";

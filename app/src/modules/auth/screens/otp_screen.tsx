@@ -9,6 +9,11 @@ import { AuthNextButton } from "./auth_next_button";
 import { OtpCodeField } from "./otp_code_field";
 import "./phone_sign_in.css";
 
+/** Registered when this screen's code arrives; a new controller is built after each visit. */
+export function binding(): void {
+  registry.lazyPut(OtpController, () => new OtpController(), { fenix: true });
+}
+
 export const OtpScreen = observer(function OtpScreen() {
   const [controller] = useState(() => registry.find(OtpController));
   return (

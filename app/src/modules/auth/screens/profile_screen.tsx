@@ -10,6 +10,11 @@ import { Gender, ProfileController, profilePageCount } from "../controllers/prof
 import { AuthAppBar } from "./auth_app_bar";
 import "./profile_screen.css";
 
+/** Registered when this screen's code arrives; a new controller is built after each visit. */
+export function binding(): void {
+  registry.lazyPut(ProfileController, () => new ProfileController(), { fenix: true });
+}
+
 export const ProfileScreen = observer(function ProfileScreen() {
   const [controller] = useState(() => registry.find(ProfileController));
   useBackHandler(() => controller.onTapBack());

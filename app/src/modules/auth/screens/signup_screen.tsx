@@ -37,6 +37,11 @@ function contactUs(): void {
   AppHelpersFunctions.instance.sendSupportEmail().catch((error: unknown) => appLog(`Contact Us: ${stringify(error)}`));
 }
 
+/** Registered when this screen's code arrives; a new controller is built after each visit. */
+export function binding(): void {
+  registry.lazyPut(SignupController, () => new SignupController(), { fenix: true });
+}
+
 export const SignupScreen = observer(function SignupScreen() {
   const [controller] = useState(() => registry.find(SignupController));
   return (

@@ -13,6 +13,11 @@ import "./phone_sign_in.css";
 
 const backToSignIn = () => navigation.offAllNamed(RoutesApp.signup);
 
+/** Registered when this screen's code arrives; a new controller is built after each visit. */
+export function binding(): void {
+  registry.lazyPut(SignupWithNumberController, () => new SignupWithNumberController(), { fenix: true });
+}
+
 export const SignupWithNumberScreen = observer(function SignupWithNumberScreen() {
   const [controller] = useState(() => registry.find(SignupWithNumberController));
   // This screen replaced sign-in, so going back means going to sign-in, as the close icon does.

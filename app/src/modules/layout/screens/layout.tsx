@@ -60,6 +60,15 @@ function closeApplication(): void {
   }, 100);
 }
 
+/**
+ * Registered when this screen's code arrives, re-creatable. The layout puts its own instances over
+ * them for its visit (see `Layout`); these serve lookups outside it.
+ */
+export function binding(): void {
+  registry.lazyPut(ExploreController, () => new ExploreController(), { fenix: true });
+  registry.lazyPut(LayoutController, () => new LayoutController(), { fenix: true });
+}
+
 /** The signed-in user's home: Explore, Chat and Profile under a bottom bar. */
 export const Layout = observer(function Layout() {
   const { layout } = useRouteOnce(() => {

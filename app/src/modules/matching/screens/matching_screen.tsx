@@ -17,6 +17,11 @@ import { LetsMatchButtomSheet } from "../../explore/screens/lets_match_bottom_sh
 import { MatchingController } from "../controllers/matching_controller";
 import "./matching_screen.css";
 
+/** Registered when this screen's code arrives; a new controller is built after each visit. */
+export function binding(): void {
+  registry.lazyPut(MatchingController, () => new MatchingController(), { fenix: true });
+}
+
 /** The matching handshake: searching, no match, the proposed partner, waiting for the partner. */
 export const MatchingScreen = observer(function MatchingScreen() {
   const [controller] = useState(() => registry.find(MatchingController));

@@ -13,6 +13,11 @@ const ringRadius = 50;
 const ringStroke = 4;
 const ringLength = 2 * Math.PI * ringRadius;
 
+/** Registered when this screen's code arrives, once: after its route has gone it is not found again. */
+export function binding(): void {
+  registry.lazyPut(OnBoardingController, () => new OnBoardingController());
+}
+
 export const OnBoardingPage = observer(function OnBoardingPage() {
   const [controller, setController] = useState<OnBoardingController>();
   // Looked up after the first commit: its start hook may replace the stack, which must not
