@@ -1,64 +1,26 @@
-import { useState, type CSSProperties } from "react";
-import { AppShimmer } from "./app_shimmer";
-import { cssLength, type Length } from "./asset_url";
-import { ErrorIcon } from "./icons";
-import "./shared_views.css";
+import { useLayoutEffect, useRef } from "react";
+import type { Length } from "./asset_url";
+import { restylePicture, showPicture, type PictureFit, type PictureOptions } from "./picture";
 
-export type PictureFit = "cover" | "contain" | "fill" | "none" | "scale-down";
+export type { PictureFit } from "./picture";
+export type PictureProps = PictureOptions;
 
-export interface PictureProps {
-  /** Empty means no picture: the error icon shows at once. */
-  src: string;
-  alt: string;
-  fit?: PictureFit;
-  width?: Length;
-  height?: Length;
-  /** Corner radius in design units. */
-  radius?: number;
-  circle?: boolean;
-  /** Show a shimmer until the picture arrives (network pictures). */
-  shimmer?: boolean;
-  className?: string;
-}
-
-function LoadingPicture({ src, alt, fit = "cover", width, height, radius, circle, shimmer, className }: PictureProps) {
-  const [state, setState] = useState<"loading" | "loaded" | "error">(src ? "loading" : "error");
-  const style: CSSProperties = {
-    width: cssLength(width),
-    height: cssLength(height),
-    borderRadius: circle ? "50%" : cssLength(radius),
-  };
-  return (
-    <span
-      className={className ? `picture ${className}` : "picture"}
-      style={style}
-      aria-busy={state === "loading" || undefined}
-      data-state={state}
-    >
-      {state === "error" ? (
-        <ErrorIcon label={alt} />
-      ) : (
-        <img
-          src={src}
-          alt={alt}
-          decoding="async"
-          draggable={false}
-          style={{ objectFit: fit }}
-          onLoad={() => setState("loaded")}
-          onError={() => setState("error")}
-        />
-      )}
-      {shimmer && state === "loading" && (
-        <AppShimmer className="picture-shimmer" width="100%" height="100%" radius={radius} circle={circle} />
-      )}
-    </span>
+/**
+ * A picture that shows a shimmer (optional) while loading and an error icon when it fails. React
+ * owns only the frame: what it holds is `showPicture`'s, the same code the chat rows use.
+ */
+export function Picture({ src, alt, fit, width, height, radius, circle, shimmer, className }: PictureProps) {
+  const frame = useRef<HTMLSpanElement>(null);
+  // A new address starts over from loading; any other change of the look only restyles, after it.
+  useLayoutEffect(
+    () => showPicture(frame.current!, { src, alt: "", shimmer, radius, circle }),
+    [src, shimmer, radius, circle],
   );
-}
-
-/** A picture that shows a shimmer (optional) while loading and an error icon when it fails. */
-export function Picture(props: PictureProps) {
-  // A new address starts over from loading.
-  return <LoadingPicture key={props.src} {...props} />;
+  useLayoutEffect(
+    () => restylePicture(frame.current!, { src, alt, fit, width, height, radius, circle, className }),
+    [src, alt, fit, width, height, radius, circle, className],
+  );
+  return <span ref={frame} />;
 }
 
 export interface CachedPictureProps {

@@ -1,3 +1,6 @@
+// @vitest-environment happy-dom
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
 import { CustomContainerItem } from "./custom_container_item";
@@ -15,10 +18,19 @@ describe("CustomContainerItem", () => {
   });
 
   it("falls back to the packaged avatar without a picture address, else loads the address", () => {
-    expect(render({ image: "" })).toContain('src="/assets/png/avatar.png"');
-    const withImage = render({ image: "http://127.0.0.1:1/uploads/a.jpg" });
-    expect(withImage).toContain('src="http://127.0.0.1:1/uploads/a.jpg"');
-    expect(withImage).toContain("app-shimmer");
+    // The picture is put in by an effect: drawn in a document, not as markup.
+    const host = document.body.appendChild(document.createElement("div"));
+    const root = createRoot(host);
+    const picture = (image: string) => {
+      flushSync(() => root.render(<CustomContainerItem message="Hello" name="Sam" onTap={() => {}} image={image} />));
+      return host.querySelector(".picture")!;
+    };
+    expect(picture("").querySelector("img")?.getAttribute("src")).toBe("/assets/png/avatar.png");
+    const withImage = picture("http://127.0.0.1:1/uploads/a.jpg");
+    expect(withImage.querySelector("img")?.getAttribute("src")).toBe("http://127.0.0.1:1/uploads/a.jpg");
+    expect(withImage.querySelector(".app-shimmer")).not.toBeNull();
+    root.unmount();
+    host.remove();
   });
 
   it.each([

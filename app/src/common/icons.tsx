@@ -50,26 +50,6 @@ export function GenderIcon({
   return <TintedIcon src={`assets/svg/${gender}_icon.svg`} width={size} color={color} label={label} />;
 }
 
-/** The error icon's drawing, for pictures built outside React. */
-export const errorIconPath =
-  "M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm0 2a8 8 0 1 1 0 16 8 8 0 0 1 0-16Zm-1 3v7h2V7h-2Zm0 8.5V17h2v-1.5h-2Z";
-
-/** Shown where a picture failed to load. */
-export function ErrorIcon({ label }: { label?: string }) {
-  return (
-    <svg
-      className="error-icon"
-      viewBox="0 0 24 24"
-      role={label ? "img" : undefined}
-      aria-label={label || undefined}
-      aria-hidden={label ? undefined : true}
-      focusable="false"
-    >
-      <path fill="currentColor" d={errorIconPath} />
-    </svg>
-  );
-}
-
 /** The close cross of screen bars. */
 export function CloseIcon() {
   return (
