@@ -1,13 +1,13 @@
 // The media engine on WebRTC: signalling through the service's "/rtc" namespace, one peer
-// connection per remote member, the hosted engine's callbacks and enumerations.
+// connection per remote member, the hosted engine's callbacks and enumerations. This file holds
+// the operations and wires the parts: the link opened ahead of a call (rtc/link_cache), the
+// connection state and its timers (rtc/connection_watch), the statistics (rtc/stats_collector).
 import type { RtcMediaKind, RtcOfflineReason, RtcSignalPayload } from "@yuvo/protocol";
 import { RtcJoinRefusals } from "@yuvo/protocol";
 import { appLog } from "../../core/helpers/app_logger";
 import {
   ConnectionChangedReason,
   ConnectionStateType,
-  emptyRtcStats,
-  QualityType,
   RemoteAudioState,
   RemoteAudioStateReason,
   RemoteVideoState,
@@ -20,104 +20,30 @@ import {
   type RtcEngine,
   type RtcEngineContext,
   type RtcEngineEventHandler,
-  type RtcStats,
   type VideoEncoderConfiguration,
 } from "../rtc_engine";
+import { systemClock, type Clock } from "./rtc/clock";
+import { ConnectionWatch, defaultConnectionTiming, type ConnectionTiming } from "./rtc/connection_watch";
+import { encoderScale } from "./rtc/encoder_scale";
+import { takeLink, type LinkOptions } from "./rtc/link_cache";
 import { LocalMedia } from "./rtc/local_media";
 import { PeerLink } from "./rtc/peer_link";
-import { qualityOf, type LinkMeasure } from "./rtc/quality";
-import { SignallingClient, type SignallingListener } from "./rtc/signalling_client";
-import { channelStats, linkMeasures, readPeerSample, type PeerSample } from "./rtc/stats";
-import { encoderScale } from "./rtc/encoder_scale";
+import type { SignallingClient, SignallingListener } from "./rtc/signalling_client";
+import { StatsCollector, type MediaFlow, type StatsSource } from "./rtc/stats_collector";
 
-export interface LocalRtcEngineOptions {
-  /** The service, e.g. http://127.0.0.1:8080/ */
-  serviceUrl: string;
-  apiKey: string;
-  /** The signed-in user, read at the join. */
-  userId: () => string | undefined;
+export { prepareSignalling } from "./rtc/link_cache";
+
+export interface LocalRtcEngineOptions extends LinkOptions, Partial<ConnectionTiming> {
   /** Only 127.0.0.1 candidates are sent, accepted and kept in descriptions. */
   loopbackOnly: boolean;
-  log?: (line: string) => void;
   statsIntervalMs?: number;
-  /** ICE "disconnected" this long → ICE restart and state reconnecting. */
-  iceRestartDelayMs?: number;
-  /** Not back this long after trouble began → connection lost. */
-  lostAfterMs?: number;
-  /** No answer to the join this long → join failed. */
-  joinTimeoutMs?: number;
+  clock?: Clock;
 }
 
 type Handler = RtcEngineEventHandler;
-
-/** How long a link opened ahead of a call waits for it. */
-const preparedLinkMs = 30_000;
-
-interface PreparedLink {
-  signalling: SignallingClient;
-  userId: string;
-  refused: boolean;
-  lapse: ReturnType<typeof setTimeout>;
-}
-
-/** The link `prepareSignalling` opened for the next engine; one at a time. */
-let prepared: PreparedLink | undefined;
-
-/** Opens the link to the service for the next engine of the signed-in user; nothing is sent on it. */
-export function prepareSignalling(options: LocalRtcEngineOptions): void {
-  const userId = options.userId();
-  if (!userId) return;
-  if (prepared && prepared.userId === userId && !prepared.refused) {
-    clearTimeout(prepared.lapse);
-    prepared.lapse = setTimeout(dropPrepared, preparedLinkMs);
-    return;
-  }
-  dropPrepared();
-  const log = options.log ?? ((line: string) => appLog(line, "rtc"));
-  const nothing = () => {};
-  const waiting: SignallingListener = {
-    joined: nothing,
-    joinRefused: nothing,
-    userJoined: nothing,
-    userOffline: nothing,
-    signal: nothing,
-    mute: nothing,
-    refused: () => {
-      if (prepared?.signalling === signalling) prepared.refused = true;
-    },
-    interrupted: nothing,
-    restored: nothing,
-  };
-  const signalling = new SignallingClient(
-    { serviceUrl: options.serviceUrl, apiKey: options.apiKey, userId, log },
-    waiting,
-  );
-  prepared = { signalling, userId, refused: false, lapse: setTimeout(dropPrepared, preparedLinkMs) };
-  signalling.connect();
-}
-
-function dropPrepared(): void {
-  if (!prepared) return;
-  clearTimeout(prepared.lapse);
-  prepared.signalling.close();
-  prepared = undefined;
-}
-
-/** The prepared link when it is the user's and was admitted; it is the caller's from now on. */
-function takePrepared(userId: string): SignallingClient | undefined {
-  const entry = prepared;
-  if (!entry) return undefined;
-  clearTimeout(entry.lapse);
-  prepared = undefined;
-  if (entry.userId === userId && !entry.refused) return entry.signalling;
-  entry.signalling.close();
-  return undefined;
-}
-
 type Callback<K extends keyof Handler> = NonNullable<Handler[K]>;
 
-interface RemotePeer {
-  uid: number;
+interface RemotePeer extends StatsSource {
   link: PeerLink;
   video: MediaStreamTrack | null;
   videoStream: MediaStream | null;
@@ -125,11 +51,6 @@ interface RemotePeer {
   remoteMuted: Record<RtcMediaKind, boolean>;
   videoState: RemoteVideoState | undefined;
   audioState: RemoteAudioState | undefined;
-  sample: PeerSample | null;
-  ice: RTCIceConnectionState;
-  /** Since when ICE has been disconnected or failed; null while fine. */
-  troubleSince: number | null;
-  restartTimer: ReturnType<typeof setTimeout> | undefined;
 }
 
 interface Channel {
@@ -139,16 +60,6 @@ interface Channel {
   startedAt: number;
   joined: boolean;
   signalling: SignallingClient;
-  /** Signalling link down (socket.io retrying). */
-  interrupted: boolean;
-  joinTimer: ReturnType<typeof setTimeout> | undefined;
-  lostTimer: ReturnType<typeof setTimeout> | undefined;
-  statsTimer: ReturnType<typeof setInterval> | undefined;
-  statsRunning: boolean;
-  lastStatsAt: number;
-  lastStats: RtcStats;
-  /** Reported as lost: no more recovery reports. */
-  lost: boolean;
 }
 
 export class LocalRtcEngine implements RtcEngine {
@@ -157,10 +68,9 @@ export class LocalRtcEngine implements RtcEngine {
   private readonly media = new LocalMedia();
   private readonly viewListeners = new Set<() => void>();
   private readonly log: (line: string) => void;
-  private readonly statsIntervalMs: number;
-  private readonly iceRestartDelayMs: number;
-  private readonly lostAfterMs: number;
-  private readonly joinTimeoutMs: number;
+  private readonly clock: Clock;
+  private readonly watch: ConnectionWatch;
+  private readonly stats: StatsCollector<RemotePeer>;
   private context: RtcEngineContext | undefined;
   private released = false;
   private videoEnabled = false;
@@ -171,7 +81,6 @@ export class LocalRtcEngine implements RtcEngine {
   private audioMuted = false;
   private encoder: VideoEncoderConfiguration | undefined;
   private channel: Channel | undefined;
-  private state: ConnectionStateType = ConnectionStateType.disconnected;
   private localView: HTMLVideoElement | null = null;
   /** The camera and microphone opening in progress; openings run one after the other. */
   private mediaOpening: Promise<void> = Promise.resolve();
@@ -179,11 +88,52 @@ export class LocalRtcEngine implements RtcEngine {
   private spare: { signalling: SignallingClient; userId: string; refused: boolean } | undefined;
 
   constructor(private readonly options: LocalRtcEngineOptions) {
-    this.log = options.log ?? ((line) => appLog(line, "rtc"));
-    this.statsIntervalMs = options.statsIntervalMs ?? 2000;
-    this.iceRestartDelayMs = options.iceRestartDelayMs ?? 2000;
-    this.lostAfterMs = options.lostAfterMs ?? 10000;
-    this.joinTimeoutMs = options.joinTimeoutMs ?? 10000;
+    const log = options.log ?? ((line: string) => appLog(line, "rtc"));
+    this.log = log;
+    this.clock = options.clock ?? systemClock;
+    this.watch = new ConnectionWatch(
+      {
+        stateChanged: (state, reason) => this.emit("onConnectionStateChanged", this.connection(), state, reason),
+        connectionLost: () => {
+          log("connection lost");
+          this.emit("onConnectionLost", this.connection());
+        },
+        restartIce: (uid) => {
+          log(`ice restart ${uid}`);
+          this.peers.get(uid)?.link.restartIce();
+        },
+        joinTimedOut: () => {
+          if (!this.channel) return;
+          this.emit("onError", RtcErrorCode.timedOut, "no answer to the join");
+          this.failChannel(ConnectionChangedReason.joinFailed);
+        },
+      },
+      {
+        iceRestartDelayMs: options.iceRestartDelayMs ?? defaultConnectionTiming.iceRestartDelayMs,
+        lostAfterMs: options.lostAfterMs ?? defaultConnectionTiming.lostAfterMs,
+        joinTimeoutMs: options.joinTimeoutMs ?? defaultConnectionTiming.joinTimeoutMs,
+      },
+      this.clock,
+    );
+    this.stats = new StatsCollector<RemotePeer>(
+      {
+        sources: () => this.peers.values(),
+        iceConnected: (uid) => this.watch.iceConnected(uid),
+        peerRead: (peer, flow) => {
+          if (flow) this.followMediaFlow(peer, flow);
+          return this.applyEncoder(peer);
+        },
+        report: (stats, txQuality, rxQuality) => {
+          const connection = this.connection();
+          this.emit("onRtcStats", connection, stats);
+          // The local user's report (uid 0) carries the uplink the call session sizes its encoder by.
+          this.emit("onNetworkQuality", connection, 0, txQuality, rxQuality);
+        },
+        log,
+      },
+      options.statsIntervalMs ?? 2000,
+      this.clock,
+    );
   }
 
   // --- engine operations ---
@@ -239,32 +189,10 @@ export class LocalRtcEngine implements RtcEngine {
     } else {
       // A refused spare link is not retried by socket.io: a new one reports the refusal to this join.
       spare?.signalling.close();
-      signalling = this.newSignalling(userId);
+      signalling = this.openLink(userId);
     }
-    const channel: Channel = {
-      id: channelId,
-      token,
-      localUid: 0,
-      startedAt: Date.now(),
-      joined: false,
-      signalling,
-      interrupted: false,
-      joinTimer: undefined,
-      lostTimer: undefined,
-      statsTimer: undefined,
-      statsRunning: false,
-      lastStatsAt: Date.now(),
-      lastStats: emptyRtcStats(),
-      lost: false,
-    };
-    this.channel = channel;
-    this.setState(ConnectionStateType.connecting, ConnectionChangedReason.connecting);
-    channel.joinTimer = setTimeout(() => {
-      if (this.channel !== channel || channel.joined) return;
-      this.emit("onError", RtcErrorCode.timedOut, "no answer to the join");
-      this.failChannel(ConnectionChangedReason.joinFailed);
-    }, this.joinTimeoutMs);
-    if (signalling !== spare?.signalling) signalling.connect();
+    this.channel = { id: channelId, token, localUid: 0, startedAt: this.clock.now(), joined: false, signalling };
+    this.watch.joining();
     signalling.join({ token, channel: channelId });
     this.log(`joining ${channelId}`);
     // The camera may still be opening (a permission prompt); its tracks join the peers when ready.
@@ -335,12 +263,17 @@ export class LocalRtcEngine implements RtcEngine {
     const channel = this.channel;
     if (!channel) return;
     const connection = this.connection();
-    const stats = { ...channel.lastStats, duration: Math.floor((Date.now() - channel.startedAt) / 1000) };
+    const stats = { ...this.stats.latest, duration: Math.floor(this.elapsed() / 1000) };
     channel.signalling.leave();
-    this.closeChannel();
+    this.closeChannel(ConnectionStateType.disconnected);
     this.log(`left ${channel.id}`);
     this.emit("onLeaveChannel", connection, stats);
-    this.setState(ConnectionStateType.disconnected, ConnectionChangedReason.leaveChannel, connection);
+    this.emit(
+      "onConnectionStateChanged",
+      connection,
+      ConnectionStateType.disconnected,
+      ConnectionChangedReason.leaveChannel,
+    );
   }
 
   async release(): Promise<void> {
@@ -351,7 +284,7 @@ export class LocalRtcEngine implements RtcEngine {
     this.spare?.signalling.close();
     this.spare = undefined;
     this.channel?.signalling.leave();
-    this.closeChannel();
+    this.closeChannel(ConnectionStateType.disconnected);
     this.media.stopAll();
     this.previewing = false;
     this.viewsChanged();
@@ -391,12 +324,15 @@ export class LocalRtcEngine implements RtcEngine {
 
   // --- signalling ---
 
-  private newSignalling(userId: string): SignallingClient {
-    const signalling: SignallingClient = new SignallingClient(
-      { serviceUrl: this.options.serviceUrl, apiKey: this.options.apiKey, userId, log: this.log },
-      this.listenerFor(() => signalling),
+  /** The signed-in user's link: the one opened ahead of the call when there is one. */
+  private openLink(userId: string): SignallingClient {
+    // The listener asks for the link only once events arrive, after it is assigned.
+    const link: SignallingClient = takeLink(
+      this.options,
+      userId,
+      this.listenerFor(() => link),
     );
-    return signalling;
+    return link;
   }
 
   private listenerFor(signalling: () => SignallingClient): SignallingListener {
@@ -404,7 +340,7 @@ export class LocalRtcEngine implements RtcEngine {
       joined: ({ uid, peers }) => this.onJoined(uid, peers),
       joinRefused: (reason) => this.onRefused(reason),
       refused: (message) => {
-        if (this.spare?.signalling === signalling()) this.spare.refused = true;
+        if (this.spare && this.spare.signalling === signalling()) this.spare.refused = true;
         else this.onRefused(message);
       },
       userJoined: (uid) => this.onUserJoined(uid),
@@ -416,19 +352,12 @@ export class LocalRtcEngine implements RtcEngine {
     };
   }
 
-  /**
-   * Connects ahead of the join, while the camera opens, on the link opened when a call came near
-   * if there is one; nobody signed in yet → the join connects.
-   */
+  /** Connects ahead of the join, while the camera opens; nobody signed in yet → the join connects. */
   private openSpareSignalling(): void {
     if (this.spare || this.channel) return;
     const userId = this.options.userId();
     if (!userId) return;
-    prepareSignalling(this.options);
-    const ready = takePrepared(userId);
-    if (!ready) return;
-    ready.attach(this.listenerFor(() => ready));
-    this.spare = { signalling: ready, userId, refused: false };
+    this.spare = { signalling: this.openLink(userId), userId, refused: false };
   }
 
   // --- signalling events ---
@@ -436,16 +365,14 @@ export class LocalRtcEngine implements RtcEngine {
   private onJoined(uid: number, peers: number[]): void {
     const channel = this.channel;
     if (!channel) return;
-    clearTimeout(channel.joinTimer);
     const first = !channel.joined;
     channel.joined = true;
-    channel.interrupted = false;
     channel.localUid = uid;
     if (first) {
       this.log(`joined ${channel.id} as ${uid}`);
-      this.setState(ConnectionStateType.connected, ConnectionChangedReason.joinSuccess);
+      this.watch.joined();
       this.emit("onJoinChannelSuccess", this.connection(), this.elapsed());
-      channel.statsTimer = setInterval(() => void this.collectStats(), this.statsIntervalMs);
+      this.stats.start(channel.startedAt);
     } else {
       this.log(`rejoined ${channel.id} as ${uid}`);
       // Members that left while the link was down are gone for good.
@@ -455,7 +382,8 @@ export class LocalRtcEngine implements RtcEngine {
     }
     for (const peer of peers) if (!this.peers.has(peer)) this.addPeer(peer);
     this.announceMuteFlags();
-    this.checkRecovered();
+    // Back after an interruption once the membership is whole again.
+    if (!first) this.watch.joined();
   }
 
   private onRefused(reason: string): void {
@@ -486,7 +414,7 @@ export class LocalRtcEngine implements RtcEngine {
       reason === "quit" ? UserOfflineReason.quit : UserOfflineReason.dropped,
     );
     this.viewsChanged();
-    this.checkRecovered();
+    this.watch.peerRemoved(uid);
   }
 
   private onSignal(from: number, payload: RtcSignalPayload): void {
@@ -512,11 +440,9 @@ export class LocalRtcEngine implements RtcEngine {
   }
 
   private onInterrupted(): void {
-    const channel = this.channel;
-    if (!channel?.joined) return;
-    channel.interrupted = true;
+    if (!this.channel?.joined) return;
     this.log("signalling interrupted");
-    this.troubleBegan(ConnectionChangedReason.interrupted);
+    this.watch.signallingInterrupted();
   }
 
   private onRestored(): void {
@@ -530,25 +456,26 @@ export class LocalRtcEngine implements RtcEngine {
 
   private addPeer(uid: number): RemotePeer {
     const channel = this.channel!;
+    // The lower uid gives way when both offer at once and waits for the first offer: both sides agree without asking.
+    const link = new PeerLink(uid, channel.localUid < uid, this.options.loopbackOnly, {
+      sendSignal: (payload) => this.channel?.signalling.signal(uid, payload),
+      onTrack: (track) => this.onRemoteTrack(peer, track),
+      onIceState: (state) => {
+        this.log(`ice ${uid}: ${state}`);
+        if (this.peers.get(uid) === peer) this.watch.iceStateChanged(uid, state);
+      },
+      log: this.log,
+    });
     const peer: RemotePeer = {
       uid,
-      // The lower uid gives way when both offer at once and waits for the first offer: both sides agree without asking.
-      link: new PeerLink(uid, channel.localUid < uid, this.options.loopbackOnly, {
-        sendSignal: (payload) => this.channel?.signalling.signal(uid, payload),
-        onTrack: (track) => this.onRemoteTrack(peer, track),
-        onIceState: (state) => this.onIceState(peer, state),
-        log: this.log,
-      }),
+      link,
+      getStats: () => link.pc.getStats(),
       video: null,
       videoStream: null,
       audio: null,
       remoteMuted: { audio: false, video: false },
       videoState: undefined,
       audioState: undefined,
-      sample: null,
-      ice: "new",
-      troubleSince: null,
-      restartTimer: undefined,
     };
     this.peers.set(uid, peer);
     this.log(`user ${uid} joined`);
@@ -558,7 +485,6 @@ export class LocalRtcEngine implements RtcEngine {
   }
 
   private removePeer(peer: RemotePeer): void {
-    clearTimeout(peer.restartTimer);
     peer.link.close();
     if (peer.audio) {
       peer.audio.pause();
@@ -584,97 +510,23 @@ export class LocalRtcEngine implements RtcEngine {
     }
   }
 
-  private onIceState(peer: RemotePeer, state: RTCIceConnectionState): void {
-    peer.ice = state;
-    this.log(`ice ${peer.uid}: ${state}`);
-    if (state === "connected" || state === "completed") {
-      peer.troubleSince = null;
-      clearTimeout(peer.restartTimer);
-      peer.restartTimer = undefined;
-      this.checkRecovered();
-      return;
-    }
-    if (state !== "disconnected" && state !== "failed") return;
-    peer.troubleSince ??= Date.now();
-    this.startLostTimer();
-    if (state === "failed") {
-      clearTimeout(peer.restartTimer);
-      peer.restartTimer = undefined;
-      this.restartIce(peer);
-    } else if (peer.restartTimer === undefined) {
-      // "disconnected" often heals by itself within a second or two; restart only if it does not.
-      peer.restartTimer = setTimeout(() => {
-        peer.restartTimer = undefined;
-        if (this.peers.get(peer.uid) === peer && peer.ice === "disconnected") this.restartIce(peer);
-      }, this.iceRestartDelayMs);
-    }
-  }
-
-  private restartIce(peer: RemotePeer): void {
-    this.log(`ice restart ${peer.uid}`);
-    peer.link.restartIce();
-    this.troubleBegan(ConnectionChangedReason.interrupted);
-  }
-
-  // --- connection state ---
-
-  private troubleBegan(reason: ConnectionChangedReason): void {
-    const channel = this.channel;
-    if (!channel || channel.lost) return;
-    this.startLostTimer();
-    if (this.state === ConnectionStateType.connected) this.setState(ConnectionStateType.reconnecting, reason);
-  }
-
-  private startLostTimer(): void {
-    const channel = this.channel;
-    if (!channel || channel.lost || channel.lostTimer !== undefined) return;
-    channel.lostTimer = setTimeout(() => {
-      channel.lostTimer = undefined;
-      if (this.channel !== channel || !this.inTrouble()) return;
-      channel.lost = true;
-      this.log("connection lost");
-      const connection = this.connection();
-      this.emit("onConnectionLost", connection);
-      this.setState(ConnectionStateType.failed, ConnectionChangedReason.lost, connection);
-    }, this.lostAfterMs);
-  }
-
-  private inTrouble(): boolean {
-    if (this.channel?.interrupted) return true;
-    return [...this.peers.values()].some((peer) => peer.troubleSince !== null);
-  }
-
-  private checkRecovered(): void {
-    const channel = this.channel;
-    if (!channel?.joined || channel.lost || this.inTrouble()) return;
-    clearTimeout(channel.lostTimer);
-    channel.lostTimer = undefined;
-    if (this.state === ConnectionStateType.reconnecting) {
-      this.setState(ConnectionStateType.connected, ConnectionChangedReason.rejoinSuccess);
-    }
-  }
+  // --- channel end ---
 
   private failChannel(reason: ConnectionChangedReason): void {
     const connection = this.connection();
     this.channel?.signalling.close();
-    this.closeChannel();
-    this.setState(ConnectionStateType.failed, reason, connection);
+    this.closeChannel(ConnectionStateType.failed);
+    this.emit("onConnectionStateChanged", connection, ConnectionStateType.failed, reason);
   }
 
-  private closeChannel(): void {
-    const channel = this.channel;
-    if (!channel) return;
-    clearTimeout(channel.joinTimer);
-    clearTimeout(channel.lostTimer);
-    clearInterval(channel.statsTimer);
+  /** Ends the channel's peers, timers and statistics; the state it ends in is the caller's to report. */
+  private closeChannel(state: ConnectionStateType): void {
+    if (!this.channel) return;
+    this.stats.stop();
+    this.watch.ended(state);
     for (const peer of [...this.peers.values()]) this.removePeer(peer);
     this.channel = undefined;
     this.viewsChanged();
-  }
-
-  private setState(state: ConnectionStateType, reason: ConnectionChangedReason, connection = this.connection()): void {
-    this.state = state;
-    this.emit("onConnectionStateChanged", connection, state, reason);
   }
 
   // --- local media ---
@@ -751,59 +603,12 @@ export class LocalRtcEngine implements RtcEngine {
     if (this.audioMuted) signalling.mute("audio", true);
   }
 
-  // --- statistics ---
-
-  private async collectStats(): Promise<void> {
-    const channel = this.channel;
-    if (!channel?.joined || channel.statsRunning) return;
-    channel.statsRunning = true;
-    try {
-      const now = Date.now();
-      const rows: { previous: PeerSample | null; current: PeerSample; tx: LinkMeasure; rx: LinkMeasure }[] = [];
-      for (const peer of [...this.peers.values()]) {
-        const report = await peer.link.pc.getStats();
-        if (this.channel !== channel || this.peers.get(peer.uid) !== peer) continue;
-        const current = readPeerSample(report.values() as Iterable<Record<string, unknown>>, now);
-        const previous = peer.sample;
-        peer.sample = current;
-        const { tx, rx } = linkMeasures(previous, current, peer.ice === "connected" || peer.ice === "completed");
-        rows.push({ previous, current, tx, rx });
-        this.followMediaFlow(peer, previous, current);
-        await this.applyEncoder(peer);
-      }
-      if (this.channel !== channel) return;
-      const stats = channelStats(
-        rows,
-        (now - channel.startedAt) / 1000,
-        now - channel.lastStatsAt,
-        this.peers.size + 1,
-      );
-      channel.lastStatsAt = now;
-      channel.lastStats = stats;
-      const connection = this.connection();
-      this.emit("onRtcStats", connection, stats);
-      const worst = (pick: (row: (typeof rows)[number]) => LinkMeasure) =>
-        rows.length === 0 ? QualityType.unknown : (Math.max(...rows.map((row) => qualityOf(pick(row)))) as QualityType);
-      // The local user's report (uid 0) carries the uplink the call session sizes its encoder by.
-      this.emit(
-        "onNetworkQuality",
-        connection,
-        0,
-        worst((row) => row.tx),
-        worst((row) => row.rx),
-      );
-    } catch (error) {
-      this.log(`statistics failed: ${String(error)}`);
-    } finally {
-      channel.statsRunning = false;
-    }
-  }
+  // --- remote media states ---
 
   /** Frames (or audio packets) that stop arriving turn the remote state to stopped, and back. */
-  private followMediaFlow(peer: RemotePeer, previous: PeerSample | null, current: PeerSample): void {
-    if (!previous) return;
+  private followMediaFlow(peer: RemotePeer, flow: MediaFlow): void {
     if (peer.video && !peer.remoteMuted.video) {
-      if (current.rxFramesDecoded > previous.rxFramesDecoded) {
+      if (flow.videoFrames) {
         const recovering = peer.videoState === RemoteVideoState.stopped;
         this.setVideoState(
           peer,
@@ -815,7 +620,7 @@ export class LocalRtcEngine implements RtcEngine {
       }
     }
     if (peer.audio && !peer.remoteMuted.audio) {
-      if (current.rxAudioPackets > previous.rxAudioPackets) {
+      if (flow.audioPackets) {
         const recovering = peer.audioState === RemoteAudioState.stopped;
         this.setAudioState(
           peer,
@@ -847,7 +652,7 @@ export class LocalRtcEngine implements RtcEngine {
   }
 
   private elapsed(): number {
-    return this.channel ? Date.now() - this.channel.startedAt : 0;
+    return this.channel ? this.clock.now() - this.channel.startedAt : 0;
   }
 
   private viewsChanged(): void {
