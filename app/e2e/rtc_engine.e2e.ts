@@ -16,6 +16,13 @@ interface Recorded {
   args: unknown[];
 }
 
+interface Negotiation {
+  signalingState: RTCSignalingState;
+  iceState: RTCIceConnectionState;
+  localUfrag: string | null;
+  remoteUfrag: string | null;
+}
+
 interface CandidateReport {
   selected: { local: string; localType: string; remote: string; remoteType: string }[];
   remoteHostCandidates: string[];
@@ -273,6 +280,81 @@ describe("local RTC engine", () => {
     await waitForEvent(a.page, "onRemoteVideoStateChanged", (args) => args[1] === bUid && args[2] === VIDEO_DECODING);
     // One offer, seen by both sides: nobody offered at the same time, and the camera needed no new round.
     expect((await call<number>(a.page, "offers")) + (await call<number>(b.page, "offers"))).toBe(2);
+    expect([...a.errors, ...b.errors]).toEqual([]);
+  });
+
+  it("two offers at once: the polite side gives way, both agree on the impolite side's, and media flows on", async () => {
+    const ann = await createUser("Ann");
+    const bob = await createUser("Bob");
+    const channel = `e2e-${randomBytes(4).toString("hex")}`;
+    const a = await openPage(ann);
+    const b = await openPage(bob);
+    await call(a.page, "join", issueRtcToken(secret, channel, ann), channel);
+    const aUid = ((await waitForEvent(a.page, "onJoinChannelSuccess"))[0] as { localUid: number }).localUid;
+    await call(b.page, "join", issueRtcToken(secret, channel, bob), channel);
+    const bUid = ((await waitForEvent(b.page, "onJoinChannelSuccess"))[0] as { localUid: number }).localUid;
+    for (const { page } of [a, b]) {
+      await expect
+        .poll(async () => (await remoteVideo(page))?.readyState ?? 0, { timeout: 20000 })
+        .toBeGreaterThanOrEqual(2);
+    }
+    const sides = [a, b];
+    const before = await Promise.all(sides.map(({ page }) => call<Negotiation[]>(page, "negotiation")));
+    const seen = await Promise.all(sides.map(async ({ page }) => (await events(page)).length));
+
+    // Both restart ICE and offer; neither offer leaves before the other side has offered too.
+    await Promise.all(sides.map(({ page }) => call(page, "holdOffers")));
+    await Promise.all(sides.map(({ page }) => call(page, "restartIce")));
+    for (const { page } of sides) {
+      await expect
+        .poll(async () => (await call<Negotiation[]>(page, "negotiation"))[0]?.signalingState, { timeout: 20000 })
+        .toBe("have-local-offer");
+    }
+    await Promise.all(sides.map(({ page }) => call(page, "releaseOffers")));
+
+    // Settled: each side stable on fresh ICE credentials that the other side holds.
+    await expect
+      .poll(
+        async () => {
+          const [na, nb] = await Promise.all(sides.map(({ page }) => call<Negotiation[]>(page, "negotiation")));
+          return (
+            na.length === 1 &&
+            nb.length === 1 &&
+            [na[0], nb[0]].every((n) => n.signalingState === "stable" && /connected|completed/.test(n.iceState)) &&
+            na[0].localUfrag !== before[0][0].localUfrag &&
+            nb[0].localUfrag !== before[1][0].localUfrag &&
+            na[0].remoteUfrag === nb[0].localUfrag &&
+            nb[0].remoteUfrag === na[0].localUfrag
+          );
+        },
+        { timeout: 20000 },
+      )
+      .toBe(true);
+    // The lower uid is the polite side: it gave way, the other ignored the offer that crossed its own.
+    const [polite, impolite] = aUid < bUid ? [a, b] : [b, a];
+    const crossed = async (page: Page) =>
+      (await call<string[]>(page, "log")).filter((line) => line.includes("offers crossed"));
+    expect(await crossed(polite.page)).toEqual([expect.stringContaining("ours gives way")]);
+    expect(await crossed(impolite.page)).toEqual([expect.stringContaining("theirs is ignored")]);
+    for (const { page } of sides) {
+      expect((await call<string[]>(page, "log")).filter((line) => line.includes("failed"))).toEqual([]);
+    }
+
+    // Media goes on both ways, and the call never looked troubled.
+    for (const { page } of sides) {
+      const at = await page.evaluate(
+        () => document.querySelector<HTMLVideoElement>('video[data-rtc-view="remote"]')!.currentTime,
+      );
+      await page.waitForFunction(
+        (t) => document.querySelector<HTMLVideoElement>('video[data-rtc-view="remote"]')!.currentTime > t + 0.5,
+        at,
+        { timeout: 20000 },
+      );
+    }
+    for (const [i, { page }] of sides.entries()) {
+      const states = (await events(page)).slice(seen[i]).filter((e) => e.event === "onConnectionStateChanged");
+      expect(states).toEqual([]);
+    }
     expect([...a.errors, ...b.errors]).toEqual([]);
   });
 

@@ -14,6 +14,9 @@ import { captureLocalView, localVideoElementOf } from "../../src/platform/web/rt
 // and how many offers were exchanged.
 const connections: RTCPeerConnection[] = [];
 let offers = 0;
+// While held, an offer made here is set locally but its sending waits: the journey holds both
+// sides, makes both offer, and lets go, so each offer reaches a side that has offered itself.
+let offerHold: { released: Promise<void>; release: () => void } | undefined;
 const NativePeerConnection = window.RTCPeerConnection;
 window.RTCPeerConnection = class extends NativePeerConnection {
   constructor(configuration?: RTCConfiguration) {
@@ -23,7 +26,15 @@ window.RTCPeerConnection = class extends NativePeerConnection {
       if (this.signalingState === "have-local-offer" || this.signalingState === "have-remote-offer") offers += 1;
     });
   }
+
+  override async setLocalDescription(description?: RTCLocalSessionDescriptionInit): Promise<void> {
+    await super.setLocalDescription(description);
+    if (this.signalingState === "have-local-offer" && offerHold) await offerHold.released;
+  }
 } as typeof RTCPeerConnection;
+
+const openConnections = () => connections.filter((pc) => pc.connectionState !== "closed");
+const iceUfrag = (sdp: string | undefined) => /^a=ice-ufrag:(\S+)/m.exec(sdp ?? "")?.[1] ?? null;
 
 interface Recorded {
   event: string;
@@ -164,6 +175,25 @@ async function start(): Promise<void> {
       leave: () => engine.leaveChannel(),
       openCamera,
       offers: () => offers,
+      holdOffers: () => {
+        let release!: () => void;
+        const released = new Promise<void>((resolve) => (release = resolve));
+        offerHold = { released, release };
+      },
+      releaseOffers: () => {
+        offerHold?.release();
+        offerHold = undefined;
+      },
+      /** ICE starts over on every connection, as the engine does after trouble: each side offers. */
+      restartIce: () => openConnections().forEach((pc) => pc.restartIce()),
+      negotiation: () =>
+        openConnections().map((pc) => ({
+          signalingState: pc.signalingState,
+          iceState: pc.iceConnectionState,
+          localUfrag: iceUfrag(pc.localDescription?.sdp),
+          remoteUfrag: iceUfrag(pc.remoteDescription?.sdp),
+        })),
+      log: () => (window as unknown as { __yuvoLog?: string[] }).__yuvoLog ?? [],
       candidateReport,
       captureLocal: async () => {
         const bytes = await captureLocalView(engine, 2);

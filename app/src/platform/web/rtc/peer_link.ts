@@ -114,6 +114,9 @@ export class PeerLink {
       const readyForOffer = !this.makingOffer && (this.pc.signalingState === "stable" || this.settingRemoteAnswer);
       const collision = description.type === "offer" && !readyForOffer;
       this.ignoreOffer = !this.polite && collision;
+      if (collision) {
+        this.hooks.log(`rtc peer ${this.uid}: offers crossed, ${this.polite ? "ours gives way" : "theirs is ignored"}`);
+      }
       if (this.ignoreOffer) return;
       this.settingRemoteAnswer = description.type === "answer";
       try {
