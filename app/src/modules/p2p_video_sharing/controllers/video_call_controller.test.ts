@@ -20,6 +20,7 @@ import {
   QualityType,
   RemoteAudioState,
   RemoteVideoState,
+  RemoteVideoStateReason,
   UserOfflineReason,
 } from "../../../platform/rtc_engine";
 import { webHttpClient } from "../../../platform/web/http_client";
@@ -281,6 +282,24 @@ describe("network quality", () => {
       [426, RemoteVideoState.stopped],
       [854, undefined],
     ]);
+  });
+});
+
+describe("the partner's own stop", () => {
+  it("outlasts good network reports; their next video state shows the video again", async () => {
+    const call = await startedCall();
+    engine().remoteVideo(8, RemoteVideoState.decoding);
+    engine().remoteVideo(8, RemoteVideoState.stopped, RemoteVideoStateReason.remoteMuted);
+    const seen: unknown[] = [];
+    for (const quality of [QualityType.excellent, QualityType.bad, QualityType.good]) {
+      engine().networkQuality(quality);
+      engine().stats();
+      seen.push(call.remoteVideoState);
+    }
+    expect(seen).toEqual([RemoteVideoState.stopped, RemoteVideoState.stopped, RemoteVideoState.stopped]);
+    engine().remoteVideo(8, RemoteVideoState.starting, RemoteVideoStateReason.remoteUnmuted);
+    engine().stats();
+    expect(call.remoteVideoState).toBeUndefined();
   });
 });
 
