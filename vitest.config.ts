@@ -24,6 +24,8 @@ export default defineConfig({
           testTimeout: 120000,
           hookTimeout: 120000,
           fileParallelism: false,
+          // Journeys poll for what they check; a loaded machine may take seconds to get there.
+          expect: { poll: { timeout: 15000 } },
         },
       },
     ],

@@ -113,8 +113,49 @@ export async function phoneContext(browser: Browser, serviceUrl: string): Promis
     isMobile: false,
   });
   await context.grantPermissions(["camera", "microphone", "notifications"], { origin: serviceUrl });
+  await context.addInitScript(recordToasts);
   return context;
 }
+
+/**
+ * Keeps the text of every toast the page shows in `window.__toastsShown`: a toast is gone after
+ * two seconds, and a busy machine can take longer than that to look.
+ */
+function recordToasts(): void {
+  const shown: string[] = [];
+  Object.defineProperty(window, "__toastsShown", { value: shown });
+  new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        for (const toast of [node, ...node.querySelectorAll(".toast")]) {
+          if (toast.classList.contains("toast")) shown.push(toast.textContent ?? "");
+        }
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** The texts of the toasts the page has shown so far, oldest first. */
+export const toastsShown = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __toastsShown: string[] }).__toastsShown);
+
+/** Waits until the page has shown a toast containing `text` (it may be gone again by then). */
+export async function toastShown(page: Page, text: string, timeout = 15000): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => (window as unknown as { __toastsShown: string[] }).__toastsShown.some((t) => t.includes(wanted)),
+    text,
+    { timeout },
+  );
+}
+
+/** Every animation that ends has ended (looping ones go on), so a picture shows the settled screen. */
+export const animationsDone = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      document.getAnimations().filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity)
+        .length === 0,
+  );
 
 /** Collects console errors and page errors; journeys assert there are none. */
 export function watchErrors(page: Page): string[] {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, screenshot, startService, topRoute, type RunningService } from "./harness";
+import { animationsDone, launchBrowser, screenshot, startService, topRoute, type RunningService } from "./harness";
 import { onRoute, signedInUser, writeKeyStore } from "./two_users";
 
 const preview = (page: Page) => page.locator("video[data-camera]");
@@ -17,13 +17,6 @@ const framesArrive = (page: Page) =>
         video.requestVideoFrameCallback(tick);
         setTimeout(() => reject(new Error(`only ${frames} frames`)), 10000);
       }),
-  );
-
-const animationsDone = (page: Page) =>
-  page.waitForFunction(
-    () =>
-      document.getAnimations().filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity)
-        .length === 0,
   );
 
 const keyStore = (page: Page) =>

@@ -81,8 +81,10 @@ describe("onboarding", () => {
     await context.setOffline(true);
     await dialog.waitFor();
     expect(await dialog.textContent()).toBe("Please check your\ninternet connection");
-    // The Wi-Fi drawing loops; give the dialog's entrance a moment before the picture.
-    await page.waitForTimeout(500);
+    // The Wi-Fi waves light up one after another: the picture waits until each has begun.
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => Number(a.currentTime ?? 0) >= Number(a.effect?.getTiming().delay ?? 0)),
+    );
     await screenshot(page, "onboarding-no-internet");
     await context.setOffline(false);
     await dialog.waitFor({ state: "detached" });

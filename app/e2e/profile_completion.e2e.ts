@@ -7,6 +7,8 @@ import {
   phoneContext,
   screenshot,
   startService,
+  toastShown,
+  toastsShown,
   topRoute,
   watchErrors,
   type RunningService,
@@ -67,7 +69,8 @@ describe("profile completion", () => {
     await page.getByRole("button", { name: en.female, exact: true }).waitFor();
     await screenshot(page, "profile-gender-en");
     await current(page).getByRole("button", { name: en.Next }).click();
-    await expect.poll(() => page.getByRole("status").filter({ hasText: en.pleaseSlecetGender }).count()).toBe(1);
+    await toastShown(page, en.pleaseSlecetGender);
+    expect((await toastsShown(page)).filter((text) => text.includes(en.pleaseSlecetGender))).toHaveLength(1);
     const female = page.getByRole("button", { name: en.female, exact: true });
     await female.click();
     expect(await female.getAttribute("aria-pressed")).toBe("true");
@@ -78,7 +81,8 @@ describe("profile completion", () => {
     const yearField = current(page).getByRole("textbox", { name: en.Year });
     expect(await yearField.inputValue()).toBe(String(thisYear));
     await current(page).getByRole("button", { name: en.Next }).click();
-    await expect.poll(() => page.getByRole("status").filter({ hasText: en.theAgeMustBeGreaterThan }).count()).toBe(1);
+    await toastShown(page, en.theAgeMustBeGreaterThan);
+    expect((await toastsShown(page)).filter((text) => text.includes(en.theAgeMustBeGreaterThan))).toHaveLength(1);
 
     await yearField.click();
     const wheel = page.getByRole("dialog", { name: en.enterYourBirthdate });

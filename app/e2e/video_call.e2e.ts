@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, screenshot, startService, topRoute, type RunningService } from "./harness";
+import {
+  animationsDone,
+  launchBrowser,
+  screenshot,
+  startService,
+  toastShown,
+  toastsShown,
+  topRoute,
+  type RunningService,
+} from "./harness";
 import { onRoute, signedInUser, writeKeyStore, type SignedInUser } from "./two_users";
 import { issueRtcToken } from "../../server/src/rtc/rtc_token";
 
@@ -8,30 +17,27 @@ const rtcTokenSecret = "5".repeat(64);
 
 const remoteVideo = (page: Page) => page.locator('video[data-rtc-view="remote"]');
 
-/** The partner's video shows real frames: a picture size and a clock that moves on. */
+let liveChecks = 0;
+
+/**
+ * The partner's video shows real frames: a picture size, and a clock that has moved on between
+ * two looks at the same element during this wait (however far apart a busy machine makes them).
+ */
 const partnerVideoLive = (page: Page) =>
   page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const video = document.querySelector<HTMLVideoElement>(
-          'section.route:not([hidden]) video[data-rtc-view="remote"]',
-        );
-        if (!video || video.videoWidth === 0) return resolve(false);
-        const before = video.currentTime;
-        setTimeout(() => resolve(video.videoWidth > 0 && video.currentTime > before), 400);
-      }),
-    undefined,
+    (check) => {
+      const video = document.querySelector<HTMLVideoElement>(
+        'section.route:not([hidden]) video[data-rtc-view="remote"]',
+      );
+      const seen = window as unknown as { __partnerVideo?: { check: number; video: Element; time: number } };
+      if (!video || video.videoWidth === 0) return false;
+      const last = seen.__partnerVideo;
+      seen.__partnerVideo = { check, video, time: video.currentTime };
+      return last?.check === check && last.video === video && video.currentTime > last.time;
+    },
+    ++liveChecks,
     { timeout: 30000, polling: 200 },
   );
-
-const animationsDone = (page: Page) =>
-  page.waitForFunction(
-    () =>
-      document.getAnimations().filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity)
-        .length === 0,
-  );
-
-const toast = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
 
 /** Both press Let's Match on Explore, see each other's card and press Match: both land in the call. */
 async function matchUp(
@@ -139,17 +145,18 @@ describe("video call", () => {
 
     // Mona closes: Sami is told, and both are back on the layout.
     await mona.page.getByRole("button", { name: "إنهاء المكالمة" }).click();
-    await toast(sami.page, "Mona has ended the call.").waitFor({ timeout: 15000 });
-    expect(await toast(sami.page, "Call Ended").count()).toBe(1);
+    await toastShown(sami.page, "Mona has ended the call.");
     await Promise.all(pair.map((user) => onRoute(user.page, "/layout")));
+    expect((await toastsShown(sami.page)).filter((text) => text.includes("Call Ended"))).toHaveLength(1);
 
     // Matched again, Sami blocks Mona from the sheet: both calls end.
     await matchUp(pair, [arabic, english]);
     await partnerVideoLive(sami.page);
     await sami.page.getByRole("button", { name: "Report or block" }).click();
     await sheet.getByRole("button", { name: "Block" }).click();
-    await toast(sami.page, "Operation completed successfully").waitFor({ timeout: 15000 });
-    await toast(mona.page, "Sami").waitFor({ timeout: 15000 });
+    await toastShown(sami.page, "Operation completed successfully");
+    // Mona's app is in Arabic: "Sami has ended the call."
+    await toastShown(mona.page, "Sami أنهى المكالمة.");
     await Promise.all(pair.map((user) => onRoute(user.page, "/layout")));
 
     for (const user of pair) expect(user.errors).toEqual([]);
