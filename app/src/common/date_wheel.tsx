@@ -86,13 +86,14 @@ function WheelColumn({ label, values, selected, format, onSelect }: WheelColumnP
   );
   const index = values.indexOf(nearest);
 
-  const itemHeight = () => list.current?.querySelector<HTMLElement>("[role=option]")?.offsetHeight ?? 0;
-
+  // Rows are placed by fractional CSS lengths (units scaled by the viewport width); whole-pixel
+  // heights (`offsetHeight`) drift from the real rows by a row every few dozen, so the row under
+  // the band is found from the real geometry.
   const scrollToIndex = useCallback((i: number, smooth: boolean) => {
     const element = list.current;
-    const height = element?.querySelector<HTMLElement>("[role=option]")?.offsetHeight ?? 0;
-    if (!element || height === 0) return;
-    const top = i * height;
+    const option = element?.querySelectorAll<HTMLElement>("[role=option]")[i];
+    if (!element || !option) return;
+    const top = element.scrollTop + centreOffset(element, option);
     if (Math.abs(element.scrollTop - top) < 1) return;
     element.scrollTo({ top, behavior: smooth ? "smooth" : "instant" });
   }, []);
@@ -113,10 +114,9 @@ function WheelColumn({ label, values, selected, format, onSelect }: WheelColumnP
     clearTimeout(settle.current);
     settle.current = setTimeout(() => {
       const element = list.current;
-      const height = itemHeight();
-      if (!element || height === 0) return;
-      const turned = Math.min(Math.max(Math.round(element.scrollTop / height), 0), values.length - 1);
-      if (values[turned] !== selected) onSelect(values[turned]);
+      if (!element) return;
+      const turned = rowAtCentre(element);
+      if (turned >= 0 && values[turned] !== selected) onSelect(values[turned]);
     }, settleMs);
   };
 
@@ -160,6 +160,28 @@ function WheelColumn({ label, values, selected, format, onSelect }: WheelColumnP
       ))}
     </div>
   );
+}
+
+/** How far the option's centre lies below the column's centre, in CSS pixels (negative: above). */
+function centreOffset(column: HTMLElement, option: HTMLElement): number {
+  const box = column.getBoundingClientRect();
+  const row = option.getBoundingClientRect();
+  return row.top + row.height / 2 - (box.top + box.height / 2);
+}
+
+/** Index of the option whose centre is nearest the column's centre (the band); -1 when there is none. */
+function rowAtCentre(column: HTMLElement): number {
+  const options = column.querySelectorAll<HTMLElement>("[role=option]");
+  let best = -1;
+  let bestDistance = Infinity;
+  for (let i = 0; i < options.length; i++) {
+    const distance = Math.abs(centreOffset(column, options[i]));
+    if (distance < bestDistance) {
+      best = i;
+      bestDistance = distance;
+    }
+  }
+  return best;
 }
 
 export interface DateWheelPopupProps extends DateWheelProps {
