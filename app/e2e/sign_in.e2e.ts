@@ -137,4 +137,30 @@ describe("sign-in with the identity stand-in", () => {
     expect(otherErrors).toEqual([]);
     await second.close();
   });
+
+  it("with location allowed but no position to be had, Google sign-in goes on without a country", async () => {
+    const en = englishTable();
+    const context = await phoneContext(browser, service.url);
+    await context.grantPermissions(["geolocation"], { origin: service.url });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    // No coordinates: the browser answers "position unavailable", as a desktop without a fix does.
+    await (await context.newCDPSession(page)).send("Emulation.setGeolocationOverride", {});
+    await page.goto(service.url);
+    await onRoute(page, "/onBoarding");
+    await writeKeyStore(page, { "onboarding_completed-value": true, "terms_accepted-value": true });
+    await page.reload();
+    await onRoute(page, "/signup");
+    await page.getByRole("button", { name: en.connectWithGoogle }).click();
+    await standIn(page).getByRole("textbox", { name: "E-mail" }).fill("desk@example.com");
+    const created = await loginExchange(page, () => standIn(page).getByRole("button", { name: "Continue" }).click());
+    expect(created.fields).toMatch(/name="email"\r\n\r\ndesk@example\.com/);
+    expect(created.fields).not.toContain('name="country"');
+    await onRoute(page, "/authProfile");
+    const log = await page.evaluate(() => (window as unknown as { __yuvoLog: string[] }).__yuvoLog.join("\n"));
+    expect(log).toMatch(/Country: no position \(unavailable\)/);
+    expect(await page.getByRole("status").filter({ hasText: "Error" }).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

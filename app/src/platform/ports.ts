@@ -24,6 +24,8 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: string | { fields: Record<string, string>; files: MultipartFilePart[] };
+  /** Told how much of the body has gone out, for uploads that show their progress. */
+  onUploadProgress?: (sentBytes: number, totalBytes: number) => void;
 }
 
 export interface HttpResponse {
@@ -167,10 +169,22 @@ export interface PlatformChannel {
 
 export type LocationPermission = "granted" | "denied" | "deniedForever";
 
+/** No position came although location may be used: no fix in time, or none to be had. */
+export class PositionUnavailableError extends Error {
+  constructor(
+    message: string,
+    readonly reason: "timeout" | "unavailable",
+  ) {
+    super(message);
+    this.name = "PositionUnavailableError";
+  }
+}
+
 export interface LocationServices {
   serviceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
+  /** Rejects with `PositionUnavailableError` when no position comes. */
   currentPosition(): Promise<{ latitude: number; longitude: number }>;
   /** ISO country codes of the places at the position, nearest first. */
   countryCodesAt(latitude: number, longitude: number): Promise<string[]>;
@@ -192,8 +206,12 @@ export interface FileStore {
 }
 
 export interface ImageCodec {
-  /** Re-encodes the picture at `sourcePath` as JPEG into `targetPath`; null when nothing came out. */
-  compressToJpeg(sourcePath: string, targetPath: string, quality: number): Promise<string | null>;
+  /**
+   * Re-encodes the picture at `sourcePath` as JPEG into `targetPath`, scaled down (never up) so
+   * its longer side is at most `maxSide` pixels when given; null when nothing came out. Rejects
+   * when the file is no picture the platform can read.
+   */
+  compressToJpeg(sourcePath: string, targetPath: string, quality: number, maxSide?: number): Promise<string | null>;
 }
 
 /** Camera capture and image picking; both answer a path in the `FileStore`, or null when cancelled. */

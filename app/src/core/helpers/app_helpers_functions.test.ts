@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { installPorts, type LocationPermission } from "../../platform/ports";
+import { installPorts, PositionUnavailableError, type LocationPermission } from "../../platform/ports";
 import { createTestPorts, useTestPorts } from "../../test/test_ports";
 import { AppHelpersFunctions } from "./app_helpers_functions";
 
@@ -9,12 +9,14 @@ const helpers = AppHelpersFunctions.instance;
 /** A codec that returns a result of the size listed for each quality it is asked for. */
 function codecWithSizes(sizeAt: (quality: number) => number) {
   const qualities: number[] = [];
+  const sides = new Set<number | undefined>();
   const targets: string[] = [];
   const written = new Map<string, number>();
   const ports = createTestPorts({
     images: {
-      compressToJpeg: async (_source, target, quality) => {
+      compressToJpeg: async (_source, target, quality, maxSide) => {
         qualities.push(quality);
+        sides.add(maxSide);
         targets.push(target);
         written.set(target, sizeAt(quality));
         return target;
@@ -28,7 +30,7 @@ function codecWithSizes(sizeAt: (quality: number) => number) {
     },
   });
   installPorts(ports);
-  return { ports, qualities, targets };
+  return { ports, qualities, targets, sides };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -60,6 +62,17 @@ describe("compressImage", () => {
     expect(qualities).toEqual([90]);
   });
 
+  it.each([
+    ["chat", undefined, 1600, [90, 80]],
+    ["profile", "profile", 1080, [90, 80]],
+    ["gallery", "gallery", 2048, [90]],
+  ] as const)("a %s picture is scaled to its use's longest side and size", async (_use, use, side, tried) => {
+    const { qualities, sides } = codecWithSizes((q) => (q === 90 ? 1.5 * MiB : MiB));
+    await helpers.compressImage("/picked/a.jpg", use);
+    expect([...sides]).toEqual([side]);
+    expect(qualities).toEqual(tried);
+  });
+
   it("goes down to quality 10 and returns that result whatever its size", async () => {
     const { qualities, ports } = codecWithSizes(() => 5 * MiB);
     const result = await helpers.compressImage("/picked/huge.jpg");
@@ -85,10 +98,10 @@ describe("oldCompressImage", () => {
     ["/picked/a.jpg", "/picked/a_compressed.jpg"],
     ["/tmp/x.jpg.jpg", "/tmp/x_compressed.jpg_compressed.jpg"],
   ])("writes %s as JPEG 60 to %s", async (source, expected) => {
-    const calls: [string, string, number][] = [];
-    useTestPorts({ images: { compressToJpeg: async (s, t, q) => (calls.push([s, t, q]), t) } });
+    const calls: [string, string, number, number | undefined][] = [];
+    useTestPorts({ images: { compressToJpeg: async (s, t, q, side) => (calls.push([s, t, q, side]), t) } });
     expect(await helpers.oldCompressImage(source)).toBe(expected);
-    expect(calls).toEqual([[source, expected, 60]]);
+    expect(calls).toEqual([[source, expected, 60, 2048]]);
   });
 });
 
@@ -144,9 +157,17 @@ describe("getUserCountryCode", () => {
     expect(await helpers.getUserCountryCode()).toBeNull();
   });
 
-  it("lets a position error reach the caller", async () => {
+  it.each(["timeout", "unavailable"] as const)("takes no position (%s) as no country, and logs it", async (reason) => {
     const ports = useTestPorts();
-    ports.location.currentPosition = async () => Promise.reject(new Error("timeout"));
-    await expect(helpers.getUserCountryCode()).rejects.toThrow("timeout");
+    ports.location.currentPosition = async () =>
+      Promise.reject(new PositionUnavailableError("Timeout expired", reason));
+    expect(await helpers.getUserCountryCode()).toBeNull();
+    expect(ports.logLines).toEqual([`[Country] Country: no position (${reason}): Timeout expired`]);
+  });
+
+  it("lets another position error reach the caller", async () => {
+    const ports = useTestPorts();
+    ports.location.currentPosition = async () => Promise.reject(new Error("broken"));
+    await expect(helpers.getUserCountryCode()).rejects.toThrow("broken");
   });
 });

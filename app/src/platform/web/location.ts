@@ -1,7 +1,11 @@
-import type { LocationPermission, LocationServices } from "../ports";
+import { PositionUnavailableError, type LocationPermission, type LocationServices } from "../ports";
 
-// A country needs no precision; a recent fix is good enough and much faster.
-const positionOptions: PositionOptions = { enableHighAccuracy: false, timeout: 15_000, maximumAge: 10 * 60_000 };
+// A country needs no precision; a recent fix is good enough and much faster. Sign-in waits for
+// this, so a device without a fix (a desktop without location hardware) gives up soon.
+const positionOptions: PositionOptions = { enableHighAccuracy: false, timeout: 5_000, maximumAge: 10 * 60_000 };
+
+const PERMISSION_DENIED = 1;
+const TIMEOUT = 3;
 
 function getPosition(): Promise<GeolocationPosition> {
   return new Promise((resolve, reject) => navigator.geolocation.getCurrentPosition(resolve, reject, positionOptions));
@@ -15,6 +19,16 @@ async function permissionState(): Promise<LocationPermission | null> {
   return status.state === "denied" ? "deniedForever" : "denied";
 }
 
+function positionFailure(error: unknown): Error {
+  const failure = error as Partial<GeolocationPositionError>;
+  const message = failure.message || "Position unavailable";
+  if (failure.code === PERMISSION_DENIED) return new Error(message);
+  return new PositionUnavailableError(message, failure.code === TIMEOUT ? "timeout" : "unavailable");
+}
+
+/** Browsers ask for location only when a position is requested; that answer serves the next position request. */
+let asked: Promise<GeolocationPosition> | undefined;
+
 /** Geolocation with an offline country lookup (loaded on first use, it is large). */
 export const webLocation: LocationServices = {
   async serviceEnabled() {
@@ -26,25 +40,26 @@ export const webLocation: LocationServices = {
   },
 
   async requestPermission() {
-    // Browsers ask for location only when a position is requested.
+    const answer = getPosition();
+    asked = answer;
     try {
-      await getPosition();
+      await answer;
       return "granted";
     } catch (error) {
       const state = await permissionState();
       if (state) return state;
-      const denied = (error as GeolocationPositionError).code === 1;
-      return denied ? "deniedForever" : "granted";
+      return (error as GeolocationPositionError).code === PERMISSION_DENIED ? "deniedForever" : "granted";
     }
   },
 
   async currentPosition() {
+    const answer = asked ?? getPosition();
+    asked = undefined;
     try {
-      const { coords } = await getPosition();
+      const { coords } = await answer;
       return { latitude: coords.latitude, longitude: coords.longitude };
     } catch (error) {
-      const message = (error as GeolocationPositionError).message || "Position unavailable";
-      throw new Error(message);
+      throw positionFailure(error);
     }
   },
 
