@@ -1,7 +1,7 @@
 import { ports, type ToastDuration, type ToastPosition } from "../../platform/ports";
 import { ColorScheme } from "../theme/app_theme";
 import { ThemeColor } from "../../data/theme_color";
-import { tr } from "../localization/translate";
+import { tr, trCount } from "../localization/translate";
 
 const textColor = ColorScheme.onPrimary;
 
@@ -30,7 +30,10 @@ export const Loaders = {
   },
 
   showGift(amount: unknown, senderName: unknown): void {
-    const text = `${tr("youHaveRecieved")} ${String(amount)} ${tr("coinsFrom")} ${String(senderName)}`;
+    // The reward comes as text in push data; a number is counted in the language's plural form.
+    const count = typeof amount === "number" ? amount : /^\s*\d+\s*$/.test(String(amount)) ? Number(amount) : NaN;
+    const coins = Number.isFinite(count) ? trCount("coinsFrom", count) : `${String(amount)} ${tr("coinsFrom")}`;
+    const text = `${tr("youHaveRecieved")} ${coins} ${String(senderName)}`;
     show(text, "center", "long", withAlpha(ColorScheme.onSecondary, 0.5));
   },
 

@@ -1,5 +1,5 @@
 // Arabic texts, the same keys in the same order as the English table.
-import type { TranslationKey } from "./en_table";
+import type { PluralTable, TranslationKey } from "./en_table";
 
 export function arabicTable(): Record<TranslationKey, string> {
   return {
@@ -238,5 +238,55 @@ export function arabicTable(): Record<TranslationKey, string> {
     "Reject friend request": "رفض طلب الصداقة",
     "Weak network": "الشبكة ضعيفة",
     "Video call": "مكالمة فيديو",
+    "Camera and microphone are blocked": "الكاميرا والميكروفون محظوران",
+    "Open your browser's site settings (the icon beside the address), allow the camera and microphone for Yuvo, then try again.":
+      "افتح إعدادات الموقع في متصفحك (الرمز بجانب العنوان)، واسمح باستخدام الكاميرا والميكروفون ليوفو، ثم حاول مرة أخرى.",
+    "Allow the camera and microphone to match.": "اسمح باستخدام الكاميرا والميكروفون لبدء المطابقة.",
+    "This photo cannot be used. Please choose another one.": "لا يمكن استخدام هذه الصورة. يرجى اختيار صورة أخرى.",
+    "This photo is too large. Please choose another one.": "هذه الصورة كبيرة جدًا. يرجى اختيار صورة أخرى.",
+    "Preparing photo": "جارٍ تجهيز الصورة",
+    "Uploading photo": "جارٍ رفع الصورة",
+  };
+}
+
+/** Arabic counts: one and two are said without the number, 3–10 take the plural, 11 and up the singular. */
+export function arabicPlurals(): PluralTable {
+  return {
+    coinsFrom: {
+      one: "عملة واحدة من",
+      two: "عملتين من",
+      few: "{count} عملات من",
+      many: "{count} عملة من",
+      other: "{count} عملة من",
+    },
+    coins: { one: "عملة واحدة", two: "عملتان", few: "{count} عملات", many: "{count} عملة", other: "{count} عملة" },
+    daysAgo: {
+      one: "منذ يوم",
+      two: "منذ يومين",
+      few: "منذ {count} أيام",
+      many: "منذ {count} يومًا",
+      other: "منذ {count} يوم",
+    },
+    hoursAgo: {
+      one: "منذ ساعة",
+      two: "منذ ساعتين",
+      few: "منذ {count} ساعات",
+      many: "منذ {count} ساعة",
+      other: "منذ {count} ساعة",
+    },
+    minutesAgo: {
+      one: "منذ دقيقة",
+      two: "منذ دقيقتين",
+      few: "منذ {count} دقائق",
+      many: "منذ {count} دقيقة",
+      other: "منذ {count} دقيقة",
+    },
+    secondsAgo: {
+      one: "منذ ثانية",
+      two: "منذ ثانيتين",
+      few: "منذ {count} ثوانٍ",
+      many: "منذ {count} ثانية",
+      other: "منذ {count} ثانية",
+    },
   };
 }

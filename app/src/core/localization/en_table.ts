@@ -247,6 +247,14 @@ export function englishAppTexts() {
     "Reject friend request": "Reject friend request",
     "Weak network": "Weak network",
     "Video call": "Video call",
+    "Camera and microphone are blocked": "Camera and microphone are blocked",
+    "Open your browser's site settings (the icon beside the address), allow the camera and microphone for Yuvo, then try again.":
+      "Open your browser's site settings (the icon beside the address), allow the camera and microphone for Yuvo, then try again.",
+    "Allow the camera and microphone to match.": "Allow the camera and microphone to match.",
+    "This photo cannot be used. Please choose another one.": "This photo cannot be used. Please choose another one.",
+    "This photo is too large. Please choose another one.": "This photo is too large. Please choose another one.",
+    "Preparing photo": "Preparing photo",
+    "Uploading photo": "Uploading photo",
   };
 }
 
@@ -256,3 +264,21 @@ export type TranslationKey = LocalizationKeyName | keyof ReturnType<typeof engli
 export function englishTable(): Record<TranslationKey, string> {
   return { ...englishKeyedTexts(), ...englishAppTexts() };
 }
+
+/**
+ * Counted texts: the number and a key's text, by plural category (`Intl.PluralRules`); "{count}"
+ * stands for the number. "other" serves every category a key leaves out.
+ */
+export function englishPlurals(): PluralTable {
+  return {
+    coinsFrom: { one: "{count} coin from", other: "{count} coins from" },
+    coins: { one: "{count} coin", other: "{count} coins" },
+    daysAgo: { one: "{count} day ago", other: "{count} days ago" },
+    hoursAgo: { one: "{count} hour ago", other: "{count} hours ago" },
+    minutesAgo: { one: "{count} minute ago", other: "{count} minutes ago" },
+    secondsAgo: { one: "{count} second ago", other: "{count} seconds ago" },
+  };
+}
+
+export type PluralForms = Partial<Record<Intl.LDMLPluralRule, string>> & { other: string };
+export type PluralTable = Partial<Record<TranslationKey, PluralForms>>;

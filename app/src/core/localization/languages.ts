@@ -1,5 +1,5 @@
-import { englishTable } from "./en_table";
-import { arabicTable } from "./ar_table";
+import { englishPlurals, englishTable, type PluralTable } from "./en_table";
+import { arabicPlurals, arabicTable } from "./ar_table";
 
 export type LanguageTable = Readonly<Record<string, string>>;
 
@@ -15,5 +15,9 @@ export function isSupportedLanguage(code: unknown): code is SupportedLanguage {
 export const Languages = {
   get keys(): Record<string, LanguageTable> {
     return { en: englishTable(), ar: arabicTable() };
+  },
+  /** Counted texts by language, for the keys whose wording changes with the number. */
+  get plurals(): Record<string, PluralTable> {
+    return { en: englishPlurals(), ar: arabicPlurals() };
   },
 };

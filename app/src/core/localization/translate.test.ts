@@ -7,6 +7,7 @@ import {
   onLanguageChange,
   setCurrentLocale,
   tr,
+  trCount,
   type TextDirection,
 } from "./translate";
 
@@ -61,5 +62,42 @@ describe("tr", () => {
       ["ar", "rtl"],
       ["en", "ltr"],
     ]);
+  });
+});
+
+describe("trCount", () => {
+  it.each<[string, string, number, string]>([
+    ["en", "coinsFrom", 1, "1 coin from"],
+    ["en", "coinsFrom", 0, "0 coins from"],
+    ["en", "coinsFrom", 50, "50 coins from"],
+    ["en", "daysAgo", 1, "1 day ago"],
+    ["en", "daysAgo", 3, "3 days ago"],
+    ["ar", "coinsFrom", 0, "0 عملة من"],
+    ["ar", "coinsFrom", 1, "عملة واحدة من"],
+    ["ar", "coinsFrom", 2, "عملتين من"],
+    ["ar", "coinsFrom", 3, "3 عملات من"],
+    ["ar", "coinsFrom", 10, "10 عملات من"],
+    ["ar", "coinsFrom", 11, "11 عملة من"],
+    ["ar", "coinsFrom", 100, "100 عملة من"],
+    ["ar", "coinsFrom", 103, "103 عملات من"],
+    ["ar", "hoursAgo", 2, "منذ ساعتين"],
+    ["ar", "minutesAgo", 5, "منذ 5 دقائق"],
+    // A language without tables counts in English; a key without counted forms joins number and text.
+    ["fr", "coins", 1, "1 coin"],
+    ["en", "today", 2, "2 Today"],
+    ["ar", "today", 2, "2 اليوم"],
+  ])("%s: %s with %i is %s", (language, key, count, text) => {
+    setCurrentLocale(language);
+    expect(trCount(key, count)).toBe(text);
+  });
+
+  it("gives every counted key an English and an Arabic table text, and each form its number", () => {
+    const { en, ar } = Languages.keys;
+    for (const [language, table] of Object.entries(Languages.plurals)) {
+      for (const [key, forms] of Object.entries(table)) {
+        expect(Object.hasOwn(en, key) && Object.hasOwn(ar, key), `${language}:${key}`).toBe(true);
+        expect(forms!.other, `${language}:${key}`).toContain("{count}");
+      }
+    }
   });
 });

@@ -2,6 +2,7 @@
 // is observable, so screens wrapped in `observer` redraw as soon as it changes.
 import { observable, reaction, runInAction } from "mobx";
 import { fallbackLanguage, Languages, type LanguageTable } from "./languages";
+import type { PluralTable } from "./en_table";
 
 export type TextDirection = "ltr" | "rtl";
 
@@ -77,7 +78,7 @@ function lookUp(
 // Which table serves a language, worked out once per translation set: `tr` runs in every render.
 const tableNames = new WeakMap<object, Map<string, string | undefined>>();
 
-function tableNameFor(set: Readonly<Record<string, LanguageTable>>, language: string): string | undefined {
+function tableNameFor(set: Readonly<Record<string, object>>, language: string): string | undefined {
   let names = tableNames.get(set);
   if (names === undefined) tableNames.set(set, (names = new Map()));
   if (!names.has(language))
@@ -94,4 +95,38 @@ export function tr(key: string): string {
   if (language === undefined) return key;
   const set = tables.get();
   return lookUp(set, language, country, key) ?? lookUp(set, fallbackLanguage, undefined, key) ?? key;
+}
+
+const pluralSet: Readonly<Record<string, PluralTable>> = Languages.plurals;
+const pluralRules = new Map<string, Intl.PluralRules>();
+
+function pluralCategory(language: string, count: number): Intl.LDMLPluralRule {
+  let rules = pluralRules.get(language);
+  if (rules === undefined) {
+    try {
+      rules = new Intl.PluralRules(language);
+    } catch {
+      rules = new Intl.PluralRules(fallbackLanguage);
+    }
+    pluralRules.set(language, rules);
+  }
+  return rules.select(count);
+}
+
+/**
+ * A number with the text of `key`, in the form the current language uses for that number
+ * ("1 coin from", "2 coins from"; Arabic has six forms). Keys without counted forms join the
+ * number, a space and the key's text.
+ */
+export function trCount(key: string, count: number): string {
+  const { language } = locale.get();
+  if (language === undefined) return `${count} ${key}`;
+  // A language without tables of its own reads English, so it counts in English too.
+  const name =
+    tableNameFor(pluralSet, language) ?? (tableNameFor(tables.get(), language) === undefined ? fallbackLanguage : "");
+  const table: PluralTable | undefined = pluralSet[name];
+  const forms = table !== undefined && Object.hasOwn(table, key) ? table[key as keyof PluralTable] : undefined;
+  if (forms === undefined) return `${count} ${tr(key)}`;
+  const form = forms[pluralCategory(name, count)] ?? forms.other;
+  return form.replaceAll("{count}", String(count));
 }

@@ -4,7 +4,7 @@ import { assetUrl } from "../../../common/asset_url";
 import { BottomSheet } from "../../../common/bottom_sheet";
 import { CachedPicture } from "../../../common/cached_picture";
 import { LoadingButton, type LoadingState } from "../../../common/loading_button";
-import { tr } from "../../../core/localization/translate";
+import { tr, trCount } from "../../../core/localization/translate";
 import { registry } from "../../../core/routes/registry";
 import { CallChatController } from "../controllers/call_chat_controller";
 import { GiftsController, type GiftRoom, type GiftSendState } from "../controllers/gifts_controller";
@@ -49,7 +49,7 @@ const GiftItem = observer(function GiftItem({
       type="button"
       className="gift-item"
       aria-pressed={selected}
-      aria-label={`${name}, ${price} ${tr("coins")}`}
+      aria-label={`${name}, ${trCount("coins", price)}`}
       data-selected={selected || undefined}
       onClick={onTap}
     >
