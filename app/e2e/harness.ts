@@ -83,7 +83,7 @@ export function chromiumPath(): string {
       // try the next name
     }
   }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+  throw new Error("Chromium not found: run `node scripts/chromium.mjs` (installs it as root) or set CHROMIUM_PATH");
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -105,10 +105,14 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized context with the permissions a user of the app grants. */
-export async function phoneContext(browser: Browser, serviceUrl: string): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  serviceUrl: string,
+  screen: { width?: number; height?: number; deviceScaleFactor?: number } = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 868 },
-    deviceScaleFactor: 1,
+    viewport: { width: screen.width ?? 412, height: screen.height ?? 868 },
+    deviceScaleFactor: screen.deviceScaleFactor ?? 1,
     hasTouch: true,
     isMobile: false,
   });

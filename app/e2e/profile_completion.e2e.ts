@@ -14,6 +14,7 @@ import {
   type RunningService,
 } from "./harness";
 import { writeKeyStore, onRoute } from "./two_users";
+import { noisePng } from "./pictures";
 
 // A 1x1 PNG.
 const PNG = Buffer.from(
@@ -150,6 +151,108 @@ describe("profile completion", () => {
     await page.reload();
     await onRoute(page, "/layout");
     expect(await topRoute(page)).toBe("/layout");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([1, 2, 3])("the wheel saves the year it highlights, at device scale %i", async (deviceScaleFactor) => {
+    const context = await phoneContext(browser, service.url, { width: 390, height: 844, deviceScaleFactor });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await signInNewUser(page, `5123402${deviceScaleFactor}0`);
+    await page.getByRole("button", { name: en.female, exact: true }).click();
+    await current(page).getByRole("button", { name: en.Next }).click();
+    const yearField = current(page).getByRole("textbox", { name: en.Year });
+    await yearField.waitFor();
+
+    for (const width of [360, 390, 430]) {
+      await page.setViewportSize({ width, height: 844 });
+      await yearField.click();
+      const wheel = page.getByRole("dialog", { name: en.enterYourBirthdate });
+      const column = wheel.getByRole("listbox", { name: en.Year });
+      await column.waitFor();
+      for (const year of [1960, 1995, 2000]) {
+        // Scroll as a finger would leave it: near the row, and snapping does the rest.
+        await column.evaluate((element, wanted) => {
+          const option = [...element.querySelectorAll("[role=option]")].find((o) => o.textContent === String(wanted))!;
+          const box = element.getBoundingClientRect();
+          const row = option.getBoundingClientRect();
+          const centred = element.scrollTop + row.top + row.height / 2 - (box.top + box.height / 2);
+          element.scrollTo({ top: centred + row.height * 0.3 });
+        }, year);
+        await expect.poll(() => yearField.inputValue(), { message: `${width} px, ${year}` }).toBe(String(year));
+        // What the band shows is the row at the column's centre.
+        const highlighted = await column.evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.textContent;
+        });
+        expect(highlighted, `${width} px`).toBe(String(year));
+        expect(await column.getByRole("option", { selected: true }).textContent()).toBe(String(year));
+      }
+      await page.keyboard.press("Escape");
+      await wheel.waitFor({ state: "hidden" });
+    }
+    await screenshot(page, `profile-birth-date-scale-${deviceScaleFactor}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("an 11 MB photo is scaled down on the phone, goes up with its progress shown, and is kept", async () => {
+    const context = await phoneContext(browser, service.url, { width: 390, height: 844 });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await signInNewUser(page, "512340099");
+    await page.getByRole("button", { name: en.male, exact: true }).click();
+    await current(page).getByRole("button", { name: en.Next }).click();
+    const yearField = current(page).getByRole("textbox", { name: en.Year });
+    await yearField.click();
+    const wheel = page.getByRole("dialog", { name: en.enterYourBirthdate });
+    await wheel.getByRole("listbox", { name: en.Year }).focus();
+    for (let i = 0; i < 25; i++) await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("Escape");
+    await wheel.waitFor({ state: "hidden" });
+    await current(page).getByRole("button", { name: en.Next }).click();
+
+    const photo = noisePng(2600, 1500);
+    expect(photo.length).toBeGreaterThan(11 * 1024 * 1024);
+    const chooser = page.waitForEvent("filechooser");
+    await current(page).getByRole("button", { name: en.chooseFromYourFile }).click();
+    await (await chooser).setFiles({ name: "holiday.png", mimeType: "image/png", buffer: photo });
+    await current(page).getByRole("button", { name: en.chooseFromYourFile }).locator("img").waitFor();
+
+    // A slow uplink, so the progress can be seen on its way.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: 20,
+      downloadThroughput: -1,
+      uploadThroughput: 256 * 1024,
+    });
+    const patched = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === "/user/" && r.request().method() === "PATCH",
+      { timeout: 60000 },
+    );
+    await current(page).getByRole("button", { name: en.Next }).click();
+    const progress = page.getByRole("progressbar", { name: en["Uploading photo"] });
+    await expect
+      .poll(async () => Number((await progress.getAttribute("aria-valuenow").catch(() => null)) ?? 0), {
+        timeout: 30000,
+      })
+      .toBeGreaterThan(0);
+    await screenshot(page, "profile-photo-uploading-en");
+    const reply = await patched;
+    expect(reply.status()).toBe(200);
+    const { user } = (await reply.json()) as { user: { profileImage: string } };
+    await onRoute(page, "/finalizing");
+
+    const kept = await page.evaluate(async (address) => {
+      const blob = await (await fetch(address)).blob();
+      const bitmap = await createImageBitmap(blob);
+      return { type: blob.type, width: bitmap.width, height: bitmap.height, size: blob.size };
+    }, user.profileImage);
+    expect(kept).toMatchObject({ type: "image/jpeg", width: 1080, height: 623 });
+    expect(kept.size).toBeLessThanOrEqual(1024 * 1024);
     expect(errors).toEqual([]);
     await context.close();
   });

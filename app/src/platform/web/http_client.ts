@@ -14,16 +14,57 @@ function bodyOf(request: HttpRequest, headers: Headers): BodyInit | undefined {
   return form;
 }
 
+function headersOf(pairs: Iterable<[string, string]>): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of pairs) headers[name.toLowerCase()] = value;
+  return headers;
+}
+
+/** fetch tells nothing of an upload's progress; XMLHttpRequest does. */
+function sendWithProgress(request: HttpRequest, headers: Headers, body: BodyInit | undefined): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(request.method, request.url);
+    xhr.responseType = "arraybuffer";
+    headers.forEach((value, name) => xhr.setRequestHeader(name, value));
+    xhr.upload.onprogress = (event) =>
+      request.onUploadProgress?.(event.loaded, event.lengthComputable ? event.total : 0);
+    xhr.onload = () => {
+      const lines = xhr
+        .getAllResponseHeaders()
+        .trim()
+        .split(/[\r\n]+/)
+        .filter((line) => line.includes(":"))
+        .map((line): [string, string] => {
+          const at = line.indexOf(":");
+          return [line.slice(0, at).trim(), line.slice(at + 1).trim()];
+        });
+      resolve({
+        status: xhr.status,
+        headers: headersOf(lines),
+        bodyBytes: new Uint8Array((xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0)),
+      });
+    };
+    // The same failure fetch gives when the request cannot be made.
+    xhr.onerror = () => reject(new TypeError("Failed to fetch"));
+    xhr.onabort = () => reject(new TypeError("Failed to fetch"));
+    xhr.send(body as XMLHttpRequestBodyInit | undefined);
+  });
+}
+
 /** HTTP over fetch. Works unchanged under Node 20, which has fetch, FormData and Blob. */
 export const webHttpClient = {
   async send(request: HttpRequest): Promise<HttpResponse> {
     const headers = new Headers(request.headers);
     const body = bodyOf(request, headers);
+    if (request.onUploadProgress && typeof XMLHttpRequest !== "undefined") {
+      return sendWithProgress(request, headers, body);
+    }
     const response = await fetch(request.url, { method: request.method, headers, body });
-    const replyHeaders: Record<string, string> = {};
-    response.headers.forEach((value, name) => {
-      replyHeaders[name.toLowerCase()] = value;
-    });
-    return { status: response.status, headers: replyHeaders, bodyBytes: new Uint8Array(await response.arrayBuffer()) };
+    return {
+      status: response.status,
+      headers: headersOf(response.headers),
+      bodyBytes: new Uint8Array(await response.arrayBuffer()),
+    };
   },
 } satisfies HttpClient;

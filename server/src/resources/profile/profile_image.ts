@@ -4,7 +4,7 @@ import { join } from "node:path";
 
 export type ImageKind = "jpg" | "png" | "webp";
 
-export const MAX_PROFILE_IMAGE_BYTES = 5 * 1024 * 1024;
+export { MAX_PROFILE_IMAGE_BYTES } from "@yuvo/protocol";
 
 /** The picture type by its first bytes; the client's file name and content type are not trusted. */
 export function imageKindOf(bytes: Uint8Array): ImageKind | null {

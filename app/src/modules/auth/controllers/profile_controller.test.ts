@@ -21,6 +21,7 @@ let service: TestService;
 let t: TestPorts;
 let sent: HttpRequest[];
 let files: Record<string, Uint8Array>;
+let sides: (number | undefined)[];
 
 beforeAll(async () => {
   service = await startTestService();
@@ -59,6 +60,15 @@ beforeEach(async () => {
       return bytes;
     },
   };
+  // The browser's codec is tried in the journeys; here it hands the bytes on under the new path.
+  t.images = {
+    compressToJpeg: async (source, target, _quality, maxSide) => {
+      sides.push(maxSide);
+      files[target] = await t.files.read(source);
+      return target;
+    },
+  };
+  sides = [];
   resetConstantForTests();
   await signIn(await newUserId());
   navigation.offAllNamed(RoutesApp.authProfile);
@@ -198,8 +208,9 @@ describe("ProfileController update against the service", () => {
     expect(request.headers).toEqual({ key: service.apiKey });
     expect(request.body).toEqual({
       fields: { gender: "female", dob: "1990-04-07T00:00:00.000" },
-      files: [{ field: "profileImage", filename: "camera_1.png", contentType: "image/png", bytes: PNG }],
+      files: [{ field: "profileImage", filename: "camera_1.jpg", contentType: "image/jpeg", bytes: PNG }],
     });
+    expect(sides).toEqual([1080]);
 
     const image = getStorage.readText(StorageKeys.profileImage);
     expect(image).toMatch(new RegExp(`^http://${service.host}/uploads/profile/${userId()}/`));
@@ -250,6 +261,29 @@ describe("ProfileController update against the service", () => {
       `Failed to upload data. Status code: 400, Response: ${JSON.stringify({ status: false, message })}`,
     );
     expect(warnings()).toEqual([message]);
+  });
+
+  it.each([
+    [
+      "a file that is no picture",
+      async () => Promise.reject(new Error("The source image could not be decoded.")),
+      "This photo cannot be used. Please choose another one.",
+    ],
+    [
+      "a picture still over the service's limit",
+      async (_source: string, target: string) => ((files[target] = new Uint8Array(5 * 1024 * 1024 + 1)), target),
+      "This photo is too large. Please choose another one.",
+    ],
+  ])("%s is not sent; the user is told and may choose another", async (_case, codec, message) => {
+    t.images = { compressToJpeg: codec };
+    const controller = await onPhotoPage();
+    await controller.getImageFromGallery();
+    await controller.onTapProfile();
+    expect(sent).toEqual([]);
+    expect(warnings()).toEqual([message]);
+    expect(controller.isUploading).toBe(false);
+    expect(controller.uploadStage).toBeNull();
+    expect(navigation.currentRoute).toBe(RoutesApp.authProfile);
   });
 
   it("a failure on the way is logged and the form stays", async () => {

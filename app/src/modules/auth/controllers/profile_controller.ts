@@ -1,4 +1,6 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
+import { MAX_PROFILE_IMAGE_BYTES } from "@yuvo/protocol";
+import { AppHelpersFunctions } from "../../../core/helpers/app_helpers_functions";
 import { appLog, stringify } from "../../../core/helpers/app_logger";
 import { getStorage, StorageKeys } from "../../../core/helpers/key_store";
 import { Loaders } from "../../../core/helpers/loaders";
@@ -52,13 +54,6 @@ function digits(text: string, name: string): number {
   return Number.parseInt(text, 10);
 }
 
-const mimeByExtension: Record<string, string> = {
-  jpg: "image/jpeg",
-  jpeg: "image/jpeg",
-  png: "image/png",
-  webp: "image/webp",
-};
-
 /** The profile completion form: gender, birth date and photo, sent in one multipart update. */
 export class ProfileController {
   readonly pageController = new ProfilePageController();
@@ -71,6 +66,9 @@ export class ProfileController {
   /** The last photo taken or picked; this one is uploaded. */
   selectedImage: string | null = null;
   isUploading = false;
+  /** While uploading: the photo is being made smaller, then the share of the request sent (0..1). */
+  uploadStage: "preparing" | "sending" | null = null;
+  uploadProgress = 0;
   readonly userId: string;
 
   constructor() {
@@ -88,6 +86,8 @@ export class ProfileController {
       galleryImage: observable,
       selectedImage: observable,
       isUploading: observable,
+      uploadStage: observable,
+      uploadProgress: observable,
       selectGender: action,
       setBirthDate: action,
       onTapBack: action,
@@ -169,17 +169,27 @@ export class ProfileController {
       const photo = this.selectedImage;
       if (photo !== null) {
         appLog(`============${photo}`);
-        files.push(await this._photoPart(photo));
+        this._setUploadStage("preparing", 0);
+        const part = await this._photoPart(photo);
+        if (part === null) {
+          runInAction(() => (this.isUploading = false));
+          return;
+        }
+        files.push(part);
       }
       appLog(`isoDate ${isoDate}`);
 
       // Straight to the service rather than through the REST client: only the API key, and a
       // refusal here must not end the session.
+      this._setUploadStage("sending", 0);
       const response = await ports().http.send({
         method: "PATCH",
         url: `${Constant.scheme}://${Constant.baseUrl}/user/?userId=${encodeURIComponent(this.userId)}`,
         headers: { key: Constant.apiKey },
         body: { fields: { gender: this.gender, dob: isoDate }, files },
+        onUploadProgress: (sent, total) => {
+          if (total > 0) this._setUploadStage("sending", sent / total);
+        },
       });
       const body = decodeUtf8(response.bodyBytes);
 
@@ -198,6 +208,8 @@ export class ProfileController {
     } catch (error) {
       runInAction(() => (this.isUploading = false));
       appLog(`Error uploading data: ${stringify(error)}`);
+    } finally {
+      this._setUploadStage(null, 0);
     }
   }
 
@@ -236,14 +248,38 @@ export class ProfileController {
     this.pageController.animateToPage(this.pageIndex + 1);
   }
 
-  private async _photoPart(path: string): Promise<MultipartFilePart> {
-    const bytes = await ports().files.read(path);
-    const filename = path.split(/[/\\]/).pop() || "photo.jpg";
-    const extension = filename.includes(".") ? filename.split(".").pop()!.toLowerCase() : "";
+  private _setUploadStage(stage: ProfileController["uploadStage"], progress: number): void {
+    runInAction(() => {
+      this.uploadStage = stage;
+      this.uploadProgress = progress;
+    });
+  }
+
+  /**
+   * The photo as it goes up: scaled down and re-encoded on the device (a phone photo is many
+   * megabytes, more than the service takes). Null, with the reason shown, when it cannot go.
+   */
+  private async _photoPart(path: string): Promise<MultipartFilePart | null> {
+    let compressed: string;
+    try {
+      compressed = await AppHelpersFunctions.instance.compressImage(path, "profile");
+    } catch (error) {
+      appLog(`Photo could not be prepared: ${stringify(error)}`);
+      Loaders.errorSnackBar(tr("This photo cannot be used. Please choose another one."));
+      return null;
+    }
+    const bytes = await ports().files.read(compressed);
+    if (bytes.length > MAX_PROFILE_IMAGE_BYTES) {
+      appLog(`Photo too large after compression: ${bytes.length} bytes`);
+      Loaders.errorSnackBar(tr("This photo is too large. Please choose another one."));
+      return null;
+    }
+    const name = path.split(/[/\\]/).pop() || "photo";
     return {
       field: "profileImage",
-      filename,
-      contentType: mimeByExtension[extension] ?? "application/octet-stream",
+      // The service keeps its own name; the extension tells what the bytes now are.
+      filename: `${name.replace(/\.[^.]*$/, "") || "photo"}.jpg`,
+      contentType: "image/jpeg",
       bytes,
     };
   }

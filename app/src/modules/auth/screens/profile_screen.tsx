@@ -203,12 +203,38 @@ const PhotoPage = observer(function PhotoPage({ controller }: PageProps) {
       </div>
       {controller.isUploading ? (
         <div className="profile-next-row">
+          {controller.uploadStage !== null && <UploadProgress controller={controller} />}
           <span className="profile-spinner" role="status" aria-label={tr("Loading")} />
         </div>
       ) : (
         <NextButton controller={controller} />
       )}
     </>
+  );
+});
+
+/** What the upload is doing: making the photo smaller, then how much of it has gone. */
+const UploadProgress = observer(function UploadProgress({ controller }: PageProps) {
+  const sending = controller.uploadStage === "sending";
+  const percent = Math.round(controller.uploadProgress * 100);
+  const label = sending ? tr("Uploading photo") : tr("Preparing photo");
+  return (
+    <div
+      className="profile-upload"
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={sending ? percent : undefined}
+    >
+      <span className="profile-upload-label">{sending ? `${label} ${percent} %` : label}</span>
+      <span className="profile-upload-track">
+        <span
+          className={sending ? "profile-upload-bar" : "profile-upload-bar profile-upload-bar--busy"}
+          style={{ inlineSize: sending ? `${percent}%` : undefined }}
+        />
+      </span>
+    </div>
   );
 });
 
