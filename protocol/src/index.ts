@@ -1,6 +1,8 @@
 // Names shared by the client and the reference service: rooms, socket events, headers.
 
 export * from "./rtc_signalling";
+export * from "./phone_number";
+export * from "./uploads";
 
 export const ROOMS = ["globalRoom", "callRoom", "chatRoom"] as const;
 export type RoomName = (typeof ROOMS)[number];

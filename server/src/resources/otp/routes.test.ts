@@ -8,7 +8,7 @@ interface Reply {
 
 describe("one-time code endpoints", () => {
   let t: TestService;
-  let nextNumber = 100_000_000;
+  let nextNumber = 500_000_000;
   // Each test takes fresh numbers, so the per-number request limit never links tests.
   const freshNumber = () => `966${nextNumber++}`;
 
@@ -163,6 +163,8 @@ describe("one-time code endpoints", () => {
     ["10 digits", "9665123456789"],
     ["another country", "971512345678"],
     ["a plus sign", "+966512345678"],
+    ["a land line", "966123456789"],
+    ["only zeros", "966000000000"],
     ["nothing", ""],
   ])("refuses a number with %s", async (_case, mobileNumber) => {
     expect(await generate({ mobileNumber, identity: "device-1" })).toEqual({

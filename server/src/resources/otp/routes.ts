@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyPluginAsync } from "fastify";
-import { Headers } from "@yuvo/protocol";
+import { Headers, isSaudiMobileNumber } from "@yuvo/protocol";
 import type { ServiceContext } from "../../context";
 import { ApiError, Messages } from "../../http/errors";
 import { secretEquals, singleText } from "../../http/secrets";
@@ -17,8 +17,6 @@ export const OtpMessages = {
   tooManyAttempts: "Too many wrong codes, please request a new one",
 } as const;
 
-/** Saudi numbers only: "966" and the 9-digit national number. */
-const MOBILE_NUMBER = /^966\d{9}$/;
 const CODE = /^\d{4}$/;
 const COUNTRY = /^[A-Za-z]{2}$/;
 const MAX_IDENTITY = 256;
@@ -50,7 +48,7 @@ function identityOf(value: unknown): string {
 }
 
 function mobileNumberOf(value: unknown): string {
-  if (typeof value !== "string" || !MOBILE_NUMBER.test(value)) throw new ApiError(400, OtpMessages.invalidNumber);
+  if (!isSaudiMobileNumber(value)) throw new ApiError(400, OtpMessages.invalidNumber);
   return value;
 }
 

@@ -51,6 +51,8 @@ describe("SignupWithNumberController.sentOtp", () => {
   it.each([
     ["8 digits", "51234567", "Please enter valid phone number"],
     ["10 digits", "5123456789", "Please enter valid phone number"],
+    ["a land line", "123456789", "Please enter valid phone number"],
+    ["only zeros", "000000000", "Please enter valid phone number"],
     ["nothing", "", "Please enter phone number"],
   ])("refuses %s before any request", async (_case, phone, message) => {
     const controller = await started();

@@ -1,3 +1,4 @@
+import { isSaudiMobileNumber } from "@yuvo/protocol";
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { failureText } from "../../../core/helpers/api_interceptor";
 import { AppHelpersFunctions } from "../../../core/helpers/app_helpers_functions";
@@ -9,9 +10,6 @@ import { navigation } from "../../../core/routes/navigation";
 import { RoutesApp } from "../../../core/routes/routes_app";
 import { deviceIdentifier } from "../services/device_identifier";
 import { OtpServices } from "../services/otp_services";
-
-/** Full number with the country's dial code, without "+": "966" and 9 digits. */
-const fullNumberLength = 12;
 
 /** The number screen: asks the service to text a one-time code to the typed number. */
 export class SignupWithNumberController {
@@ -73,7 +71,8 @@ export class SignupWithNumberController {
       Loaders.errorSnackBar(tr("pleaseEnterPhoneNumber"));
       return;
     }
-    if (number.length !== fullNumberLength) {
+    // 12 digits with the dial code, and a mobile number: codes go out by text message only.
+    if (!isSaudiMobileNumber(number)) {
       Loaders.errorSnackBar(tr("pleaseEnterValidNumber"));
       return;
     }
