@@ -170,4 +170,42 @@ describe("main layout", () => {
     expect(user.errors).toEqual([]);
     await user.context.close();
   });
+
+  it("with the camera refused, Explore says how to allow it and Let's Match does not start matching", async () => {
+    const user = await signedInUser(service, browser, { name: "Rana", gender: "female" });
+    const { page, context } = user;
+    const cdp = await context.newCDPSession(page);
+    const { browserContextId } = (await cdp.send("Target.getTargetInfo")).targetInfo;
+    const media = (setting: "denied" | "granted") =>
+      Promise.all(
+        ["camera", "microphone"].map((name) =>
+          cdp.send("Browser.setPermission", { permission: { name }, setting, origin: service.url, browserContextId }),
+        ),
+      );
+    await media("denied");
+    await page.reload();
+    await onRoute(page, "/layout");
+    const notice = page.getByRole("alert").filter({ hasText: "Camera and microphone are blocked" });
+    await notice.waitFor();
+    await screenshot(page, "layout-explore-camera-refused-en");
+    await page.getByRole("button", { name: "Let’s Match!" }).click();
+    await page.getByRole("alert").filter({ hasText: "Allow the camera and microphone to match." }).waitFor();
+    expect(await topRoute(page)).toBe("/layout");
+
+    // Allowed again in the site settings: "Try Again" brings the preview back, and matching opens.
+    await media("granted");
+    await notice.getByRole("button", { name: "Try Again" }).click();
+    await preview(page).waitFor();
+    await page.getByRole("button", { name: "Let’s Match!" }).click();
+    await onRoute(page, "/matching");
+
+    await writeKeyStore(page, { "language-value": "ar" });
+    await media("denied");
+    await page.goto(service.url);
+    await onRoute(page, "/layout");
+    await page.getByRole("alert").filter({ hasText: "الكاميرا والميكروفون محظوران" }).waitFor();
+    await screenshot(page, "layout-explore-camera-refused-ar");
+    expect(user.errors).toEqual([]);
+    await context.close();
+  });
 });

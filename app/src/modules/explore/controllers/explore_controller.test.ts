@@ -196,6 +196,30 @@ describe("ExploreController match preference", () => {
   });
 });
 
+describe("ExploreController with the camera or microphone refused", () => {
+  it.each(["camera", "microphone"] as const)(
+    "%s refused: Let's Match says how to allow it and stays; once allowed it opens matching",
+    async (refused) => {
+      t.camera.permissions[refused] = "denied";
+      explore.onInit();
+      await expect.poll(() => explore.mediaBlocked).toBe(true);
+
+      explore.letsMatch();
+      await expect
+        .poll(() => t.toasts.map((toast) => toast.text))
+        .toEqual(["Allow the camera and microphone to match."]);
+      explore.letsMatchFromSheet(() => {});
+      await expect.poll(() => t.toasts.length).toBe(2);
+      expect(navigation.currentRoute).toBe(RoutesApp.layout);
+
+      t.camera.permissions[refused] = "granted";
+      explore.letsMatch();
+      await expect.poll(() => navigation.currentRoute).toBe(RoutesApp.matching);
+      expect(explore.mediaBlocked).toBe(false);
+    },
+  );
+});
+
 describe("findExploreController", () => {
   it("still finds a controller after a layout took its own registration away", () => {
     const own = registry.put(ExploreController, new ExploreController());

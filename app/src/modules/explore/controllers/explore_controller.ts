@@ -1,6 +1,8 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { appLog, stringify } from "../../../core/helpers/app_logger";
 import { getStorage, StorageKeys } from "../../../core/helpers/key_store";
+import { Loaders } from "../../../core/helpers/loaders";
+import { tr } from "../../../core/localization/translate";
 import { navigation } from "../../../core/routes/navigation";
 import { registry } from "../../../core/routes/registry";
 import { RoutesApp } from "../../../core/routes/routes_app";
@@ -33,18 +35,22 @@ export class ExploreController {
   /** Absent for "Both". */
   gender: MatchGender | undefined = undefined;
   cameraOffByUser = false;
+  /** The browser (or the phone) refuses this app the camera or the microphone: matching cannot work. */
+  mediaBlocked = false;
   /** Each start and close takes a new number, so a camera that finishes opening late knows it is no longer wanted. */
   private _cameraTurn = 0;
 
   constructor() {
-    makeObservable<ExploreController, "_setCameraController">(this, {
+    makeObservable<ExploreController, "_setCameraController" | "_setMediaBlocked">(this, {
       cameraController: observableRef,
       cameraState: observable,
       selectedMatchIndex: observable,
       cameraOffByUser: observable,
+      mediaBlocked: observable,
       selectMatch: action,
       resetMatchChoice: action,
       _setCameraController: action,
+      _setMediaBlocked: action,
     });
   }
 
@@ -63,10 +69,26 @@ export class ExploreController {
 
   async requestPermission(): Promise<void> {
     try {
-      await ports().camera.requestPermissions(["microphone", "camera"]);
+      const states = await ports().camera.requestPermissions(["microphone", "camera"]);
+      this._setMediaBlocked(states.camera === "denied" || states.microphone === "denied");
     } catch (error) {
       appLog(`Permission request failed: ${stringify(error)}`);
     }
+  }
+
+  /** Reads the camera and microphone permissions again; true when neither is refused. */
+  async refreshMediaAccess(): Promise<boolean> {
+    const camera = ports().camera;
+    try {
+      const [video, audio] = await Promise.all([
+        camera.permissionState("camera"),
+        camera.permissionState("microphone"),
+      ]);
+      this._setMediaBlocked(video === "denied" || audio === "denied");
+    } catch (error) {
+      appLog(`Permission check failed: ${stringify(error)}`);
+    }
+    return !this.mediaBlocked;
   }
 
   /** Listing failures reach the caller; an opening failure is logged and leaves the placeholder. */
@@ -87,6 +109,7 @@ export class ExploreController {
     } catch (error) {
       appLog(`Camera initialization error: ${stringify(error)}`);
       if (this.cameraController === preview) this._setCameraController(undefined);
+      void this.refreshMediaAccess();
       return;
     }
     if (turn !== this._cameraTurn) {
@@ -155,6 +178,8 @@ export class ExploreController {
       return;
     }
     if (this.cameraOffByUser) return;
+    // The user may have changed the site's permissions meanwhile.
+    if (this.mediaBlocked) await this.refreshMediaAccess();
     try {
       await this.startCamera();
     } catch (error) {
@@ -183,18 +208,34 @@ export class ExploreController {
       return;
     }
     closeSheet();
-    navigation.toNamed(RoutesApp.matching, { gender: this.gender ?? null });
+    this._openMatching({ gender: this.gender ?? null });
   }
 
   /** The screen's own Let's Match always matches without preference. */
   letsMatch(): void {
-    navigation.toNamed(RoutesApp.matching);
+    this._openMatching(undefined);
+  }
+
+  /** Matching needs the camera and microphone: with either refused, say how to allow them instead. */
+  private _openMatching(args: unknown): void {
+    if (!this.mediaBlocked) {
+      navigation.toNamed(RoutesApp.matching, args);
+      return;
+    }
+    void this.refreshMediaAccess().then((allowed) => {
+      if (allowed) navigation.toNamed(RoutesApp.matching, args);
+      else Loaders.errorSnackBar(tr("Allow the camera and microphone to match."));
+    });
   }
 
   // With a single camera there is no position 1: that one camera is used.
   private _pick(cameras: CameraDescription[]): CameraDescription | undefined {
     const position = this.switchedCamera ? 0 : 1;
     return cameras[position] ?? cameras[0];
+  }
+
+  private _setMediaBlocked(blocked: boolean): void {
+    this.mediaBlocked = blocked;
   }
 
   private _setCameraController(preview: CameraPreview | undefined): void {

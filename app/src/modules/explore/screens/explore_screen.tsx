@@ -28,6 +28,7 @@ function useDocumentVisible(): boolean {
 
 const Preview = observer(function Preview({ controller }: { controller: ExploreController }) {
   const camera = controller.cameraController;
+  if (controller.mediaBlocked) return <MediaBlockedNotice controller={controller} />;
   if (!controller.cameraState) {
     return (
       <div className="explore-preview explore-preview--placeholder">
@@ -45,6 +46,25 @@ const Preview = observer(function Preview({ controller }: { controller: ExploreC
   return (
     <div className="explore-preview">
       <CameraPreviewView preview={camera} className="explore-camera" label={tr("Camera preview")} />
+    </div>
+  );
+});
+
+/** Camera or microphone refused: what is wrong, and how to allow them in the browser. */
+const MediaBlockedNotice = observer(function MediaBlockedNotice({ controller }: { controller: ExploreController }) {
+  return (
+    <div className="explore-preview explore-preview--placeholder">
+      <section className="explore-blocked" role="alert" aria-labelledby="explore-blocked-title">
+        <h2 id="explore-blocked-title">{tr("Camera and microphone are blocked")}</h2>
+        <p>
+          {tr(
+            "Open your browser's site settings (the icon beside the address), allow the camera and microphone for Yuvo, then try again.",
+          )}
+        </p>
+        <button type="button" className="text-button" onClick={() => void controller.pageVisibilityChanged(true)}>
+          {tr("Try Again")}
+        </button>
+      </section>
     </div>
   );
 });
