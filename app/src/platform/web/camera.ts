@@ -7,6 +7,7 @@ import type {
   RuntimePermission,
   RuntimePermissionState,
 } from "../ports";
+import { notificationPermission } from "./notification_permission";
 
 /** The frame size each preset asks for; the browser gives the nearest the camera has. */
 const presetSizes: Record<CameraResolution, { width: number; height: number } | undefined> = {
@@ -142,8 +143,7 @@ export const webCamera: CameraPort = {
       // Opening the devices is how a browser asks; the stream itself is not needed.
       asks.push(navigator.mediaDevices.getUserMedia({ audio, video }).then(stopAll));
     }
-    if (permissions.includes("notification") && typeof Notification !== "undefined")
-      asks.push(Notification.requestPermission());
+    if (permissions.includes("notification")) asks.push(notificationPermission.request());
     await Promise.allSettled(asks);
     const states = await Promise.all((["camera", "microphone", "notification"] as const).map(browserPermissionState));
     return { camera: states[0], microphone: states[1], notification: states[2] };

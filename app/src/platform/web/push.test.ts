@@ -14,28 +14,18 @@ beforeEach(() => {
 
 describe("WebPush", () => {
   it("keeps one token across instances until it is deleted", async () => {
-    const push = new WebPush(entries, () => undefined);
+    const push = new WebPush(entries);
     const token = await push.getToken();
     expect(token).toMatch(/^[0-9a-f-]{36}$/);
-    expect(await new WebPush(entries, () => undefined).getToken()).toBe(token);
+    expect(await new WebPush(entries).getToken()).toBe(token);
     await push.deleteToken();
     const next = await push.getToken();
     expect(next).not.toBe(token);
     expect(await push.getToken()).toBe(next);
   });
 
-  it.each([
-    ["no Notification API", undefined, "denied"],
-    ["a grant", "granted", "granted"],
-    ["a dismissed prompt", "default", "default"],
-    ["a refusal", "denied", "denied"],
-  ] as const)("answers the permission request after %s", async (_what, answer, expected) => {
-    const api = answer === undefined ? undefined : { requestPermission: async () => answer };
-    expect(await new WebPush(entries, () => api).requestPermission()).toBe(expected);
-  });
-
   it("delivers relayed messages to the handler of their kind", async () => {
-    const push = new WebPush(entries, () => undefined);
+    const push = new WebPush(entries);
     const message: PushMessage = { data: { type: "CHAT" } };
     expect(await push.deliver(message, { background: false })).toBe(false);
     const seen: string[] = [];

@@ -1,17 +1,10 @@
 import type { PushMessage, PushMessaging, PushPermission } from "../ports";
 import { platformEntries, type PlatformEntries } from "./key_value_idb";
 import { randomUuid } from "./device";
+import { notificationPermission, type NotificationPermissionAsk } from "./notification_permission";
 
 /** The installation's push token; the local push relay addresses this page by it. */
 export const pushTokenEntry = "yuvo-push-token";
-
-interface NotificationApi {
-  requestPermission(): Promise<NotificationPermission>;
-}
-
-function browserNotifications(): NotificationApi | undefined {
-  return (globalThis as { Notification?: NotificationApi }).Notification;
-}
 
 /** Push messaging over the local relay: the relay hands messages in through `deliver`. */
 export class WebPush implements PushMessaging {
@@ -20,14 +13,11 @@ export class WebPush implements PushMessaging {
 
   constructor(
     private readonly entries: PlatformEntries = platformEntries,
-    private readonly notifications: () => NotificationApi | undefined = browserNotifications,
+    private readonly permission: NotificationPermissionAsk = notificationPermission,
   ) {}
 
-  async requestPermission(): Promise<PushPermission> {
-    const api = this.notifications();
-    if (!api || typeof api.requestPermission !== "function") return "denied";
-    const answer = await api.requestPermission();
-    return answer === "granted" || answer === "default" ? answer : "denied";
+  requestPermission(): Promise<PushPermission> {
+    return this.permission.request();
   }
 
   getToken(): Promise<string> {
