@@ -1,14 +1,11 @@
 import { navigation } from "../core/routes/navigation";
 import { tr } from "../core/localization/translate";
-import { useRouteEntry } from "./route_context";
 
 /** Shown for a screen that has not been built yet. */
 export function PlaceholderScreen() {
-  const entry = useRouteEntry();
   return (
     <main className="placeholder-screen">
       <h1>{tr("Coming soon")}</h1>
-      <p data-testid="placeholder-route">{entry.name}</p>
       {navigation.stack.length > 1 && (
         <button type="button" className="text-button" onClick={() => navigation.back()}>
           {tr("Back")}
