@@ -1,5 +1,21 @@
-// Names shared by the client and the reference service: rooms, socket events, headers.
+// What the client and the reference service share: every REST route and socket event declared
+// once as a schema, the records they carry, rooms and headers.
 
+export * from "./contract";
+export * from "./routes";
+export * from "./service_paths";
+export * from "./message_type";
+export * from "./settings";
+export * from "./users";
+export * from "./auth";
+export * from "./chat";
+export * from "./gifts";
+export * from "./friends";
+export * from "./calls";
+export * from "./screenshots";
+export * from "./admin";
+export * from "./client";
+export * from "./identity";
 export * from "./rtc_signalling";
 export * from "./phone_number";
 export * from "./uploads";
@@ -41,31 +57,3 @@ export const Headers = {
   socketUserId: "userId",
   adminToken: "x-admin-token",
 } as const;
-
-/** Build settings the service hands to the client it serves (GET /app-config.json). */
-export interface AppConfig {
-  /** "https" for a deployment, "http" for the local default. */
-  serviceScheme: "http" | "https";
-  /** Service domain; the host is `${env}.${serviceDomain}` unless `serviceHost` is set. */
-  serviceDomain: string;
-  /** Fixed host (with port) that overrides env + domain, as the local service does. */
-  serviceHost?: string;
-  apiKey: string;
-  defaultRtcAppId: string;
-  webSiteHost: string;
-  supportEmail: string;
-  rtcLoopbackOnly: boolean;
-  /** Links starting with this address (the public video-sharing site) are not followed in the page view. */
-  videoSharingPrefix: string;
-}
-
-/** The deployed client's version manifest (GET /version.json), read by the update prompt. */
-export interface VersionManifest {
-  /** The newest client version on offer. */
-  version: string;
-  /** Clients below this version are asked to update even when they were asked recently. */
-  minimumVersion: string;
-  releaseNotes: string;
-  /** Where "update now" leads; the web client's own address means "reload". */
-  storeUrl: string;
-}

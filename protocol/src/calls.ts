@@ -1,0 +1,55 @@
+import { Type, type Static } from "typebox";
+
+/**
+ * The descriptor a video call opens with (`CallRequestModel`): an accepted match, a direct call.
+ * The uuid is read as "uuid" and written back as "calUuid".
+ */
+export const CallRequestJson = Type.Object({
+  callerId: Type.Optional(Type.String()),
+  receiverId: Type.Optional(Type.String()),
+  receiverCountry: Type.Optional(Type.String()),
+  callerImage: Type.Optional(Type.String()),
+  matchImage: Type.Optional(Type.String()),
+  callerName: Type.Optional(Type.String()),
+  matchName: Type.Optional(Type.String()),
+  /** RTC token for joining `channel`. */
+  token: Type.Optional(Type.String()),
+  channel: Type.Optional(Type.String()),
+  /** Also the call room's query value. */
+  callId: Type.Optional(Type.String()),
+  isOnline: Type.Optional(Type.Boolean()),
+  isFriendRequestSent: Type.Optional(Type.Boolean()),
+  isFriendRequestReceived: Type.Optional(Type.Boolean()),
+  alreadyFriend: Type.Optional(Type.Boolean()),
+  uuid: Type.Optional(Type.String()),
+  calUuid: Type.Optional(Type.String()),
+});
+export type CallRequestJson = Static<typeof CallRequestJson>;
+
+/** The direct call the service created (`CallId`), inside a make-call reply. */
+export const CallIdJson = Type.Object({
+  callerId: Type.Optional(Type.String()),
+  receiverId: Type.Optional(Type.String()),
+  receiverCountry: Type.Optional(Type.String()),
+  callerImage: Type.Optional(Type.String()),
+  callerName: Type.Optional(Type.String()),
+  receiverImage: Type.Optional(Type.String()),
+  receiverName: Type.Optional(Type.String()),
+  token: Type.Optional(Type.String()),
+  channel: Type.Optional(Type.String()),
+  callId: Type.Optional(Type.String()),
+  isOnline: Type.Optional(Type.Boolean()),
+  isFriendRequestSent: Type.Optional(Type.Boolean()),
+  isFriendRequestReceived: Type.Optional(Type.Boolean()),
+  alreadyFriend: Type.Optional(Type.Boolean()),
+});
+export type CallIdJson = Static<typeof CallIdJson>;
+
+/** Reply of the make-call request (`CallModel`): the call is placed when "callId" is there and "isBusy" is false. */
+export const MakeCallReply = Type.Object({
+  status: Type.Optional(Type.Boolean()),
+  message: Type.Optional(Type.String()),
+  callId: Type.Optional(CallIdJson),
+  isBusy: Type.Optional(Type.Boolean()),
+});
+export type MakeCallReply = Static<typeof MakeCallReply>;
