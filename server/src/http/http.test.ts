@@ -69,6 +69,25 @@ describe("error replies", () => {
     await fastify.close();
   });
 
+  it.each([
+    ["a body the schema refuses", "application/json", '{"n": "x"}', 400, "The request is incomplete or not valid"],
+    ["a body that is not JSON", "application/json", "{", 400, "The request is incomplete or not valid"],
+    ["an unknown content type", "application/xml", "<n/>", 415, "The request's content type is not accepted"],
+  ])("answer %s with a fixed text and log the detail", async (_case, contentType, body, status, message) => {
+    const logged: string[] = [];
+    const fastify = Fastify();
+    installErrorHandler(fastify, (line) => logged.push(line));
+    fastify.post(
+      "/n",
+      { schema: { body: { type: "object", required: ["n"], properties: { n: { type: "integer" } } } } },
+      async () => ({ status: true }),
+    );
+    const res = await fastify.inject({ method: "POST", url: "/n", headers: { "content-type": contentType }, body });
+    expect({ status: res.statusCode, body: res.json() }).toEqual({ status, body: { status: false, message } });
+    expect(logged).toEqual([expect.stringMatching(/^(INVALID|REFUSED) POST \/n/)]);
+    await fastify.close();
+  });
+
   it("reads a bodiless PATCH with a JSON content type as no body", async () => {
     const t = await startTestService();
     try {
