@@ -29,6 +29,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       DATA_DIR: dataDir,
       ADMIN_TOKEN: adminToken,
       RTC_LOOPBACK_ONLY: "1",
+      CHECK_REPLIES: "1",
       // A private client build, so several people can run journeys side by side.
       ...(process.env.E2E_CLIENT_DIR ? { CLIENT_DIR: process.env.E2E_CLIENT_DIR } : {}),
       ...env,

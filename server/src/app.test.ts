@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestService, type TestService } from "./testing/test_service";
-import type { UserProfileJson } from "./resources/users/user_profile";
+import type { UserProfileJson } from "@yuvo/protocol";
 
 interface Reply<T = Record<string, unknown>> {
   status: number;

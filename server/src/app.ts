@@ -10,6 +10,8 @@ import { requireApiKey, resolveCaller } from "./http/auth";
 import { installBodyParsers } from "./http/body_parsers";
 import { installErrorHandler } from "./http/errors";
 import { installRequestLog } from "./http/request_log";
+import { installReplyCheck } from "./http/serve";
+import { requireAdminToken } from "./http/admin_token";
 import { authRoutes } from "./resources/auth/routes";
 import { blocksRoutes } from "./resources/blocks/routes";
 import { SqliteBlocksRepository } from "./resources/blocks/blocks_repository";
@@ -116,6 +118,7 @@ export async function createService(settings: ServerSettings): Promise<Service> 
     });
     installRequestLog(fastify, log);
     installErrorHandler(fastify, log);
+    if (settings.checkReplies) installReplyCheck(fastify, log);
     installBodyParsers(fastify);
     await fastify.register(fastifyMultipart, {
       limits: {
@@ -132,9 +135,13 @@ export async function createService(settings: ServerSettings): Promise<Service> 
       api.addHook("onRequest", resolveCaller(ctx.repos.users));
       for (const resource of API_RESOURCES) await api.register(resource(ctx));
     });
-    if (settings.adminToken !== null) {
-      await fastify.register(adminRoutes(ctx, settings.adminToken));
-      await fastify.register(otpAdminRoutes(ctx, settings.adminToken));
+    const adminToken = settings.adminToken;
+    if (adminToken !== null) {
+      await fastify.register(async (admin) => {
+        admin.addHook("onRequest", requireAdminToken(adminToken));
+        await admin.register(adminRoutes(ctx));
+        await admin.register(otpAdminRoutes(ctx));
+      });
     }
     if (settings.testRoutes) await fastify.register(testRoutes);
     await fastify.register(appConfigRoute(settings));

@@ -45,6 +45,7 @@ describe("loadSettings", () => {
       webSiteHost: null,
       clientDir: join(REPO_ROOT, "app", "dist"),
       testRoutes: false,
+      checkReplies: false,
     });
     expect(
       loadSettings({
@@ -55,6 +56,7 @@ describe("loadSettings", () => {
         SERVICE_SCHEME: "https",
         WEB_SITE_HOST: "yuvo.example",
         TEST_ROUTES: "1",
+        CHECK_REPLIES: "1",
       }),
     ).toMatchObject({
       port: 0,
@@ -63,6 +65,7 @@ describe("loadSettings", () => {
       serviceScheme: "https",
       webSiteHost: "yuvo.example",
       testRoutes: true,
+      checkReplies: true,
     });
   });
 

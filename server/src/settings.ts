@@ -34,6 +34,8 @@ export interface ServerSettings {
   release: ReleaseSettings;
   clientDir: string;
   testRoutes: boolean;
+  /** Every reply of a declared route is checked against its schema before it goes out (tests, development). */
+  checkReplies?: boolean;
   /** No request or connection lines on stdout (tests). */
   quiet: boolean;
 }
@@ -78,6 +80,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     release: releaseSettings(env),
     clientDir: resolve(nonEmpty(env.CLIENT_DIR) ?? join(REPO_ROOT, "app", "dist")),
     testRoutes: env.TEST_ROUTES === "1",
+    checkReplies: env.CHECK_REPLIES === "1",
     quiet: env.QUIET === "1",
   };
 }

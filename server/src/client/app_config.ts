@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
-import type { AppConfig } from "@yuvo/protocol";
+import { ClientRoutes } from "@yuvo/protocol";
+import { serve } from "../http/serve";
 import type { ServerSettings } from "../settings";
 
 // A Host header is echoed into the config; anything beyond a host name and port is ignored.
@@ -16,9 +17,10 @@ function requestHost(request: FastifyRequest, settings: ServerSettings): string 
 /** The build settings of the client this service serves; readable without the API key. */
 export function appConfigRoute(settings: ServerSettings): FastifyPluginAsync {
   return async (fastify) => {
-    fastify.get("/app-config.json", async (request, reply) => {
+    serve(fastify, ClientRoutes.appConfig, async (request, reply) => {
       const host = requestHost(request, settings);
-      const config: AppConfig = {
+      reply.header("Cache-Control", "no-store");
+      return {
         serviceScheme: settings.serviceScheme,
         serviceDomain: settings.serviceDomain,
         serviceHost: host,
@@ -29,7 +31,6 @@ export function appConfigRoute(settings: ServerSettings): FastifyPluginAsync {
         rtcLoopbackOnly: settings.rtcLoopbackOnly,
         videoSharingPrefix: settings.videoSharingPrefix,
       };
-      return reply.header("Cache-Control", "no-store").send(config);
     });
   };
 }

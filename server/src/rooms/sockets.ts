@@ -1,6 +1,6 @@
 import type { Server as HttpServer } from "node:http";
 import { Server } from "socket.io";
-import { Headers, ROOMS, type RoomName } from "@yuvo/protocol";
+import { Headers, ROOMS, ServicePaths, type RoomName } from "@yuvo/protocol";
 import { secretEquals, singleText } from "../http/secrets";
 import type { UsersRepository } from "../resources/users/users_repository";
 import { channelOf, type RoomHub, type SocketData } from "./room_hub";
@@ -12,7 +12,7 @@ export const SocketRefusals = {
 } as const;
 
 export function createSocketServer(httpServer: HttpServer): Server {
-  return new Server(httpServer, { path: "/socket.io", serveClient: false });
+  return new Server(httpServer, { path: ServicePaths.socket, serveClient: false });
 }
 
 interface AdmissionDeps {

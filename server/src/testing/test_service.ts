@@ -41,6 +41,7 @@ export function testSettings(dataDir: string, overrides: Partial<ServerSettings>
     },
     clientDir: join(dataDir, "no-client"),
     testRoutes: true,
+    checkReplies: true,
     quiet: true,
     ...overrides,
   };

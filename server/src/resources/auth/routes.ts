@@ -1,7 +1,9 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import { AuthRoutes } from "@yuvo/protocol";
 import type { ServiceContext } from "../../context";
 import { ApiError } from "../../http/errors";
+import { serve } from "../../http/serve";
 import { identityTokensOf } from "../identity/identity_tokens_of";
 import { normalizeEmail } from "./login_repository";
 import { isNewUser, toLoginUser } from "../otp/login_user";
@@ -57,7 +59,7 @@ function optional(fields: Record<string, string>, name: string): string | undefi
 export function authRoutes(ctx: ServiceContext): FastifyPluginAsync {
   const tokens = identityTokensOf(ctx);
   return async (fastify) => {
-    fastify.post("/user/login", async (request) => {
+    serve(fastify, AuthRoutes.login, async (request) => {
       const fields = await formFields(request);
       for (const [name, max] of Object.entries(MAX_LENGTH)) {
         if ((fields[name]?.length ?? 0) > max) throw new ApiError(400, LoginMessages.tooLong);

@@ -1,12 +1,5 @@
+import { MessageType, type ChatMessageJson } from "@yuvo/protocol";
 import type { MessageRecord } from "./chat_repository";
-
-export const MessageType = {
-  text: 0,
-  gift: 1,
-  picture: 2,
-  video: 3,
-  audio: 4,
-} as const;
 
 export const MAX_MESSAGE_CHARS = 2000;
 const MAX_ID_CHARS = 64;
@@ -74,8 +67,8 @@ export function readChatInput(payload: unknown): ChatInputResult {
 }
 
 /** A stored message as the client reads it (`Chat`); absent values are left out. */
-export function chatJson(record: MessageRecord): Record<string, unknown> {
-  const json: Record<string, unknown> = {
+export function chatJson(record: MessageRecord): ChatMessageJson {
+  const json: ChatMessageJson = {
     _id: record.id,
     senderId: record.senderId,
     receiverId: record.receiverId,

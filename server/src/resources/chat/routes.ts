@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync } from "fastify";
-import { SocketEvents, type RoomName } from "@yuvo/protocol";
+import { ChatRoutes, MessageType, SocketEvents, type ChatTopicJson, type RoomName } from "@yuvo/protocol";
 import type { ServiceContext } from "../../context";
 import { ApiError, Messages } from "../../http/errors";
+import { serve } from "../../http/serve";
 import type { RoomMember } from "../../rooms/room_hub";
 import { isMember, otherMember } from "../calls/calls_repository";
 import { giftPictureUrl, publicBase } from "../gifts/gift_pictures";
-import { chatJson, MessageType, readChatInput, type ChatInput } from "./chat_message";
+import { chatJson, readChatInput, type ChatInput } from "./chat_message";
 import { inTopic, type TopicRecord } from "./chat_repository";
 
 export const ChatMessages = {
@@ -15,24 +16,10 @@ export const ChatMessages = {
   self: "You cannot chat with yourself",
 } as const;
 
-const idText = { type: "string", minLength: 1, maxLength: 64 } as const;
-const countText = { type: "string", pattern: "^[1-9][0-9]{0,5}$" } as const;
-
 const DEFAULT_PAGE_SIZE = 30;
 const MAX_PAGE_SIZE = 100;
 
-interface TopicQuery {
-  senderId: string;
-  receiverId: string;
-}
-
-interface HistoryQuery {
-  topicId: string;
-  page?: string;
-  pageSize?: string;
-}
-
-function topicJson(topic: TopicRecord) {
+function topicJson(topic: TopicRecord): ChatTopicJson {
   return {
     _id: topic.id,
     ...(topic.lastMessageId !== null ? { chat: topic.lastMessageId } : {}),
@@ -45,64 +32,36 @@ function topicJson(topic: TopicRecord) {
 
 export function chatRoutes(ctx: ServiceContext): FastifyPluginAsync {
   return async (fastify) => {
-    fastify.get<{ Querystring: TopicQuery }>(
-      "/chatTopic/topic",
-      {
-        schema: {
-          querystring: {
-            type: "object",
-            required: ["senderId", "receiverId"],
-            properties: { senderId: idText, receiverId: idText },
-          },
-        },
-      },
-      async (request) => {
-        const me = request.caller;
-        if (!me) throw new ApiError(401, Messages.unauthorized);
-        const { senderId, receiverId } = request.query;
-        if (senderId !== me.id) throw new ApiError(403, Messages.forbidden);
-        if (receiverId === me.id) throw new ApiError(400, ChatMessages.self);
-        if (!(await ctx.repos.users.findActive(receiverId))) throw new ApiError(404, Messages.userNotFound);
-        const topic = await ctx.repos.chat.topicFor(me.id, receiverId);
-        return {
-          status: true,
-          message: ChatMessages.topic,
-          chatTopic: topicJson(topic),
-        };
-      },
-    );
+    serve(fastify, ChatRoutes.topic, async (request) => {
+      const me = request.caller;
+      if (!me) throw new ApiError(401, Messages.unauthorized);
+      const { senderId, receiverId } = request.query;
+      if (senderId !== me.id) throw new ApiError(403, Messages.forbidden);
+      if (receiverId === me.id) throw new ApiError(400, ChatMessages.self);
+      if (!(await ctx.repos.users.findActive(receiverId))) throw new ApiError(404, Messages.userNotFound);
+      const topic = await ctx.repos.chat.topicFor(me.id, receiverId);
+      return {
+        status: true,
+        message: ChatMessages.topic,
+        chatTopic: topicJson(topic),
+      };
+    });
 
-    fastify.get<{ Querystring: HistoryQuery }>(
-      "/chat/getOldChat",
-      {
-        schema: {
-          querystring: {
-            type: "object",
-            required: ["topicId"],
-            properties: {
-              topicId: idText,
-              page: countText,
-              pageSize: countText,
-            },
-          },
-        },
-      },
-      async (request) => {
-        const me = request.caller;
-        if (!me) throw new ApiError(401, Messages.unauthorized);
-        const topic = await ctx.repos.chat.findTopic(request.query.topicId);
-        // A topic of others is as unknown as one that does not exist.
-        if (!topic || !inTopic(topic, me.id)) throw new ApiError(404, ChatMessages.topicNotFound);
-        const page = Number(request.query.page ?? "1");
-        const pageSize = Math.min(Number(request.query.pageSize ?? DEFAULT_PAGE_SIZE), MAX_PAGE_SIZE);
-        const messages = await ctx.repos.chat.history(topic.id, page, pageSize);
-        return {
-          status: true,
-          message: ChatMessages.history,
-          chat: messages.map(chatJson),
-        };
-      },
-    );
+    serve(fastify, ChatRoutes.oldChat, async (request) => {
+      const me = request.caller;
+      if (!me) throw new ApiError(401, Messages.unauthorized);
+      const topic = await ctx.repos.chat.findTopic(request.query.topicId);
+      // A topic of others is as unknown as one that does not exist.
+      if (!topic || !inTopic(topic, me.id)) throw new ApiError(404, ChatMessages.topicNotFound);
+      const page = Number(request.query.page ?? "1");
+      const pageSize = Math.min(Number(request.query.pageSize ?? DEFAULT_PAGE_SIZE), MAX_PAGE_SIZE);
+      const messages = await ctx.repos.chat.history(topic.id, page, pageSize);
+      return {
+        status: true,
+        message: ChatMessages.history,
+        chat: messages.map(chatJson),
+      };
+    });
 
     ctx.rooms.admitWith("chatRoom", async (userId, topicId) => {
       const topic = await ctx.repos.chat.findTopic(topicId);

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
-import { SocketEvents } from "@yuvo/protocol";
+import { FriendRoutes, SocketEvents } from "@yuvo/protocol";
 import type { ServiceContext } from "../../context";
 import { ApiError, Messages } from "../../http/errors";
+import { serve } from "../../http/serve";
 import type { RoomMember } from "../../rooms/room_hub";
 
 export const FriendMessages = {
@@ -16,21 +17,6 @@ export const FriendMessages = {
   unavailable: "This user is not available",
 } as const;
 
-interface PairBody {
-  sender: string;
-  receiver: string;
-}
-
-const idText = { type: "string", minLength: 1, maxLength: 64 } as const;
-const pairSchema = {
-  body: {
-    type: "object",
-    required: ["sender", "receiver"],
-    additionalProperties: false,
-    properties: { sender: idText, receiver: idText },
-  },
-} as const;
-
 function callerOf(request: FastifyRequest): string {
   if (!request.caller) throw new ApiError(401, Messages.unauthorized);
   return request.caller.id;
@@ -40,7 +26,7 @@ export function friendsRoutes(ctx: ServiceContext): FastifyPluginAsync {
   return async (fastify) => {
     const friends = ctx.repos.friends;
 
-    fastify.post<{ Body: PairBody }>("/friendRequest/", { schema: pairSchema }, async (request) => {
+    serve(fastify, FriendRoutes.send, async (request) => {
       const me = callerOf(request);
       const { sender, receiver } = request.body;
       if (sender !== me) throw new ApiError(403, Messages.forbidden);
@@ -53,7 +39,7 @@ export function friendsRoutes(ctx: ServiceContext): FastifyPluginAsync {
       return { status: true, message: FriendMessages.sent };
     });
 
-    fastify.post<{ Body: PairBody }>("/friendRequest/accept", { schema: pairSchema }, async (request) => {
+    serve(fastify, FriendRoutes.accept, async (request) => {
       const me = callerOf(request);
       const { sender, receiver } = request.body;
       // Only the one who was asked can accept.
@@ -65,7 +51,7 @@ export function friendsRoutes(ctx: ServiceContext): FastifyPluginAsync {
 
     // Both a rejection by the receiver and a withdrawal by the sender come here; who calls
     // tells them apart.
-    fastify.post<{ Body: PairBody }>("/friendRequest/reject", { schema: pairSchema }, async (request) => {
+    serve(fastify, FriendRoutes.reject, async (request) => {
       const me = callerOf(request);
       const { sender, receiver } = request.body;
       if (me !== sender && me !== receiver) throw new ApiError(403, Messages.forbidden);

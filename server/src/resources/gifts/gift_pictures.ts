@@ -1,10 +1,11 @@
 import { join } from "node:path";
 import type { FastifyPluginAsync } from "fastify";
 import fastifyStatic from "@fastify/static";
+import { ServicePaths } from "@yuvo/protocol";
 import { REPO_ROOT, type ServerSettings } from "../../settings";
 
 export const GIFT_PICTURES_DIR = join(REPO_ROOT, "server", "static", "gifts");
-export const GIFT_PICTURES_PREFIX = "/static/gifts/";
+export const GIFT_PICTURES_PREFIX = ServicePaths.giftPictures;
 
 // Host header as echoed into picture addresses: a host name or address and a port, nothing else.
 const HOST_PATTERN = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;

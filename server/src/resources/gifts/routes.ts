@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import { GiftRoutes, type GiftJson, type UserGiftJson } from "@yuvo/protocol";
 import type { ServiceContext } from "../../context";
 import { ApiError, Messages } from "../../http/errors";
+import { serve } from "../../http/serve";
 import { giftPictureUrl, publicBase } from "./gift_pictures";
 import type { GiftRecord, UserGiftRecord } from "./gifts_repository";
 
@@ -12,14 +14,6 @@ export const GiftMessages = {
   unavailable: "This user is not available",
 } as const;
 
-interface SendBody {
-  senderId: string;
-  receiverId: string;
-  giftId: string;
-}
-
-const idText = { type: "string", minLength: 1, maxLength: 64 } as const;
-
 export function requestBase(ctx: ServiceContext, request: FastifyRequest): string {
   const address = request.server.server.address();
   return publicBase(
@@ -29,7 +23,7 @@ export function requestBase(ctx: ServiceContext, request: FastifyRequest): strin
   );
 }
 
-export function giftJson(gift: GiftRecord, base: string) {
+export function giftJson(gift: GiftRecord, base: string): GiftJson {
   return {
     _id: gift.id,
     name: gift.name,
@@ -45,7 +39,7 @@ export function giftJson(gift: GiftRecord, base: string) {
  * The sent gift as the client merges it over its gift message: "message" becomes the
  * gift's picture, which is what a gift row shows.
  */
-export function userGiftJson(sent: UserGiftRecord, gift: GiftRecord, base: string) {
+export function userGiftJson(sent: UserGiftRecord, gift: GiftRecord, base: string): UserGiftJson {
   return {
     userGiftId: sent.id,
     giftId: gift.id,
@@ -61,7 +55,7 @@ export function userGiftJson(sent: UserGiftRecord, gift: GiftRecord, base: strin
 
 export function giftsRoutes(ctx: ServiceContext): FastifyPluginAsync {
   return async (fastify) => {
-    fastify.get("/gift", async (request) => {
+    serve(fastify, GiftRoutes.catalogue, async (request) => {
       const base = requestBase(ctx, request);
       const gifts = await ctx.repos.gifts.catalogue();
       return {
@@ -71,40 +65,23 @@ export function giftsRoutes(ctx: ServiceContext): FastifyPluginAsync {
       };
     });
 
-    fastify.post<{ Body: SendBody }>(
-      "/userGift",
-      {
-        schema: {
-          body: {
-            type: "object",
-            required: ["senderId", "receiverId", "giftId"],
-            additionalProperties: false,
-            properties: {
-              senderId: idText,
-              receiverId: idText,
-              giftId: idText,
-            },
-          },
-        },
-      },
-      async (request) => {
-        const me = request.caller;
-        if (!me) throw new ApiError(401, Messages.unauthorized);
-        const { senderId, receiverId, giftId } = request.body;
-        if (senderId !== me.id) throw new ApiError(403, Messages.forbidden);
-        if (receiverId === me.id) throw new ApiError(400, GiftMessages.self);
-        if (!(await ctx.repos.users.findActive(receiverId))) throw new ApiError(404, Messages.userNotFound);
-        if (await ctx.repos.blocks.eitherBlocked(me.id, receiverId)) throw new ApiError(403, GiftMessages.unavailable);
-        const gift = await ctx.repos.gifts.find(giftId);
-        if (!gift) throw new ApiError(404, GiftMessages.notFound);
-        const sent = await ctx.repos.gifts.send(me.id, receiverId, gift);
-        ctx.log(`GIFT ${gift.name} from ${me.id} to ${receiverId}`);
-        return {
-          status: true,
-          message: GiftMessages.sent,
-          userGift: userGiftJson(sent, gift, requestBase(ctx, request)),
-        };
-      },
-    );
+    serve(fastify, GiftRoutes.send, async (request) => {
+      const me = request.caller;
+      if (!me) throw new ApiError(401, Messages.unauthorized);
+      const { senderId, receiverId, giftId } = request.body;
+      if (senderId !== me.id) throw new ApiError(403, Messages.forbidden);
+      if (receiverId === me.id) throw new ApiError(400, GiftMessages.self);
+      if (!(await ctx.repos.users.findActive(receiverId))) throw new ApiError(404, Messages.userNotFound);
+      if (await ctx.repos.blocks.eitherBlocked(me.id, receiverId)) throw new ApiError(403, GiftMessages.unavailable);
+      const gift = await ctx.repos.gifts.find(giftId);
+      if (!gift) throw new ApiError(404, GiftMessages.notFound);
+      const sent = await ctx.repos.gifts.send(me.id, receiverId, gift);
+      ctx.log(`GIFT ${gift.name} from ${me.id} to ${receiverId}`);
+      return {
+        status: true,
+        message: GiftMessages.sent,
+        userGift: userGiftJson(sent, gift, requestBase(ctx, request)),
+      };
+    });
   };
 }

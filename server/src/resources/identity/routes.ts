@@ -1,9 +1,11 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
+import { IdentityRoutes, type StandInProvider } from "@yuvo/protocol";
 import type { ServiceContext } from "../../context";
 import { ApiError } from "../../http/errors";
+import { serve } from "../../http/serve";
 import { identityTokensOf } from "./identity_tokens_of";
-import { STAND_IN_CSS, STAND_IN_SCRIPT, standInPage, type StandInProvider } from "./stand_in_page";
+import { STAND_IN_CSS, STAND_IN_SCRIPT, standInPage } from "./stand_in_page";
 
 export const IdentityMessages = {
   tokenRefused: "The sign-in token is not valid",
@@ -17,27 +19,6 @@ const PAGE_SECURITY = {
   "X-Content-Type-Options": "nosniff",
   "Referrer-Policy": "no-referrer",
   "Cache-Control": "no-store",
-} as const;
-
-const tokenBody = {
-  type: "object",
-  required: ["provider", "email", "name"],
-  additionalProperties: false,
-  properties: {
-    provider: { type: "string", enum: ["google", "facebook"] },
-    email: { type: "string", minLength: 3, maxLength: 254, pattern: "^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$" },
-    name: { type: "string", maxLength: 100 },
-  },
-} as const;
-
-const verifyBody = {
-  type: "object",
-  required: ["idToken"],
-  additionalProperties: false,
-  properties: {
-    idToken: { type: "string", minLength: 1, maxLength: 4096 },
-    accessToken: { type: "string", maxLength: 4096 },
-  },
 } as const;
 
 function secured(reply: FastifyReply): FastifyReply {
@@ -66,42 +47,34 @@ export function identityRoutes(ctx: ServiceContext): FastifyPluginAsync {
       secured(reply).type("text/javascript; charset=utf-8").send(STAND_IN_SCRIPT),
     );
 
-    fastify.post<{ Body: { provider: StandInProvider; email: string; name: string } }>(
-      "/identity/token",
-      { schema: { body: tokenBody } },
-      async (request, reply) => {
-        const { provider, email, name } = request.body;
-        reply.header("Cache-Control", "no-store");
-        return {
-          status: true,
-          idToken: tokens.issue(provider, email.trim(), name.trim()),
-          accessToken: randomBytes(24).toString("hex"),
-        };
-      },
-    );
+    serve(fastify, IdentityRoutes.token, async (request, reply) => {
+      const { provider, email, name } = request.body;
+      reply.header("Cache-Control", "no-store");
+      return {
+        status: true,
+        idToken: tokens.issue(provider, email.trim(), name.trim()),
+        accessToken: randomBytes(24).toString("hex"),
+      };
+    });
 
     // The cloud auth's credential exchange: a provider's token in, the cloud user and its own token out.
-    fastify.post<{ Body: { idToken: string; accessToken?: string } }>(
-      "/identity/verify",
-      { schema: { body: verifyBody } },
-      async (request, reply) => {
-        const verified = tokens.verify(request.body.idToken, ["google", "facebook"], { spend: true });
-        if (!verified.ok) {
-          ctx.log(`IDENTITY refused: ${verified.reason}`);
-          throw new ApiError(401, IdentityMessages.tokenRefused);
-        }
-        const { email, name } = verified.claims;
-        reply.header("Cache-Control", "no-store");
-        return {
-          status: true,
-          user: {
-            uid: createHash("sha256").update(`uid:${email.toLowerCase()}`).digest("hex").slice(0, 28),
-            email,
-            displayName: name === "" ? null : name,
-            idToken: tokens.issue("cloud", email, name),
-          },
-        };
-      },
-    );
+    serve(fastify, IdentityRoutes.verify, async (request, reply) => {
+      const verified = tokens.verify(request.body.idToken, ["google", "facebook"], { spend: true });
+      if (!verified.ok) {
+        ctx.log(`IDENTITY refused: ${verified.reason}`);
+        throw new ApiError(401, IdentityMessages.tokenRefused);
+      }
+      const { email, name } = verified.claims;
+      reply.header("Cache-Control", "no-store");
+      return {
+        status: true,
+        user: {
+          uid: createHash("sha256").update(`uid:${email.toLowerCase()}`).digest("hex").slice(0, 28),
+          email,
+          displayName: name === "" ? null : name,
+          idToken: tokens.issue("cloud", email, name),
+        },
+      };
+    });
   };
 }

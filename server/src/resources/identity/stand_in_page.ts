@@ -1,7 +1,7 @@
 // The sign-in stand-in's page: our own look, provider-neutral. It is the outside provider's side,
 // so it speaks only to a client served from this same origin (see the script's postMessage).
 
-export type StandInProvider = "google" | "facebook";
+import type { StandInProvider } from "@yuvo/protocol";
 
 const PROVIDER_LABEL: Record<StandInProvider, string> = {
   google: "Google",

@@ -1,26 +1,7 @@
+import type { LoginUserJson } from "@yuvo/protocol";
 import type { UserRecord } from "../users/users_repository";
 
 /** The signed-in user as a sign-in reply carries it (the client's `User` of `LoginModel`). */
-export interface LoginUserJson {
-  _id: string;
-  name: string;
-  bio: string;
-  platformType: number | null;
-  email: string | null;
-  mobileNumber: string | null;
-  profileImage: string | null;
-  dob: string | null;
-  country: string | null;
-  isOnline: boolean;
-  isBusy: boolean;
-  isBlock: boolean;
-  identity: string | null;
-  fcm_token: string | null;
-  gender: string | null;
-  createdAt: string;
-  updatedAt: string;
-}
-
 export function toLoginUser(user: UserRecord): LoginUserJson {
   return {
     _id: user.id,

@@ -1,9 +1,9 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyPluginAsync } from "fastify";
-import { Headers, isSaudiMobileNumber } from "@yuvo/protocol";
+import { AdminRoutes, AuthRoutes, isSaudiMobileNumber } from "@yuvo/protocol";
 import type { ServiceContext } from "../../context";
 import { ApiError, Messages } from "../../http/errors";
-import { secretEquals, singleText } from "../../http/secrets";
+import { serve } from "../../http/serve";
 import { OtpCodes, type VerifyRequest } from "./otp_codes";
 import { isNewUser, toLoginUser } from "./login_user";
 
@@ -58,16 +58,7 @@ interface VerifyBody extends VerifyRequest {
   country: string | null;
 }
 
-/** The client sends the verification as JSON text, labelled JSON or plain text. */
-function parseVerifyBody(body: unknown): VerifyBody {
-  let value = body;
-  if (typeof body === "string") {
-    try {
-      value = JSON.parse(body) as unknown;
-    } catch {
-      throw new ApiError(400, OtpMessages.invalidRequest);
-    }
-  }
+function parseVerifyBody(value: unknown): VerifyBody {
   if (!isRecord(value)) throw new ApiError(400, OtpMessages.invalidRequest);
   const mobileNumber = mobileNumberOf(value.mobileNumber);
   const identity = identityOf(value.identity);
@@ -99,71 +90,81 @@ export function otpRoutes(ctx: ServiceContext): FastifyPluginAsync {
   return async (fastify) => {
     const codes = otpCodesOf(ctx);
 
-    fastify.post("/auth/otp/generate", async (request) => {
-      const body: unknown = request.body;
-      if (!isRecord(body)) throw new ApiError(400, OtpMessages.invalidNumber);
-      const mobileNumber = mobileNumberOf(body.mobileNumber);
-      identityOf(body.identity);
-      const issued = await codes.issue(mobileNumber);
-      if (!issued) throw new ApiError(429, OtpMessages.tooManyRequests);
-      return {
-        status: true,
-        access_token: issued.accessToken,
-        timestamp: issued.timestamp,
-        message: "OTP sent",
-      };
-    });
+    serve(
+      fastify,
+      AuthRoutes.otpGenerate,
+      async (request) => {
+        const mobileNumber = mobileNumberOf(request.body.mobileNumber);
+        identityOf(request.body.identity);
+        const issued = await codes.issue(mobileNumber);
+        if (!issued) throw new ApiError(429, OtpMessages.tooManyRequests);
+        return {
+          status: true,
+          access_token: issued.accessToken,
+          timestamp: issued.timestamp,
+          message: "OTP sent",
+        };
+      },
+      { invalid: { identity: OtpMessages.identityRequired, "*": OtpMessages.invalidNumber } },
+    );
 
-    fastify.post("/auth/otp/verify", async (request) => {
-      const body = parseVerifyBody(request.body);
-      const outcome = await codes.verify(body);
-      if (!outcome.ok) {
-        switch (outcome.reason) {
-          case "incorrect":
-            throw new ApiError(400, OtpMessages.incorrectCode);
-          case "expired":
-            throw new ApiError(400, OtpMessages.expired);
-          case "locked":
-            throw new ApiError(429, OtpMessages.tooManyAttempts);
-          case "mismatch":
-            throw new ApiError(400, OtpMessages.invalidRequest);
+    // The client sends the verification as JSON text, labelled JSON or plain text.
+    serve(
+      fastify,
+      AuthRoutes.otpVerify,
+      async (request) => {
+        const body = parseVerifyBody(request.body);
+        const outcome = await codes.verify(body);
+        if (!outcome.ok) {
+          switch (outcome.reason) {
+            case "incorrect":
+              throw new ApiError(400, OtpMessages.incorrectCode);
+            case "expired":
+              throw new ApiError(400, OtpMessages.expired);
+            case "locked":
+              throw new ApiError(429, OtpMessages.tooManyAttempts);
+            case "mismatch":
+              throw new ApiError(400, OtpMessages.invalidRequest);
+          }
         }
-      }
-      const users = ctx.repos.users;
-      const id = await ctx.repos.otp.activeUserIdByMobileNumber(body.mobileNumber);
-      const existing = id === null ? null : await users.findActive(id);
-      const user =
-        existing ??
-        (await users.create({
-          name: "Yuvo User",
-          mobileNumber: body.mobileNumber,
-          identity: body.identity,
-          country: body.country,
-          platformType: body.platformType,
-        }));
-      if (!existing) ctx.log(`Phone sign-in created user ${user.id}`);
-      return {
-        status: true,
-        message: "OTP verified",
-        // Nothing authorises by this token; requests name the user by the userid header.
-        access_token: randomBytes(24).toString("base64url"),
-        newUser: isNewUser(user),
-        user: toLoginUser(user),
-      };
-    });
+        const users = ctx.repos.users;
+        const id = await ctx.repos.otp.activeUserIdByMobileNumber(body.mobileNumber);
+        const existing = id === null ? null : await users.findActive(id);
+        const user =
+          existing ??
+          (await users.create({
+            name: "Yuvo User",
+            mobileNumber: body.mobileNumber,
+            identity: body.identity,
+            country: body.country,
+            platformType: body.platformType,
+          }));
+        if (!existing) ctx.log(`Phone sign-in created user ${user.id}`);
+        return {
+          status: true,
+          message: "OTP verified",
+          // Nothing authorises by this token; requests name the user by the userid header.
+          access_token: randomBytes(24).toString("base64url"),
+          newUser: isNewUser(user),
+          user: toLoginUser(user),
+        };
+      },
+      {
+        invalid: {
+          mobileNumber: OtpMessages.invalidNumber,
+          identity: OtpMessages.identityRequired,
+          otp: OtpMessages.incorrectCode,
+          "*": OtpMessages.invalidRequest,
+        },
+      },
+    );
   };
 }
 
 /** Operator endpoint for tests: the live code of a number. Registered with the admin routes. */
-export function otpAdminRoutes(ctx: ServiceContext, adminToken: string): FastifyPluginAsync {
+export function otpAdminRoutes(ctx: ServiceContext): FastifyPluginAsync {
   return async (fastify) => {
-    fastify.addHook("onRequest", async (request) => {
-      const presented = singleText(request.headers[Headers.adminToken]);
-      if (presented === undefined || !secretEquals(presented, adminToken)) {
-        throw new ApiError(401, Messages.unauthorized);
-      }
-    });
-    fastify.get<{ Querystring: { mobileNumber?: string } }>("/admin/otp", async (request) => {
+    serve(fastify, AdminRoutes.otpCode, async (request) => {
       const mobileNumber = mobileNumberOf(request.query.mobileNumber);
       const code = await otpCodesOf(ctx).liveCode(mobileNumber);
       if (code === null) throw new ApiError(404, Messages.notFound);

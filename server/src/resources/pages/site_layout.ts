@@ -2,6 +2,8 @@
 // client's page view strips exactly these (the header's wrapper, #globalIcons and the
 // wrapper two levels above #footer), so their nesting is part of the contract.
 
+import { ServicePaths } from "@yuvo/protocol";
+
 export interface SitePage {
   path: string;
   title: string;
@@ -9,7 +11,7 @@ export interface SitePage {
   body: string;
 }
 
-export const SITE_STYLESHEET = "/site/site.css";
+export const SITE_STYLESHEET = `${ServicePaths.siteAssets}site.css`;
 
 const NAV_LINKS: ReadonlyArray<[string, string]> = [
   ["/about", "About"],

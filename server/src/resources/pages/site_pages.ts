@@ -1,7 +1,8 @@
+import { ServicePaths } from "@yuvo/protocol";
 import { escapeHtml, type SitePage } from "./site_layout";
 
 const privacy: SitePage = {
-  path: "/privacy",
+  path: ServicePaths.sitePages.privacy,
   title: "Privacy Policy",
   body: `<p><strong>Effective: 1 January 2025.</strong> This policy explains what Yuvo Labs collects when you use Yuvo, why, and the choices you have.</p>
 <h2>What we collect</h2>
@@ -23,7 +24,7 @@ const privacy: SitePage = {
 };
 
 const termsOfServices: SitePage = {
-  path: "/termsOfServices",
+  path: ServicePaths.sitePages.termsOfServices,
   title: "Terms of Services",
   body: `<p><strong>Effective: 1 January 2025.</strong> These terms govern your use of Yuvo, a service of Yuvo Labs. By using Yuvo you accept them.</p>
 <h2>1. Who may use Yuvo</h2>
@@ -49,7 +50,7 @@ const termsOfServices: SitePage = {
 
 function about(videoSharingPrefix: string): SitePage {
   return {
-    path: "/about",
+    path: ServicePaths.sitePages.about,
     title: "About Yuvo",
     body: `<p>Yuvo lets you meet new people from around the world in live one-to-one video calls. Press <strong>Let's Match</strong>, say hello, chat, send a gift and, when it clicks, add each other as friends to call again later.</p>
 <h2>Safety first</h2>

@@ -1,16 +1,14 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { MultipartFile } from "@fastify/multipart";
+import { UserRoutes, type UpdatedProfileJson } from "@yuvo/protocol";
 import type { ServiceContext } from "../../context";
 import { ApiError, Messages } from "../../http/errors";
+import { serve } from "../../http/serve";
 import { toUserProfile } from "../users/user_profile";
 import type { UserRecord } from "../users/users_repository";
 import { checkDob, PROFILE_TEXT_FIELDS, ProfileMessages, type ProfileTextField } from "./profile_fields";
 import { imageKindOf, MAX_PROFILE_IMAGE_BYTES, storeProfileImage } from "./profile_image";
 import { uploadsDir } from "./uploads";
-
-interface UpdateQuery {
-  userId: string;
-}
 
 interface ParsedUpdate {
   fields: Partial<Record<ProfileTextField, string>>;
@@ -90,7 +88,7 @@ function checkFields(fields: ParsedUpdate["fields"]) {
 }
 
 /** The signed-in user's record as the sign-in reply carries it. */
-function loginUser(user: UserRecord) {
+function loginUser(user: UserRecord): UpdatedProfileJson {
   return { ...toUserProfile(user, { own: true }), updatedAt: user.updatedAt };
 }
 
@@ -101,53 +99,39 @@ function loginUser(user: UserRecord) {
  */
 export function profileRoutes(ctx: ServiceContext): FastifyPluginAsync {
   return async (fastify) => {
-    fastify.patch<{ Querystring: UpdateQuery }>(
-      "/user/",
-      {
-        schema: {
-          querystring: {
-            type: "object",
-            required: ["userId"],
-            properties: {
-              userId: { type: "string", minLength: 1, maxLength: 64 },
-            },
-          },
-        },
-      },
-      async (request) => {
-        const { userId } = request.query;
-        if (request.caller && request.caller.id !== userId) throw new ApiError(403, Messages.forbidden);
-        const user = await ctx.repos.users.findActive(userId);
-        if (!user) throw new ApiError(404, Messages.userNotFound);
-        if (user.isBlock) throw new ApiError(403, Messages.forbidden);
+    serve(fastify, UserRoutes.update, async (request) => {
+      const { userId } = request.query;
+      if (request.caller && request.caller.id !== userId) throw new ApiError(403, Messages.forbidden);
+      const user = await ctx.repos.users.findActive(userId);
+      if (!user) throw new ApiError(404, Messages.userNotFound);
+      if (user.isBlock) throw new ApiError(403, Messages.forbidden);
 
-        // Everything is read and checked before anything is written.
-        const update = await readUpdate(request);
-        const changes = checkFields(update.fields);
-        const kind = update.image ? imageKindOf(update.image) : null;
-        if (update.image && !kind) throw new ApiError(400, ProfileMessages.notAnImage);
+      // Everything is read and checked before anything is written.
+      const update = await readUpdate(request);
+      const changes = checkFields(update.fields);
+      const kind = update.image ? imageKindOf(update.image) : null;
+      if (update.image && !kind) throw new ApiError(400, ProfileMessages.notAnImage);
 
-        let profileImage: string | undefined;
-        if (update.image && kind) {
-          const stored = await storeProfileImage(uploadsDir(ctx.settings), user.id, update.image, kind);
-          profileImage = `${ctx.settings.serviceScheme}://${publicHost(request, ctx)}/uploads/${stored}`;
-        }
-        if (
-          !(await ctx.repos.profile.update(user.id, {
-            ...changes,
-            profileImage,
-          }))
-        )
-          throw new ApiError(404, Messages.userNotFound);
-        const updated = await ctx.repos.users.findActive(user.id);
-        if (!updated) throw new ApiError(404, Messages.userNotFound);
-        ctx.log(`PROFILE updated user ${user.id}${profileImage ? " with a new picture" : ""}`);
-        return {
-          status: true,
-          message: ProfileMessages.updated,
-          user: loginUser(updated),
-        };
-      },
-    );
+      let profileImage: string | undefined;
+      if (update.image && kind) {
+        const stored = await storeProfileImage(uploadsDir(ctx.settings), user.id, update.image, kind);
+        profileImage = `${ctx.settings.serviceScheme}://${publicHost(request, ctx)}/uploads/${stored}`;
+      }
+      if (
+        !(await ctx.repos.profile.update(user.id, {
+          ...changes,
+          profileImage,
+        }))
+      )
+        throw new ApiError(404, Messages.userNotFound);
+      const updated = await ctx.repos.users.findActive(user.id);
+      if (!updated) throw new ApiError(404, Messages.userNotFound);
+      ctx.log(`PROFILE updated user ${user.id}${profileImage ? " with a new picture" : ""}`);
+      return {
+        status: true,
+        message: ProfileMessages.updated,
+        user: loginUser(updated),
+      };
+    });
   };
 }

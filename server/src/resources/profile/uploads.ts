@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyPluginAsync } from "fastify";
 import fastifyStatic from "@fastify/static";
+import { ServicePaths } from "@yuvo/protocol";
 import type { ServerSettings } from "../../settings";
 
 export function uploadsDir(settings: ServerSettings): string {
@@ -19,7 +20,7 @@ export function uploadsRoutes(settings: ServerSettings): FastifyPluginAsync {
     mkdirSync(root, { recursive: true });
     await fastify.register(fastifyStatic, {
       root,
-      prefix: "/uploads/",
+      prefix: ServicePaths.uploads,
       decorateReply: false,
       list: false,
       index: false,

@@ -1,8 +1,10 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import { ScreenshotRoutes } from "@yuvo/protocol";
 import type { ServiceContext } from "../../context";
 import { ApiError, Messages } from "../../http/errors";
+import { serve } from "../../http/serve";
 import type { ServerSettings } from "../../settings";
 
 export const ScreenshotMessages = {
@@ -72,7 +74,7 @@ async function writeUnique(folder: string, bytes: Buffer): Promise<string> {
 
 export function screenshotsRoutes(ctx: ServiceContext): FastifyPluginAsync {
   return async (fastify) => {
-    fastify.post("/screenshot/mobileUpload", async (request) => {
+    serve(fastify, ScreenshotRoutes.upload, async (request) => {
       const me = request.caller;
       if (!me) throw new ApiError(401, Messages.unauthorized);
       const image = await readImage(request);

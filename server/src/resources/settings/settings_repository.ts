@@ -1,10 +1,9 @@
+import type { SettingJson } from "@yuvo/protocol";
 import type { Db } from "../../db/database";
 import { newId } from "../../db/ids";
 
-export type SettingValue = string | number | boolean;
-
 /** The one settings document the client reads as `Setting`. */
-export type SettingDocument = Record<string, SettingValue>;
+export type SettingDocument = SettingJson;
 
 export interface SettingsRepository {
   get(): Promise<SettingDocument>;

@@ -1,25 +1,5 @@
+import type { UserProfileJson } from "@yuvo/protocol";
 import type { UserRecord } from "./users_repository";
-
-/** A user as the client reads it (`UserProfile`). */
-export interface UserProfileJson {
-  _id: string;
-  name: string;
-  bio: string;
-  platformType?: number;
-  email?: string;
-  gender?: string;
-  profileImage?: string;
-  country?: string;
-  isOnline: boolean;
-  isBusy: boolean;
-  isBlock: boolean;
-  dob: string;
-  uniqueId: number;
-  identity?: string;
-  fcm_token?: string;
-  createdAt: string;
-  mobileNumber?: string;
-}
 
 export interface ProfileView {
   /** The push token is only shown to its owner. */

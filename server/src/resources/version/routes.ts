@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
-import type { VersionManifest } from "@yuvo/protocol";
+import { ClientRoutes, type VersionManifest } from "@yuvo/protocol";
+import { serve } from "../../http/serve";
 import type { ServerSettings } from "../../settings";
 
 /**
@@ -15,6 +16,9 @@ export function versionRoutes(settings: ServerSettings): FastifyPluginAsync {
     storeUrl,
   };
   return async (fastify) => {
-    fastify.get("/version.json", async (_request, reply) => reply.header("Cache-Control", "no-store").send(manifest));
+    serve(fastify, ClientRoutes.version, async (_request, reply) => {
+      reply.header("Cache-Control", "no-store");
+      return manifest;
+    });
   };
 }
