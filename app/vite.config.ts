@@ -1,6 +1,9 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { readFileSync } from "node:fs";
+// The protocol by its path: the config is bundled on its own, without the workspace packages.
+import { servicePathPatterns } from "../protocol/src/routes";
+import { ServicePaths } from "../protocol/src/service_paths";
 
 // In dev the service runs beside Vite; REST, sockets and uploads go to it.
 const service = process.env.YUVO_SERVICE ?? "http://127.0.0.1:8080";
@@ -17,11 +20,8 @@ export default defineConfig({
     // The client reaches the service at the address the page came from, so everything that is
     // not the client itself goes through to the service.
     proxy: {
-      "/socket.io": { target: service, ws: true },
-      "^/(app-config|version)\\.json$": service,
-      "^/(privacy|termsOfServices|about)$": service,
-      "^/(site|identity|setting|user|notification|auth|admin|uploads|static|gift|userGift|chatTopic|chat|screenshot|friendRequest|reportUser|history)(/|$|\\?)":
-        service,
+      [ServicePaths.socket]: { target: service, ws: true },
+      ...Object.fromEntries(servicePathPatterns().map((pattern) => [pattern, service])),
     },
   },
 });
