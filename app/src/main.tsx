@@ -1,5 +1,5 @@
 import { createRoot, type Root } from "react-dom/client";
-import type { AppConfig } from "@yuvo/protocol";
+import { ClientRoutes, type AppConfig } from "@yuvo/protocol";
 import { installPorts } from "./platform/ports";
 import { createWebPorts } from "./platform/web/web_ports";
 import { main } from "./core/start/start_up";
@@ -9,7 +9,7 @@ import "./common/theme.css";
 import "./shell/shell.css";
 
 async function loadAppConfig(): Promise<AppConfig> {
-  const response = await fetch("/app-config.json", { cache: "no-store" });
+  const response = await fetch(ClientRoutes.appConfig.path, { cache: "no-store" });
   if (!response.ok) throw new Error(`app config: ${response.status}`);
   return (await response.json()) as AppConfig;
 }

@@ -11,7 +11,8 @@ export const LoginUserJson = Type.Object({
   token: Type.Optional(Type.Unknown()),
   channel: Type.Optional(Type.Unknown()),
   liveStreamingId: Type.Optional(Type.Unknown()),
-  mobileNumber: Nullable(Type.String()),
+  /** Text or null from this service; read as any value. */
+  mobileNumber: Type.Optional(Type.Unknown()),
   profileImage: Nullable(Type.String()),
   coverImage: Type.Optional(Type.Unknown()),
   /** Birth date as text; null until profile completion. */

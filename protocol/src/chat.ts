@@ -28,14 +28,15 @@ export const ChatMessageJson = Type.Object({
   /** The text, or the address of the gift picture or the file. */
   message: Type.String(),
   topicId: Type.String(),
-  /** The picture's address, for a picture message. */
-  image: Type.Optional(Type.String()),
+  /** The picture's address, for a picture message (read as any value). */
+  image: Type.Optional(Type.Unknown()),
   video: Type.Optional(Type.Unknown()),
   audio: Type.Optional(Type.Unknown()),
   isRead: Type.Optional(Type.Boolean()),
   callType: Type.Optional(Type.Unknown()),
   callDuration: Type.Optional(Type.String()),
-  callId: Type.Optional(Type.String()),
+  /** The call a message was sent in (read as any value). */
+  callId: Type.Optional(Type.Unknown()),
   userGiftId: Type.Optional(Type.String()),
   /** "callRoom" for a message sent during a call. */
   source: Type.Optional(Type.String()),

@@ -1,4 +1,6 @@
+import { Type } from "typebox";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { route } from "@yuvo/protocol";
 import { startTestService, type TestService } from "../../../../server/src/testing/test_service";
 import type { HttpRequest, HttpResponse, JsonValue } from "../../platform/ports";
 import { webHttpClient } from "../../platform/web/http_client";
@@ -146,6 +148,47 @@ describe("ApiClient.request headers and bodies", () => {
     expect(t.logLines.some((l) => l.startsWith("REQUEST METHOD"))).toBe(false);
     expect(t.logLines).toContain(text);
     expect(t.crashes).toEqual([{ error, fatal: false }]);
+  });
+});
+
+describe("ApiClient.call", () => {
+  const fields = Type.Object({ a: Type.String(), b: Type.Optional(Type.String()) });
+  const echo = (encoding: "form" | "json" | "multipart") =>
+    route({ method: "POST", path: "/test/echo", access: "public", encoding, body: fields, reply: Type.Unknown() });
+
+  it.each([
+    ["form", { body: { a: "1 2", b: undefined } }, "application/x-www-form-urlencoded; charset=utf-8", { a: "1 2" }],
+    [
+      "json",
+      { body: { a: "é", b: "2" }, headers: { "Content-Type": "application/json" } },
+      "application/json",
+      { a: "é", b: "2" },
+    ],
+  ] as const)(
+    "sends a %s body as the declaration says, leaving out what is not given",
+    async (encoding, input, contentType, body) => {
+      const reply = (await api.call(echo(encoding), input)) as unknown as Echo;
+      expect(reply).toMatchObject({ method: "POST", contentType, body });
+    },
+  );
+
+  it("sends a multipart route's fields and files through the multipart request", async () => {
+    const files = [{ field: "image", filename: "s.png", contentType: "image/png", bytes: new Uint8Array([1, 2, 3]) }];
+    const reply = (await api.call(echo("multipart"), { body: { a: "1" }, files })) as unknown as Echo;
+    expect(reply.body).toEqual({ fields: { a: "1" }, files: [expect.objectContaining({ name: "image", size: 3 })] });
+  });
+
+  it("fills the path's parameters and the query", async () => {
+    const status = route({
+      method: "GET",
+      path: "/test/status/:code",
+      access: "public",
+      params: Type.Object({ code: Type.String() }),
+      reply: Type.Unknown(),
+    });
+    expect(await api.call(status, { params: { code: "200" } })).toEqual({ status: false, message: "test message 200" });
+    const query = route({ method: "GET", path: "/test/echo", access: "public", query: fields, reply: Type.Unknown() });
+    expect(((await api.call(query, { query: { a: "x&y" } })) as unknown as Echo).query).toEqual({ a: "x&y" });
   });
 });
 

@@ -5,7 +5,14 @@ import {
   type JsonValue,
   type MultipartFilePart,
 } from "../../platform/ports";
-import { Headers } from "@yuvo/protocol";
+import {
+  Headers,
+  pathOf,
+  type RouteBody,
+  type RouteDeclaration,
+  type RouteParams,
+  type RouteQuery,
+} from "@yuvo/protocol";
 import { Constant } from "../const/constant";
 import { ApiInterceptor, failureText } from "./api_interceptor";
 import { getStorage, StorageKeys } from "./key_store";
@@ -22,7 +29,31 @@ export interface RequestOptions {
   queryParameters?: Record<string, string>;
 }
 
+/** A part the route declares must be given; one it does not declare cannot be. */
+type Part<R, K extends "params" | "query" | "body", V> = R extends { [P in K]: object }
+  ? { [P in K]: V }
+  : { [P in K]?: never };
+
+/** What a call of the declared route `R` sends besides its method and path. */
+export type CallInput<R> = Part<R, "params", RouteParams<R>> &
+  Part<R, "query", RouteQuery<R>> &
+  Part<R, "body", RouteBody<R>> & {
+    /** Used only while nobody is signed in (see `request`). */
+    headers?: Record<string, string>;
+    /** The file parts of a multipart route. */
+    files?: MultipartFilePart[];
+    showSnackBar?: boolean;
+  };
+
 export const somethingWentWrong = "Something went wrong. Please try again.";
+
+/** The given values of a declared map; the optional ones left out are not sent. */
+function textFields(values: object | undefined): Record<string, string> | undefined {
+  if (values === undefined) return undefined;
+  const fields: Record<string, string> = {};
+  for (const [name, value] of Object.entries(values)) if (value !== undefined) fields[name] = String(value);
+  return fields;
+}
 
 const formContentType = "application/x-www-form-urlencoded";
 
@@ -94,6 +125,31 @@ export class ApiClient {
       appLog(failureText(error));
       throw error;
     }
+  }
+
+  /**
+   * Calls a route declared in the protocol: its method and path, and how its body travels (a
+   * form map, JSON text, or a multipart form through `multipartRequest`), come from the declaration.
+   */
+  call<R extends RouteDeclaration>(route: R, input: CallInput<R>): Promise<JsonValue> {
+    const path = pathOf(route, textFields(input.params));
+    const query = textFields(input.query);
+    if (route.encoding === "multipart") {
+      // A multipart request is a POST without a query.
+      if (route.method !== "POST" || query !== undefined) throw new Error(`${route.path} cannot be sent as multipart`);
+      return this.multipartRequest(
+        Constant.baseUrl,
+        textFields(input.body) ?? {},
+        input.files ?? [],
+        input.headers,
+        path,
+        {
+          showSnackBar: input.showSnackBar,
+        },
+      );
+    }
+    const body = route.encoding === "json" ? JSON.stringify(input.body) : textFields(input.body);
+    return this.request(Constant.baseUrl, route.method, path, { body, headers: input.headers, queryParameters: query });
   }
 
   async multipartRequest(

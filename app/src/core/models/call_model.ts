@@ -1,4 +1,5 @@
-import { asObject, bool, record, text, type Fields, type JsonObject } from "./json_reader";
+import type { CallIdJson, MakeCallReply } from "@yuvo/protocol";
+import { asObject, bool, record, text, type Fields, type Written } from "./json_reader";
 
 /** The direct call the service created, inside a make-call reply. */
 export class CallId {
@@ -22,7 +23,7 @@ export class CallId {
   }
 
   static fromJson(json: unknown): CallId {
-    const map = asObject(json);
+    const map = asObject<CallIdJson>(json);
     return new CallId({
       callerId: text(map, "callerId"),
       receiverId: text(map, "receiverId"),
@@ -41,7 +42,7 @@ export class CallId {
     });
   }
 
-  toJson(): JsonObject {
+  toJson(): Written<CallIdJson> {
     return {
       callerId: this.callerId ?? null,
       receiverId: this.receiverId ?? null,
@@ -73,7 +74,7 @@ export class CallModel {
   }
 
   static fromJson(json: unknown): CallModel {
-    const map = asObject(json);
+    const map = asObject<MakeCallReply>(json);
     return new CallModel({
       status: bool(map, "status"),
       message: text(map, "message"),
@@ -82,10 +83,12 @@ export class CallModel {
     });
   }
 
-  toJson(): JsonObject {
-    const json: JsonObject = { status: this.status ?? null, message: this.message ?? null };
-    if (this.callId) json.callId = this.callId.toJson();
-    json.isBusy = this.isBusy ?? null;
-    return json;
+  toJson(): Written<MakeCallReply, "callId"> {
+    return {
+      status: this.status ?? null,
+      message: this.message ?? null,
+      ...(this.callId ? { callId: this.callId.toJson() } : {}),
+      isBusy: this.isBusy ?? null,
+    };
   }
 }

@@ -1,4 +1,5 @@
-import { asObject, bool, text, type Fields, type JsonObject } from "./json_reader";
+import type { CallRequestJson } from "@yuvo/protocol";
+import { asObject, bool, text, type Fields, type Written } from "./json_reader";
 
 /** The descriptor a video call opens with: matches, incoming and accepted outgoing direct calls. */
 export class CallRequestModel {
@@ -23,7 +24,7 @@ export class CallRequestModel {
   }
 
   static fromJson(json: unknown): CallRequestModel {
-    const map = asObject(json);
+    const map = asObject<CallRequestJson>(json);
     return new CallRequestModel({
       callerId: text(map, "callerId"),
       receiverId: text(map, "receiverId"),
@@ -44,7 +45,7 @@ export class CallRequestModel {
   }
 
   /** The uuid goes out as "calUuid", the key the other side of a direct call reads. */
-  toJson(): JsonObject {
+  toJson(): Written<Omit<CallRequestJson, "uuid">> {
     return {
       callerId: this.callerId ?? null,
       receiverId: this.receiverId ?? null,

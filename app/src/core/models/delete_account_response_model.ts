@@ -1,4 +1,5 @@
-import { asObject, bool, text, type Fields, type JsonObject } from "./json_reader";
+import type { StatusReply } from "@yuvo/protocol";
+import { asObject, bool, text, type Fields, type Written } from "./json_reader";
 
 /** Reply of the account deletion. */
 export class DeleteAccountResponseModel {
@@ -10,11 +11,11 @@ export class DeleteAccountResponseModel {
   }
 
   static fromJson(json: unknown): DeleteAccountResponseModel {
-    const map = asObject(json);
+    const map = asObject<StatusReply>(json);
     return new DeleteAccountResponseModel({ status: bool(map, "status"), message: text(map, "message") });
   }
 
-  toJson(): JsonObject {
+  toJson(): Written<StatusReply> {
     return { status: this.status ?? null, message: this.message ?? null };
   }
 }

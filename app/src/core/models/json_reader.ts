@@ -6,7 +6,39 @@ import type { JsonValue } from "../../platform/ports";
 export type { JsonValue };
 
 export type JsonObject = { [key: string]: JsonValue };
-export type JsonMap = Readonly<Record<string, unknown>>;
+
+declare const wireType: unique symbol;
+
+/**
+ * A JSON object read as the protocol's wire type `T` (`asObject<T>`): the readers then take only
+ * T's keys, each with a reader of its type, so a misspelt key fails the type check. Without `T`
+ * any key is read.
+ */
+/** Any JSON object, its keys unknown. */
+export type Untyped = Record<string, unknown>;
+
+export type JsonMap<T = Untyped> = Readonly<Record<string, unknown>> & { readonly [wireType]?: T };
+
+/** T's keys whose values are of type `V` (null and absence aside); any key when T is not known. */
+export type KeyOf<T, V = unknown> = string extends keyof T
+  ? string
+  : { [K in keyof T]-?: [NonNullable<T[K]>] extends [V] ? K : never }[keyof T] & string;
+
+type WrittenValue<V> = unknown extends V
+  ? JsonValue
+  : V extends readonly (infer U)[]
+    ? WrittenValue<U>[] | null
+    : V extends object
+      ? Written<V> | null
+      : Exclude<V, undefined> | null;
+
+/**
+ * What a record's `toJson` writes for the wire type `T`: every key, an absent value as null;
+ * the keys named in `Sometimes` only when the record holds them.
+ */
+export type Written<T, Sometimes extends keyof T = never> = {
+  -readonly [K in Exclude<keyof T, Sometimes>]-?: WrittenValue<T[K]>;
+} & { -readonly [K in Sometimes]?: WrittenValue<T[K]> };
 
 /** The data properties of a record class, for its constructor. */
 export type Fields<T> = Pick<T, { [K in keyof T]: T[K] extends (...args: never[]) => unknown ? never : K }[keyof T]>;
@@ -50,26 +82,31 @@ function describe(value: unknown): string {
   }
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
   const proto = Object.getPrototypeOf(value) as unknown;
   return proto === Object.prototype || proto === null;
 }
 
 /** The value under `key`; own keys only, so "constructor" or "__proto__" never reach Object's. */
-function raw(map: JsonMap, key: string): unknown {
+function raw(map: JsonMap<unknown>, key: string): unknown {
   const value = Object.hasOwn(map, key) ? map[key] : undefined;
   return value === null ? undefined : value;
 }
 
-function read<T>(map: JsonMap, key: string, expected: string, accept: (value: unknown) => value is T): T | undefined {
+function read<T>(
+  map: JsonMap<unknown>,
+  key: string,
+  expected: string,
+  accept: (value: unknown) => value is T,
+): T | undefined {
   const value = raw(map, key);
   if (value === undefined) return undefined;
   if (!accept(value)) throw new JsonRecordError(key, expected, describe(value));
   return value;
 }
 
-function required<T>(map: JsonMap, key: string, expected: string, value: T | undefined): T {
+function required<T>(key: string, expected: string, value: T | undefined): T {
   if (value === undefined) throw new JsonRecordError(key, expected, "nothing");
   return value;
 }
@@ -80,38 +117,52 @@ const isInt = (v: unknown): v is number => Number.isInteger(v);
 const isNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 const isArray = (v: unknown): v is JsonValue[] => Array.isArray(v);
 
-/** The record itself: a plain JSON object, not null and not an array. */
-export function asObject(value: unknown): JsonMap {
+/** The record itself: a plain JSON object, not null and not an array; read as `T` when given. */
+export function asObject<T = Untyped>(value: unknown): JsonMap<T> {
   if (!isPlainObject(value)) throw new JsonRecordError("", "a JSON object", describe(value));
   return value;
 }
 
-export const text = (map: JsonMap, key: string): string | undefined => read(map, key, "text", isText);
-export const requiredText = (map: JsonMap, key: string): string => required(map, key, "text", text(map, key));
+export const text = <T = Untyped>(map: JsonMap<T>, key: KeyOf<T, string>): string | undefined =>
+  read(map, key, "text", isText);
+export const requiredText = <T = Untyped>(map: JsonMap<T>, key: KeyOf<T, string>): string =>
+  required(key, "text", text(map, key));
 
-export const bool = (map: JsonMap, key: string): boolean | undefined => read(map, key, "a bool", isBool);
-export const requiredBool = (map: JsonMap, key: string): boolean => required(map, key, "a bool", bool(map, key));
+export const bool = <T = Untyped>(map: JsonMap<T>, key: KeyOf<T, boolean>): boolean | undefined =>
+  read(map, key, "a bool", isBool);
+export const requiredBool = <T = Untyped>(map: JsonMap<T>, key: KeyOf<T, boolean>): boolean =>
+  required(key, "a bool", bool(map, key));
 
 /** A JSON integer: 1.5 and "1" are refused. */
-export const int = (map: JsonMap, key: string): number | undefined => read(map, key, "an int", isInt);
-export const requiredInt = (map: JsonMap, key: string): number => required(map, key, "an int", int(map, key));
+export const int = <T = Untyped>(map: JsonMap<T>, key: KeyOf<T, number>): number | undefined =>
+  read(map, key, "an int", isInt);
+export const requiredInt = <T = Untyped>(map: JsonMap<T>, key: KeyOf<T, number>): number =>
+  required(key, "an int", int(map, key));
 
-export const number = (map: JsonMap, key: string): number | undefined => read(map, key, "a number", isNumber);
-export const requiredNumber = (map: JsonMap, key: string): number => required(map, key, "a number", number(map, key));
+export const number = <T = Untyped>(map: JsonMap<T>, key: KeyOf<T, number>): number | undefined =>
+  read(map, key, "a number", isNumber);
+export const requiredNumber = <T = Untyped>(map: JsonMap<T>, key: KeyOf<T, number>): number =>
+  required(key, "a number", number(map, key));
 
 /** A nested object kept as a plain map. */
-export const object = (map: JsonMap, key: string): JsonObject | undefined =>
+export const object = <T = Untyped>(map: JsonMap<T>, key: KeyOf<T, object>): JsonObject | undefined =>
   read(map, key, "an object", (v): v is JsonObject => isPlainObject(v));
-export const requiredObject = (map: JsonMap, key: string): JsonObject =>
-  required(map, key, "an object", object(map, key));
+export const requiredObject = <T = Untyped>(map: JsonMap<T>, key: KeyOf<T, object>): JsonObject =>
+  required(key, "an object", object(map, key));
 
-export const array = (map: JsonMap, key: string): JsonValue[] | undefined => read(map, key, "an array", isArray);
+export const array = <T = Untyped>(map: JsonMap<T>, key: KeyOf<T, readonly unknown[]>): JsonValue[] | undefined =>
+  read(map, key, "an array", isArray);
 
 /** A value kept without checking (null still reads as no value). */
-export const any = (map: JsonMap, key: string): JsonValue | undefined => raw(map, key) as JsonValue | undefined;
+export const any = <T = Untyped>(map: JsonMap<T>, key: KeyOf<T>): JsonValue | undefined =>
+  raw(map, key) as JsonValue | undefined;
 
 /** A nested record; its failures name the full path ("userProfile.dob"). */
-export function record<T>(map: JsonMap, key: string, fromJson: (value: unknown) => T): T | undefined {
+export function record<R, T = Untyped>(
+  map: JsonMap<T>,
+  key: KeyOf<T, object>,
+  fromJson: (value: unknown) => R,
+): R | undefined {
   const value = object(map, key);
   if (value === undefined) return undefined;
   try {
@@ -121,12 +172,20 @@ export function record<T>(map: JsonMap, key: string, fromJson: (value: unknown) 
   }
 }
 
-export function requiredRecord<T>(map: JsonMap, key: string, fromJson: (value: unknown) => T): T {
-  return required(map, key, "an object", record(map, key, fromJson));
+export function requiredRecord<R, T = Untyped>(
+  map: JsonMap<T>,
+  key: KeyOf<T, object>,
+  fromJson: (value: unknown) => R,
+): R {
+  return required(key, "an object", record(map, key, fromJson));
 }
 
 /** An array of records; a failing item is named by its index ("users[2].name"). */
-export function list<T>(map: JsonMap, key: string, fromJson: (value: unknown) => T): T[] | undefined {
+export function list<R, T = Untyped>(
+  map: JsonMap<T>,
+  key: KeyOf<T, readonly unknown[]>,
+  fromJson: (value: unknown) => R,
+): R[] | undefined {
   const values = array(map, key);
   return values?.map((value, index) => {
     try {
@@ -175,7 +234,7 @@ export function parseIsoDate(value: string): Date | undefined {
 
 const ISO_EXPECTED = "an ISO 8601 date";
 
-export function isoDate(map: JsonMap, key: string): Date | undefined {
+export function isoDate<T = Untyped>(map: JsonMap<T>, key: KeyOf<T, string>): Date | undefined {
   const value = raw(map, key);
   if (value === undefined) return undefined;
   const date = typeof value === "string" ? parseIsoDate(value) : undefined;
@@ -183,7 +242,8 @@ export function isoDate(map: JsonMap, key: string): Date | undefined {
   return date;
 }
 
-export const requiredIsoDate = (map: JsonMap, key: string): Date => required(map, key, ISO_EXPECTED, isoDate(map, key));
+export const requiredIsoDate = <T = Untyped>(map: JsonMap<T>, key: KeyOf<T, string>): Date =>
+  required(key, ISO_EXPECTED, isoDate(map, key));
 
 /** Full ISO 8601 in UTC with milliseconds: "2024-03-01T10:00:00.000Z". */
 export const toIso = (date: Date): string => date.toISOString();

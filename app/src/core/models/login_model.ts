@@ -1,4 +1,5 @@
-import { any, asObject, bool, number, record, text, type Fields, type JsonObject, type JsonValue } from "./json_reader";
+import type { LoginReply, LoginUserJson } from "@yuvo/protocol";
+import { any, asObject, bool, number, record, text, type Fields, type JsonValue, type Written } from "./json_reader";
 
 /** The signed-in user in a sign-in reply. Its dates stay text: nothing here reads them as dates. */
 export class User {
@@ -33,7 +34,7 @@ export class User {
   }
 
   static fromJson(json: unknown): User {
-    const map = asObject(json);
+    const map = asObject<LoginUserJson>(json);
     return new User({
       id: text(map, "_id"),
       name: text(map, "name"),
@@ -63,7 +64,7 @@ export class User {
     });
   }
 
-  toJson(): JsonObject {
+  toJson(): Written<LoginUserJson> {
     return {
       _id: this.id ?? null,
       name: this.name ?? null,
@@ -107,7 +108,7 @@ export class LoginModel {
   }
 
   static fromJson(json: unknown): LoginModel {
-    const map = asObject(json);
+    const map = asObject<LoginReply>(json);
     return new LoginModel({
       status: bool(map, "status"),
       accessToken: text(map, "access_token"),
@@ -117,8 +118,8 @@ export class LoginModel {
     });
   }
 
-  toJson(): JsonObject {
-    const json: JsonObject = {
+  toJson(): Written<LoginReply, "user"> {
+    const json: Written<LoginReply, "user"> = {
       status: this.status ?? null,
       access_token: this.accessToken ?? null,
       newUser: this.newUser ?? null,

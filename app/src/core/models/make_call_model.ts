@@ -1,3 +1,4 @@
+import type { MakeCallReply } from "@yuvo/protocol";
 import { asObject, bool, object, text, type Fields, type JsonObject } from "./json_reader";
 
 /** The make-call reply read loosely: the call stays a plain map. The make-call service's result. */
@@ -12,7 +13,7 @@ export class MakeCallModel {
   }
 
   static fromJson(json: unknown): MakeCallModel {
-    const map = asObject(json);
+    const map = asObject<MakeCallReply>(json);
     return new MakeCallModel({
       status: bool(map, "status"),
       message: text(map, "message"),

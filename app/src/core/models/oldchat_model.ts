@@ -1,14 +1,10 @@
-import { any, asObject, bool, list, number, text, type Fields, type JsonObject, type JsonValue } from "./json_reader";
+import type { ChatMessageJson, OldChatReply } from "@yuvo/protocol";
+import { any, asObject, bool, list, number, text, type Fields, type JsonValue, type Written } from "./json_reader";
 
-/** The kinds of "messageType". */
-export const MessageType = {
-  text: 0,
-  gift: 1,
-  picture: 2,
-  video: 3,
-  audio: 4,
-  callRecord: 5,
-} as const;
+export { MessageType } from "@yuvo/protocol";
+
+/** The keys a `Chat` reads and writes back; a stored message's receiver, gift and source are not kept. */
+type ChatWritten = Written<Omit<ChatMessageJson, "receiverId" | "userGiftId" | "source">>;
 
 /** One stored message of a chat topic; also the shape of every "chat" event of a room. */
 export class Chat {
@@ -35,7 +31,7 @@ export class Chat {
   }
 
   static fromJson(json: unknown): Chat {
-    const map = asObject(json);
+    const map = asObject<ChatMessageJson>(json);
     const messageType = number(map, "messageType");
     return new Chat({
       id: text(map, "_id"),
@@ -58,7 +54,7 @@ export class Chat {
     });
   }
 
-  toJson(): JsonObject {
+  toJson(): ChatWritten {
     return {
       _id: this.id ?? null,
       image: this.image ?? null,
@@ -92,7 +88,7 @@ export class OldChatModel {
   }
 
   static fromJson(json: unknown): OldChatModel {
-    const map = asObject(json);
+    const map = asObject<OldChatReply>(json);
     return new OldChatModel({
       status: bool(map, "status"),
       message: text(map, "message"),
@@ -100,7 +96,7 @@ export class OldChatModel {
     });
   }
 
-  toJson(): JsonObject {
+  toJson(): Written<Omit<OldChatReply, "chat">> & { chat: ChatWritten[] | null } {
     return {
       status: this.status ?? null,
       message: this.message ?? null,

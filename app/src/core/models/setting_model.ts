@@ -1,4 +1,5 @@
-import { asObject, bool, int, record, text, type Fields, type JsonObject } from "./json_reader";
+import type { SettingJson, SettingReply } from "@yuvo/protocol";
+import { asObject, bool, int, record, text, type Fields, type Written } from "./json_reader";
 
 /** The service settings inside the "/setting" reply. */
 export class Setting {
@@ -23,7 +24,7 @@ export class Setting {
   }
 
   static fromJson(json: unknown): Setting {
-    const map = asObject(json);
+    const map = asObject<SettingJson>(json);
     return new Setting({
       id: text(map, "_id"),
       agoraKey: text(map, "agoraKey"),
@@ -40,7 +41,7 @@ export class Setting {
     });
   }
 
-  toJson(): JsonObject {
+  toJson(): Written<SettingJson> {
     return {
       _id: this.id ?? null,
       agoraKey: this.agoraKey ?? null,
@@ -76,7 +77,7 @@ export class Settingmodel {
   }
 
   static fromJson(json: unknown): Settingmodel {
-    const map = asObject(json);
+    const map = asObject<SettingReply>(json);
     return new Settingmodel({
       status: bool(map, "status"),
       message: text(map, "message"),
@@ -84,7 +85,7 @@ export class Settingmodel {
     });
   }
 
-  toJson(): JsonObject {
+  toJson(): Written<SettingReply> {
     return { status: this.status ?? null, message: this.message ?? null, setting: this.setting?.toJson() ?? null };
   }
 }

@@ -1,4 +1,5 @@
-import { asObject, bool, text, type Fields, type JsonObject } from "./json_reader";
+import type { StatusReply } from "@yuvo/protocol";
+import { asObject, bool, text, type Fields, type Written } from "./json_reader";
 
 /** Reply of "/notification/updateFCM". */
 export class UpdatefcmModel {
@@ -10,11 +11,11 @@ export class UpdatefcmModel {
   }
 
   static fromJson(json: unknown): UpdatefcmModel {
-    const map = asObject(json);
+    const map = asObject<StatusReply>(json);
     return new UpdatefcmModel({ status: bool(map, "status"), message: text(map, "message") });
   }
 
-  toJson(): JsonObject {
+  toJson(): Written<StatusReply> {
     return { status: this.status ?? null, message: this.message ?? null };
   }
 }

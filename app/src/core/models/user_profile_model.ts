@@ -1,3 +1,4 @@
+import type { UserProfileJson, UserProfileReply } from "@yuvo/protocol";
 import {
   asObject,
   bool,
@@ -9,7 +10,7 @@ import {
   text,
   toIso,
   type Fields,
-  type JsonObject,
+  type Written,
 } from "./json_reader";
 
 /** A user as the service describes it: the "/user/profile" reply and a match's partner. */
@@ -37,7 +38,7 @@ export class UserProfile {
   }
 
   static fromJson(json: unknown): UserProfile {
-    const map = asObject(json);
+    const map = asObject<UserProfileJson>(json);
     return new UserProfile({
       id: text(map, "_id"),
       name: requiredText(map, "name"),
@@ -59,7 +60,7 @@ export class UserProfile {
     });
   }
 
-  toJson(): JsonObject {
+  toJson(): Written<UserProfileJson> {
     return {
       _id: this.id ?? null,
       name: this.name,
@@ -93,7 +94,7 @@ export class UserProfileModel {
   }
 
   static fromJson(json: unknown): UserProfileModel {
-    const map = asObject(json);
+    const map = asObject<UserProfileReply>(json);
     return new UserProfileModel({
       status: requiredBool(map, "status"),
       message: requiredText(map, "message"),
@@ -101,7 +102,7 @@ export class UserProfileModel {
     });
   }
 
-  toJson(): JsonObject {
+  toJson(): Written<UserProfileReply> {
     return { status: this.status, message: this.message, userProfile: this.userProfile.toJson() };
   }
 }

@@ -77,7 +77,7 @@ export function decideUpdate(input: UpdateDecisionInput): UpdateDecision {
 }
 
 export function parseVersionManifest(value: unknown): VersionManifest {
-  const map = asObject(value);
+  const map = asObject<VersionManifest>(value);
   return {
     version: requiredText(map, "version"),
     minimumVersion: requiredText(map, "minimumVersion"),

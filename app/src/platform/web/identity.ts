@@ -1,4 +1,5 @@
 import type { CloudAuthUser, FacebookLoginResult, GoogleAccount, IdentityProvider, IdentitySignOut } from "../ports";
+import { IdentityRoutes } from "@yuvo/protocol";
 import { Constant } from "../../core/const/constant";
 import { appLog, stringify } from "../../core/helpers/app_logger";
 import { tr } from "../../core/localization/translate";
@@ -220,8 +221,8 @@ export function createWebIdentity(options: WebIdentityOptions = {}): IdentityPro
     },
 
     async signInWithGoogleCredential(accessToken, idToken) {
-      const response = await request(`${serviceOrigin()}/identity/verify`, {
-        method: "POST",
+      const response = await request(`${serviceOrigin()}${IdentityRoutes.verify.path}`, {
+        method: IdentityRoutes.verify.method,
         headers: { "content-type": "application/json" },
         body: JSON.stringify({ idToken, accessToken }),
       });

@@ -1,3 +1,4 @@
+import { UserRoutes, type RouteQuery } from "@yuvo/protocol";
 import { ApiClient } from "../../../core/helpers/api_client";
 import { Constant } from "../../../core/const/constant";
 import { getStorage, StorageKeys } from "../../../core/helpers/key_store";
@@ -9,15 +10,15 @@ export const UpdateFCMServices = {
   async updateFCMServices(): Promise<UpdatefcmModel | undefined> {
     const token = await ports().push.getToken();
     if (!token) return undefined;
-    const query: Record<string, string> = {
+    const query: RouteQuery<typeof UserRoutes.updateFcm> = {
       userId: String(getStorage.read(StorageKeys.userId) ?? ""),
       fcm_token: token,
     };
     const voipToken = await ports().nativeCalls.voipToken();
     if (voipToken) query.voipToken = voipToken;
-    const json = await ApiClient.instance.request(Constant.baseUrl, "PATCH", "/notification/updateFCM", {
+    const json = await ApiClient.instance.call(UserRoutes.updateFcm, {
       headers: { key: Constant.apiKey },
-      queryParameters: query,
+      query,
     });
     return UpdatefcmModel.fromJson(json);
   },

@@ -1,10 +1,11 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
-import { MAX_PROFILE_IMAGE_BYTES } from "@yuvo/protocol";
+import { MAX_PROFILE_IMAGE_BYTES, UserRoutes, type ProfileUpdateReply, type RouteBody } from "@yuvo/protocol";
 import { AppHelpersFunctions } from "../../../core/helpers/app_helpers_functions";
 import { appLog, stringify } from "../../../core/helpers/app_logger";
 import { getStorage, StorageKeys } from "../../../core/helpers/key_store";
 import { Loaders } from "../../../core/helpers/loaders";
 import { decodeUtf8 } from "../../../core/helpers/text_codec";
+import { asObject, isPlainObject, record, text } from "../../../core/models/json_reader";
 import { Constant } from "../../../core/const/constant";
 import { tr } from "../../../core/localization/translate";
 import { navigation } from "../../../core/routes/navigation";
@@ -182,11 +183,12 @@ export class ProfileController {
       // Straight to the service rather than through the REST client: only the API key, and a
       // refusal here must not end the session.
       this._setUploadStage("sending", 0);
+      const fields: RouteBody<typeof UserRoutes.update> = { gender: this.gender, dob: isoDate };
       const response = await ports().http.send({
-        method: "PATCH",
-        url: `${Constant.scheme}://${Constant.baseUrl}/user/?userId=${encodeURIComponent(this.userId)}`,
+        method: UserRoutes.update.method,
+        url: `${Constant.scheme}://${Constant.baseUrl}${UserRoutes.update.path}?userId=${encodeURIComponent(this.userId)}`,
         headers: { key: Constant.apiKey },
-        body: { fields: { gender: this.gender, dob: isoDate }, files },
+        body: { fields, files },
         onUploadProgress: (sent, total) => {
           if (total > 0) this._setUploadStage("sending", sent / total);
         },
@@ -287,25 +289,18 @@ export class ProfileController {
 
 /** "user" → "profileImage" of a success reply: a text, or null when the user has no photo yet. */
 function profileImageOf(body: string): string | null {
-  const reply = JSON.parse(body) as unknown;
-  const user = isObject(reply) ? reply.user : undefined;
-  if (!isObject(user)) throw new Error("The reply has no user");
-  const image = user.profileImage;
-  if (image === undefined || image === null) return null;
-  if (typeof image !== "string") throw new Error("The reply's profileImage is not a text");
-  return image;
+  const reply = asObject<ProfileUpdateReply>(JSON.parse(body));
+  const user = record(reply, "user", asObject<ProfileUpdateReply["user"]>);
+  if (!user) throw new Error("The reply has no user");
+  return text(user, "profileImage") ?? null;
 }
 
 function serverMessageOf(body: string): string | undefined {
   try {
     const reply = JSON.parse(body) as unknown;
-    const message = isObject(reply) ? reply.message : undefined;
+    const message = isPlainObject(reply) ? reply.message : undefined;
     return typeof message === "string" && message.trim() !== "" ? message : undefined;
   } catch {
     return undefined;
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }

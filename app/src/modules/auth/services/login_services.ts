@@ -1,3 +1,4 @@
+import { AuthRoutes, type RouteBody } from "@yuvo/protocol";
 import { Constant } from "../../../core/const/constant";
 import { ApiClient } from "../../../core/helpers/api_client";
 import { appLog, stringify } from "../../../core/helpers/app_logger";
@@ -19,8 +20,8 @@ export function loginFields(
   name: string | null | undefined,
   voipToken: string | null | undefined,
   idToken?: string | null,
-): Record<string, string> {
-  const fields: Record<string, string> = { identity, platformType: "0", fcm_token: fcmToken, email };
+): RouteBody<typeof AuthRoutes.login> {
+  const fields: RouteBody<typeof AuthRoutes.login> = { identity, platformType: "0", fcm_token: fcmToken, email };
   if (name) fields.name = name;
   if (voipToken) fields.voipToken = voipToken;
   if (country) fields.country = country;
@@ -49,13 +50,10 @@ export const LoginServices = {
     const fields = loginFields(country, email, fcmToken, identity, name, voipToken, idToken);
     const shown = fields.idToken ? { ...fields, idToken: credentialMask } : fields;
     appLog(`The Request Body For Auth Is ${stringify(shown)}`);
-    const json = await ApiClient.instance.multipartRequest(
-      Constant.baseUrl,
-      fields,
-      [],
-      { key: Constant.apiKey, "Content-Type": "application/json" },
-      "/user/login",
-    );
+    const json = await ApiClient.instance.call(AuthRoutes.login, {
+      body: fields,
+      headers: { key: Constant.apiKey, "Content-Type": "application/json" },
+    });
     appLog(`User Data Is ${stringify(json)}`);
     const login = LoginModel.fromJson(json);
     if (!login.user) throw new Error("The sign-in reply has no user");

@@ -1,3 +1,4 @@
+import { AuthRoutes, type OtpGenerateReply, type RouteBody } from "@yuvo/protocol";
 import { ApiClient } from "../../../core/helpers/api_client";
 import { Constant } from "../../../core/const/constant";
 import { any, asObject, bool, text, type JsonValue } from "../../../core/models/json_reader";
@@ -11,15 +12,7 @@ export interface GenerateOtpReply {
   message?: string;
 }
 
-export interface VerifyOtpBody {
-  mobileNumber: string;
-  otp: string;
-  timestamp: JsonValue;
-  accessToken: string;
-  identity: string;
-  platformType: 0;
-  country?: string;
-}
+export type VerifyOtpBody = RouteBody<typeof AuthRoutes.otpVerify> & { platformType: 0; timestamp: JsonValue };
 
 // The service accepts no request without the API key, so it goes with the caller's content type.
 // A stored user id replaces both with the userid and key headers.
@@ -27,11 +20,11 @@ const callerHeaders = (contentType: string) => ({ "Content-Type": contentType, k
 
 export const OtpServices = {
   async generateOtp(mobileNumber: string, identity: string): Promise<GenerateOtpReply> {
-    const json = await ApiClient.instance.request(Constant.baseUrl, "POST", "/auth/otp/generate", {
+    const json = await ApiClient.instance.call(AuthRoutes.otpGenerate, {
       headers: callerHeaders("application/x-www-form-urlencoded"),
       body: { mobileNumber, identity },
     });
-    const map = asObject(json);
+    const map = asObject<OtpGenerateReply>(json);
     return {
       status: bool(map, "status"),
       accessToken: text(map, "access_token"),
@@ -42,9 +35,6 @@ export const OtpServices = {
 
   /** Sent as JSON text; the reply is read by the caller. */
   verifyOtp(body: VerifyOtpBody): Promise<JsonValue> {
-    return ApiClient.instance.request(Constant.baseUrl, "POST", "/auth/otp/verify", {
-      headers: callerHeaders("application/json"),
-      body: JSON.stringify(body),
-    });
+    return ApiClient.instance.call(AuthRoutes.otpVerify, { headers: callerHeaders("application/json"), body });
   },
 };

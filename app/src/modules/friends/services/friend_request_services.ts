@@ -1,12 +1,11 @@
-import { SocketEvents } from "@yuvo/protocol";
+import { FriendRoutes, SocketEvents } from "@yuvo/protocol";
 import { ApiClient } from "../../../core/helpers/api_client";
-import { Constant } from "../../../core/const/constant";
 import { SocketManager } from "../../../core/helpers/socket_manager";
 
 // Success is the REST client returning a reply at all (it refuses every other status); the reply
 // itself is not read.
-async function post(path: string, body: Record<string, string>): Promise<void> {
-  await ApiClient.instance.request(Constant.baseUrl, "POST", path, { body });
+async function post(route: (typeof FriendRoutes)[keyof typeof FriendRoutes], sender: string, receiver: string) {
+  await ApiClient.instance.call(route, { body: { sender, receiver } });
 }
 
 /** Tells the other side on the global room; the service relays it only when the stored request agrees. */
@@ -20,23 +19,23 @@ function announce(event: string, senderId: string, receiverId: string): void {
  */
 export const FriendRequestServices = {
   async sendFriendRequest(ownId: string, otherId: string): Promise<void> {
-    await post("/friendRequest/", { sender: ownId, receiver: otherId });
+    await post(FriendRoutes.send, ownId, otherId);
     announce(SocketEvents.friendRequest, ownId, otherId);
   },
 
   async acceptFriendRequest(requesterId: string, ownId: string): Promise<void> {
-    await post("/friendRequest/accept", { sender: requesterId, receiver: ownId });
+    await post(FriendRoutes.accept, requesterId, ownId);
     announce(SocketEvents.friendRequestAnswer, requesterId, ownId);
   },
 
   async rejectFriendRequest(requesterId: string, ownId: string): Promise<void> {
-    await post("/friendRequest/reject", { sender: requesterId, receiver: ownId });
+    await post(FriendRoutes.reject, requesterId, ownId);
     announce(SocketEvents.friendRequestAnswer, requesterId, ownId);
   },
 
   /** Withdraws the own pending request: the same path as a rejection, with the roles the other way. */
   async cancelFriendRequest(ownId: string, otherId: string): Promise<void> {
-    await post("/friendRequest/reject", { sender: ownId, receiver: otherId });
+    await post(FriendRoutes.reject, ownId, otherId);
     announce(SocketEvents.friendRequest, ownId, otherId);
   },
 };

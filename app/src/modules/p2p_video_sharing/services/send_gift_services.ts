@@ -1,4 +1,4 @@
-import { Constant } from "../../../core/const/constant";
+import { GiftRoutes, type SendGiftReply as SendGiftJson } from "@yuvo/protocol";
 import { ApiClient } from "../../../core/helpers/api_client";
 import { asObject, bool, object, text, type JsonObject } from "../../../core/models/json_reader";
 
@@ -13,10 +13,8 @@ export interface SendGiftReply {
 
 export const SendGiftServices = {
   async sendGift(senderId: string, receiverId: string, giftId: string): Promise<SendGiftReply> {
-    const json = await ApiClient.instance.request(Constant.baseUrl, "POST", "/userGift", {
-      body: { senderId, receiverId, giftId },
-    });
-    const map = asObject(json);
+    const json = await ApiClient.instance.call(GiftRoutes.send, { body: { senderId, receiverId, giftId } });
+    const map = asObject<SendGiftJson>(json);
     return {
       status: bool(map, "status") === true,
       message: text(map, "message") ?? "",

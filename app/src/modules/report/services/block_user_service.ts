@@ -1,19 +1,11 @@
+import { UserRoutes } from "@yuvo/protocol";
 import { ApiClient } from "../../../core/helpers/api_client";
-import { Constant } from "../../../core/const/constant";
-import type { JsonValue } from "../../../platform/ports";
-
-function isObject(value: JsonValue): value is { [key: string]: JsonValue } {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+import { isPlainObject } from "../../../core/models/json_reader";
 
 export const BlockUserService = {
   /** Blocks `userId` for the signed-in user; true only when the reply's "status" is true. */
   async blockUser(userId: string): Promise<boolean> {
-    const reply = await ApiClient.instance.request(
-      Constant.baseUrl,
-      "POST",
-      Constant.blockUser(encodeURIComponent(userId)),
-    );
-    return isObject(reply) && reply.status === true;
+    const reply = await ApiClient.instance.call(UserRoutes.block, { params: { id: userId } });
+    return isPlainObject(reply) && reply.status === true;
   },
 };

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useContext, useEffect, useRef, useState, type ReactNode } from "react";
+import { ClientRoutes } from "@yuvo/protocol";
 import { appLog } from "../../../core/helpers/app_logger";
 import { tr } from "../../../core/localization/translate";
 import { navigation } from "../../../core/routes/navigation";
@@ -29,7 +30,11 @@ const browserMemory: UpdatePromptMemory = {
 };
 
 function newUpdateCheck(): AppUpdateCheck {
-  return new AppUpdateCheck(browserMemory, __APP_VERSION__, new URL("/version.json", window.location.href).href);
+  return new AppUpdateCheck(
+    browserMemory,
+    __APP_VERSION__,
+    new URL(ClientRoutes.version.path, window.location.href).href,
+  );
 }
 
 function fill(template: string, values: Record<string, string>): string {
