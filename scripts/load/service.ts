@@ -1,0 +1,84 @@
+// The service under load: the real server in a child process on 127.0.0.1, its log on (as with
+// `npm start`) written to a file, so a slow reader can never hold the service back.
+import { spawn, type ChildProcess } from "node:child_process";
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+
+const repoRoot = resolve(import.meta.dirname, "../..");
+const startTimeoutMs = 30_000;
+
+export interface LoadService {
+  url: string;
+  apiKey: string;
+  /** CPU time the service process has used so far, in ms (Linux /proc). */
+  cpuMs(): number;
+  /** Lines the service has logged so far. */
+  logLines(): number;
+  stop(): Promise<void>;
+}
+
+export async function startLoadService(env: Record<string, string> = {}): Promise<LoadService> {
+  const dataDir = mkdtempSync(join(tmpdir(), "yuvo-load-"));
+  const logFile = join(dataDir, "service.log");
+  const out = openSync(logFile, "w");
+  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/server.ts"], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      QUIET: "",
+      ...env,
+    },
+    stdio: ["ignore", out, out],
+  });
+  closeSync(out);
+  const readLog = () => {
+    try {
+      return readFileSync(logFile, "utf8");
+    } catch {
+      return "";
+    }
+  };
+  let exited = false;
+  child.once("exit", () => (exited = true));
+  const started = Date.now();
+  let url: string | undefined;
+  while (url === undefined) {
+    const match = /running at (http:\/\/\S+)/.exec(readLog());
+    if (match) url = match[1].replace(/\/$/, "");
+    else if (exited || Date.now() - started > startTimeoutMs) {
+      child.kill("SIGKILL");
+      const log = readLog();
+      rmSync(dataDir, { recursive: true, force: true });
+      throw new Error(`the service did not start:\n${log}`);
+    } else await new Promise((r) => setTimeout(r, 50));
+  }
+  const apiKey = readFileSync(join(dataDir, "api-key"), "utf8").trim();
+  const ticksPerMs = 100 / 1000; // USER_HZ is 100 on Linux
+  return {
+    url,
+    apiKey,
+    cpuMs() {
+      const stat = readFileSync(`/proc/${child.pid}/stat`, "utf8");
+      // Fields after the command name, which sits in parentheses and may hold spaces.
+      const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+      return (Number(fields[11]) + Number(fields[12])) / ticksPerMs;
+    },
+    logLines() {
+      return readLog().split("\n").length - 1;
+    },
+    async stop() {
+      if (!exited) {
+        const gone = new Promise((r) => child.once("exit", r));
+        child.kill("SIGTERM");
+        const timer = setTimeout(() => child.kill("SIGKILL"), 10_000);
+        await gone;
+        clearTimeout(timer);
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
