@@ -22,7 +22,11 @@ export async function startLoadService(env: Record<string, string> = {}): Promis
   const dataDir = mkdtempSync(join(tmpdir(), "yuvo-load-"));
   const logFile = join(dataDir, "service.log");
   const out = openSync(logFile, "w");
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/server.ts"], {
+  // LOAD_CPU_PROFILE=<folder>: the service writes a CPU profile there when it stops.
+  const profile = process.env.LOAD_CPU_PROFILE
+    ? ["--cpu-prof", `--cpu-prof-dir=${resolve(process.env.LOAD_CPU_PROFILE)}`]
+    : [];
+  const child: ChildProcess = spawn(process.execPath, [...profile, "--import", "tsx", "server/src/server.ts"], {
     cwd: repoRoot,
     env: {
       ...process.env,
