@@ -1,4 +1,5 @@
 import type { Db } from "../../db/database";
+import { statementCache, type Prepared } from "../../db/statements";
 import type { UsersRepository, UserRecord } from "../users/users_repository";
 
 export interface LoginDetails {
@@ -28,10 +29,14 @@ export class SqliteLoginRepository implements LoginRepository {
   // Sign-ins of one address run one after another: two first sign-ins at once must not open two accounts.
   private readonly pending = new Map<string, Promise<unknown>>();
 
+  private readonly sql: Prepared;
+
   constructor(
     private readonly db: Db,
     private readonly users: UsersRepository,
-  ) {}
+  ) {
+    this.sql = statementCache(db);
+  }
 
   signIn(email: string, details: LoginDetails): Promise<LoginOutcome> {
     const key = normalizeEmail(email);
@@ -46,11 +51,10 @@ export class SqliteLoginRepository implements LoginRepository {
   }
 
   private async signInNow(email: string, details: LoginDetails): Promise<LoginOutcome> {
-    const existing = this.db
-      .prepare(
-        `SELECT id FROM users WHERE email = ? AND deleted_at IS NULL
+    const existing = this.sql(
+      `SELECT id FROM users WHERE email = ? AND deleted_at IS NULL
          ORDER BY created_at, unique_id LIMIT 1`,
-      )
+    )
       .pluck()
       .get(email) as string | undefined;
     let created = false;
@@ -67,25 +71,23 @@ export class SqliteLoginRepository implements LoginRepository {
       created = true;
     }
     // What the sign-in did not send stays as it was.
-    this.db
-      .prepare(
-        `UPDATE users SET identity = @identity, fcm_token = @fcmToken,
+    this.sql(
+      `UPDATE users SET identity = @identity, fcm_token = @fcmToken,
            voip_token = COALESCE(@voipToken, voip_token),
            country = COALESCE(@country, country),
            name = COALESCE(@name, name),
            platform_type = 0,
            updated_at = @now
          WHERE id = @id`,
-      )
-      .run({
-        id,
-        identity: details.identity,
-        fcmToken: details.fcmToken,
-        voipToken: details.voipToken ?? null,
-        country: details.country ?? null,
-        name: details.name ?? null,
-        now: new Date().toISOString(),
-      });
+    ).run({
+      id,
+      identity: details.identity,
+      fcmToken: details.fcmToken,
+      voipToken: details.voipToken ?? null,
+      country: details.country ?? null,
+      name: details.name ?? null,
+      now: new Date().toISOString(),
+    });
     const user = await this.users.findById(id);
     if (!user) throw new Error("user vanished during sign-in");
     return { user, created };

@@ -1,4 +1,5 @@
 import type { Db } from "../../db/database";
+import { statementCache, type Prepared } from "../../db/statements";
 
 /** Who blocked whom; a block in either direction keeps two users apart. */
 export interface BlocksRepository {
@@ -9,23 +10,27 @@ export interface BlocksRepository {
 }
 
 export class SqliteBlocksRepository implements BlocksRepository {
-  constructor(private readonly db: Db) {}
+  private readonly sql: Prepared;
+
+  constructor(private readonly db: Db) {
+    this.sql = statementCache(db);
+  }
 
   async block(blockerId: string, blockedId: string): Promise<boolean> {
-    const result = this.db
-      .prepare("INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)")
-      .run(blockerId, blockedId, new Date().toISOString());
+    const result = this.sql("INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)").run(
+      blockerId,
+      blockedId,
+      new Date().toISOString(),
+    );
     return result.changes > 0;
   }
 
   async eitherBlocked(a: string, b: string): Promise<boolean> {
-    const row = this.db
-      .prepare(
-        `SELECT 1 FROM blocks
+    const row = this.sql(
+      `SELECT 1 FROM blocks
          WHERE (blocker_id = @a AND blocked_id = @b) OR (blocker_id = @b AND blocked_id = @a)
          LIMIT 1`,
-      )
-      .get({ a, b });
+    ).get({ a, b });
     return row !== undefined;
   }
 }

@@ -1,4 +1,5 @@
 import type { Db } from "../../db/database";
+import { statementCache, type Prepared } from "../../db/statements";
 import { newId } from "../../db/ids";
 
 export type CallKind = "match" | "direct";
@@ -51,7 +52,11 @@ interface CallRow {
 }
 
 export class SqliteCallsRepository implements CallsRepository {
-  constructor(private readonly db: Db) {}
+  private readonly sql: Prepared;
+
+  constructor(private readonly db: Db) {
+    this.sql = statementCache(db);
+  }
 
   async create(call: NewCall): Promise<CallRecord> {
     const record: CallRecord = {
@@ -61,44 +66,40 @@ export class SqliteCallsRepository implements CallsRepository {
       endedAt: null,
       endedBy: null,
     };
-    this.db
-      .prepare(
-        `INSERT INTO calls (id, kind, caller_id, receiver_id, channel, started_at)
+    this.sql(
+      `INSERT INTO calls (id, kind, caller_id, receiver_id, channel, started_at)
          VALUES (@id, @kind, @callerId, @receiverId, @channel, @startedAt)`,
-      )
-      .run(record);
+    ).run(record);
     return record;
   }
 
   async find(id: string): Promise<CallRecord | null> {
-    const row = this.db.prepare("SELECT * FROM calls WHERE id = ?").get(id) as CallRow | undefined;
+    const row = this.sql("SELECT * FROM calls WHERE id = ?").get(id) as CallRow | undefined;
     return row ? fromRow(row) : null;
   }
 
   async end(id: string, endedBy: string): Promise<boolean> {
-    const result = this.db
-      .prepare("UPDATE calls SET ended_at = ?, ended_by = ? WHERE id = ? AND ended_at IS NULL")
-      .run(new Date().toISOString(), endedBy, id);
+    const result = this.sql("UPDATE calls SET ended_at = ?, ended_by = ? WHERE id = ? AND ended_at IS NULL").run(
+      new Date().toISOString(),
+      endedBy,
+      id,
+    );
     return result.changes > 0;
   }
 
   async runningBetween(a: string, b: string): Promise<CallRecord[]> {
-    const rows = this.db
-      .prepare(
-        `SELECT * FROM calls WHERE ended_at IS NULL AND
+    const rows = this.sql(
+      `SELECT * FROM calls WHERE ended_at IS NULL AND
            ((caller_id = @a AND receiver_id = @b) OR (caller_id = @b AND receiver_id = @a))`,
-      )
-      .all({ a, b }) as CallRow[];
+    ).all({ a, b }) as CallRow[];
     return rows.map(fromRow);
   }
 
   async runningOf(userId: string): Promise<CallRecord | null> {
-    const row = this.db
-      .prepare(
-        `SELECT * FROM calls WHERE ended_at IS NULL AND (caller_id = @u OR receiver_id = @u)
+    const row = this.sql(
+      `SELECT * FROM calls WHERE ended_at IS NULL AND (caller_id = @u OR receiver_id = @u)
          ORDER BY started_at DESC, rowid DESC LIMIT 1`,
-      )
-      .get({ u: userId }) as CallRow | undefined;
+    ).get({ u: userId }) as CallRow | undefined;
     return row ? fromRow(row) : null;
   }
 }

@@ -1,4 +1,5 @@
 import type { Db } from "../../db/database";
+import { statementCache, type Prepared } from "../../db/statements";
 import { newId } from "../../db/ids";
 
 export interface TopicRecord {
@@ -84,29 +85,29 @@ const MESSAGE_SELECT = `
   FROM chat_messages m LEFT JOIN users u ON u.id = m.sender_id AND u.deleted_at IS NULL`;
 
 export class SqliteChatRepository implements ChatRepository {
-  constructor(private readonly db: Db) {}
+  private readonly sql: Prepared;
+
+  constructor(private readonly db: Db) {
+    this.sql = statementCache(db);
+  }
 
   async topicFor(senderId: string, receiverId: string): Promise<TopicRecord> {
     const [low, high] = senderId < receiverId ? [senderId, receiverId] : [receiverId, senderId];
     return this.db.transaction(() => {
       const now = new Date().toISOString();
       // The pair is unique, so two first lookups at once still make one topic.
-      this.db
-        .prepare(
-          `INSERT OR IGNORE INTO chat_topics
+      this.sql(
+        `INSERT OR IGNORE INTO chat_topics
              (id, sender_id, receiver_id, user_low, user_high, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(newId(), senderId, receiverId, low, high, now, now);
-      const row = this.db
-        .prepare("SELECT * FROM chat_topics WHERE user_low = ? AND user_high = ?")
-        .get(low, high) as TopicRow;
+      ).run(newId(), senderId, receiverId, low, high, now, now);
+      const row = this.sql("SELECT * FROM chat_topics WHERE user_low = ? AND user_high = ?").get(low, high) as TopicRow;
       return topicOf(row);
     })();
   }
 
   async findTopic(id: string): Promise<TopicRecord | null> {
-    const row = this.db.prepare("SELECT * FROM chat_topics WHERE id = ?").get(id) as TopicRow | undefined;
+    const row = this.sql("SELECT * FROM chat_topics WHERE id = ?").get(id) as TopicRow | undefined;
     return row ? topicOf(row) : null;
   }
 
@@ -114,38 +115,40 @@ export class SqliteChatRepository implements ChatRepository {
     const id = newId();
     const createdAt = new Date().toISOString();
     this.db.transaction(() => {
-      this.db
-        .prepare(
-          `INSERT INTO chat_messages (id, topic_id, sender_id, receiver_id, message_type, message,
+      this.sql(
+        `INSERT INTO chat_messages (id, topic_id, sender_id, receiver_id, message_type, message,
              image, call_id, user_gift_id, source, created_at)
            VALUES (@id, @topicId, @senderId, @receiverId, @messageType, @message,
              @image, @callId, @userGiftId, @source, @createdAt)`,
-        )
-        .run({
-          id,
-          topicId: message.topicId,
-          senderId: message.senderId,
-          receiverId: message.receiverId,
-          messageType: message.messageType,
-          message: message.message,
-          image: message.image ?? null,
-          callId: message.callId ?? null,
-          userGiftId: message.userGiftId ?? null,
-          source: message.source ?? null,
-          createdAt,
-        });
-      this.db
-        .prepare("UPDATE chat_topics SET last_message_id = ?, updated_at = ? WHERE id = ?")
-        .run(id, createdAt, message.topicId);
+      ).run({
+        id,
+        topicId: message.topicId,
+        senderId: message.senderId,
+        receiverId: message.receiverId,
+        messageType: message.messageType,
+        message: message.message,
+        image: message.image ?? null,
+        callId: message.callId ?? null,
+        userGiftId: message.userGiftId ?? null,
+        source: message.source ?? null,
+        createdAt,
+      });
+      this.sql("UPDATE chat_topics SET last_message_id = ?, updated_at = ? WHERE id = ?").run(
+        id,
+        createdAt,
+        message.topicId,
+      );
     })();
-    const row = this.db.prepare(`${MESSAGE_SELECT} WHERE m.id = ?`).get(id) as MessageRow;
+    const row = this.sql(`${MESSAGE_SELECT} WHERE m.id = ?`).get(id) as MessageRow;
     return messageOf(row);
   }
 
   async history(topicId: string, page: number, pageSize: number): Promise<MessageRecord[]> {
-    const rows = this.db
-      .prepare(`${MESSAGE_SELECT} WHERE m.topic_id = ? ORDER BY m.rowid DESC LIMIT ? OFFSET ?`)
-      .all(topicId, pageSize, (page - 1) * pageSize) as MessageRow[];
+    const rows = this.sql(`${MESSAGE_SELECT} WHERE m.topic_id = ? ORDER BY m.rowid DESC LIMIT ? OFFSET ?`).all(
+      topicId,
+      pageSize,
+      (page - 1) * pageSize,
+    ) as MessageRow[];
     return rows.map(messageOf);
   }
 }

@@ -1,4 +1,5 @@
 import type { Db } from "../../db/database";
+import { statementCache, type Prepared } from "../../db/statements";
 import { newId } from "../../db/ids";
 
 export type FriendRequestState = "pending" | "accepted" | "rejected" | "cancelled";
@@ -47,7 +48,11 @@ interface RequestRow {
 const pairOf = (a: string, b: string) => (a < b ? [a, b] : [b, a]);
 
 export class SqliteFriendsRepository implements FriendsRepository {
-  constructor(private readonly db: Db) {}
+  private readonly sql: Prepared;
+
+  constructor(private readonly db: Db) {
+    this.sql = statementCache(db);
+  }
 
   async send(senderId: string, receiverId: string): Promise<SendOutcome> {
     return this.db.transaction((): SendOutcome => {
@@ -55,12 +60,10 @@ export class SqliteFriendsRepository implements FriendsRepository {
       if (this.pending(receiverId, senderId)) return "theyAsked";
       if (this.pending(senderId, receiverId)) return "alreadyPending";
       const now = new Date().toISOString();
-      this.db
-        .prepare(
-          `INSERT INTO friend_requests (id, sender_id, receiver_id, state, created_at, updated_at)
+      this.sql(
+        `INSERT INTO friend_requests (id, sender_id, receiver_id, state, created_at, updated_at)
            VALUES (?, ?, ?, 'pending', ?, ?)`,
-        )
-        .run(newId(), senderId, receiverId, now, now);
+      ).run(newId(), senderId, receiverId, now, now);
       return "sent";
     })();
   }
@@ -68,30 +71,28 @@ export class SqliteFriendsRepository implements FriendsRepository {
   async close(senderId: string, receiverId: string, state: Exclude<FriendRequestState, "pending">): Promise<boolean> {
     return this.db.transaction(() => {
       const now = new Date().toISOString();
-      const result = this.db
-        .prepare(
-          `UPDATE friend_requests SET state = ?, updated_at = ?
+      const result = this.sql(
+        `UPDATE friend_requests SET state = ?, updated_at = ?
            WHERE sender_id = ? AND receiver_id = ? AND state = 'pending'`,
-        )
-        .run(state, now, senderId, receiverId);
+      ).run(state, now, senderId, receiverId);
       if (result.changes === 0) return false;
       if (state === "accepted") {
         const [low, high] = pairOf(senderId, receiverId);
-        this.db
-          .prepare("INSERT OR IGNORE INTO friendships (user_low, user_high, created_at) VALUES (?, ?, ?)")
-          .run(low, high, now);
+        this.sql("INSERT OR IGNORE INTO friendships (user_low, user_high, created_at) VALUES (?, ?, ?)").run(
+          low,
+          high,
+          now,
+        );
       }
       return true;
     })();
   }
 
   async latest(senderId: string, receiverId: string): Promise<FriendRequestRecord | null> {
-    const row = this.db
-      .prepare(
-        `SELECT * FROM friend_requests WHERE sender_id = ? AND receiver_id = ?
+    const row = this.sql(
+      `SELECT * FROM friend_requests WHERE sender_id = ? AND receiver_id = ?
          ORDER BY rowid DESC LIMIT 1`,
-      )
-      .get(senderId, receiverId) as RequestRow | undefined;
+    ).get(senderId, receiverId) as RequestRow | undefined;
     return row
       ? {
           id: row.id,
@@ -114,19 +115,15 @@ export class SqliteFriendsRepository implements FriendsRepository {
 
   private areFriends(a: string, b: string): boolean {
     const [low, high] = pairOf(a, b);
-    return (
-      this.db.prepare("SELECT 1 FROM friendships WHERE user_low = ? AND user_high = ?").get(low, high) !== undefined
-    );
+    return this.sql("SELECT 1 FROM friendships WHERE user_low = ? AND user_high = ?").get(low, high) !== undefined;
   }
 
   private pending(senderId: string, receiverId: string): boolean {
     return (
-      this.db
-        .prepare(
-          `SELECT 1 FROM friend_requests
+      this.sql(
+        `SELECT 1 FROM friend_requests
            WHERE sender_id = ? AND receiver_id = ? AND state = 'pending'`,
-        )
-        .get(senderId, receiverId) !== undefined
+      ).get(senderId, receiverId) !== undefined
     );
   }
 }

@@ -1,4 +1,5 @@
 import type { Db } from "../../db/database";
+import { statementCache, type Prepared } from "../../db/statements";
 import { newId } from "../../db/ids";
 
 export interface GiftRecord {
@@ -55,15 +56,19 @@ interface UserGiftRow {
 }
 
 export class SqliteGiftsRepository implements GiftsRepository {
-  constructor(private readonly db: Db) {}
+  private readonly sql: Prepared;
+
+  constructor(private readonly db: Db) {
+    this.sql = statementCache(db);
+  }
 
   async catalogue(): Promise<GiftRecord[]> {
-    const rows = this.db.prepare("SELECT * FROM gifts ORDER BY sort, id").all() as GiftRow[];
+    const rows = this.sql("SELECT * FROM gifts ORDER BY sort, id").all() as GiftRow[];
     return rows.map(giftOf);
   }
 
   async find(id: string): Promise<GiftRecord | null> {
-    const row = this.db.prepare("SELECT * FROM gifts WHERE id = ?").get(id) as GiftRow | undefined;
+    const row = this.sql("SELECT * FROM gifts WHERE id = ?").get(id) as GiftRow | undefined;
     return row ? giftOf(row) : null;
   }
 
@@ -79,17 +84,15 @@ export class SqliteGiftsRepository implements GiftsRepository {
       announcedAt: null,
       createdAt: new Date().toISOString(),
     };
-    this.db
-      .prepare(
-        `INSERT INTO user_gifts (id, sender_id, receiver_id, gift_id, price, reward, created_at)
+    this.sql(
+      `INSERT INTO user_gifts (id, sender_id, receiver_id, gift_id, price, reward, created_at)
          VALUES (@id, @senderId, @receiverId, @giftId, @price, @reward, @createdAt)`,
-      )
-      .run(record);
+    ).run(record);
     return record;
   }
 
   async findSent(id: string): Promise<UserGiftRecord | null> {
-    const row = this.db.prepare("SELECT * FROM user_gifts WHERE id = ?").get(id) as UserGiftRow | undefined;
+    const row = this.sql("SELECT * FROM user_gifts WHERE id = ?").get(id) as UserGiftRow | undefined;
     return row
       ? {
           id: row.id,
@@ -105,9 +108,10 @@ export class SqliteGiftsRepository implements GiftsRepository {
   }
 
   async markAnnounced(id: string): Promise<boolean> {
-    const result = this.db
-      .prepare("UPDATE user_gifts SET announced_at = ? WHERE id = ? AND announced_at IS NULL")
-      .run(new Date().toISOString(), id);
+    const result = this.sql("UPDATE user_gifts SET announced_at = ? WHERE id = ? AND announced_at IS NULL").run(
+      new Date().toISOString(),
+      id,
+    );
     return result.changes > 0;
   }
 }

@@ -1,4 +1,5 @@
 import type { Db } from "../../db/database";
+import { statementCache, type Prepared } from "../../db/statements";
 
 export type OtpState = "live" | "used" | "replaced";
 
@@ -44,60 +45,58 @@ interface OtpRow {
 }
 
 export class SqliteOtpRepository implements OtpRepository {
-  constructor(private readonly db: Db) {}
+  private readonly sql: Prepared;
+
+  constructor(private readonly db: Db) {
+    this.sql = statementCache(db);
+  }
 
   async issue(code: NewOtp, limit: { since: number; max: number; now: number }): Promise<boolean> {
     // Count, replace and insert in one transaction, so two requests at once cannot both
     // slip under the limit or both stay live.
     return this.db.transaction(() => {
-      this.db.prepare("DELETE FROM otp_codes WHERE expires_at <= ?").run(limit.now);
-      const recent = this.db
-        .prepare("SELECT COUNT(*) FROM otp_codes WHERE mobile_number = ? AND issued_at > ?")
+      this.sql("DELETE FROM otp_codes WHERE expires_at <= ?").run(limit.now);
+      const recent = this.sql("SELECT COUNT(*) FROM otp_codes WHERE mobile_number = ? AND issued_at > ?")
         .pluck()
         .get(code.mobileNumber, limit.since) as number;
       if (recent >= limit.max) return false;
-      this.db
-        .prepare("UPDATE otp_codes SET state = 'replaced' WHERE mobile_number = ? AND state = 'live'")
-        .run(code.mobileNumber);
-      this.db
-        .prepare(
-          `INSERT INTO otp_codes (token_hash, mobile_number, code_hash, issued_at, expires_at,
+      this.sql("UPDATE otp_codes SET state = 'replaced' WHERE mobile_number = ? AND state = 'live'").run(
+        code.mobileNumber,
+      );
+      this.sql(
+        `INSERT INTO otp_codes (token_hash, mobile_number, code_hash, issued_at, expires_at,
              attempts_left, state)
            VALUES (@tokenHash, @mobileNumber, @codeHash, @issuedAt, @expiresAt, @attemptsLeft, 'live')`,
-        )
-        .run(code);
+      ).run(code);
       return true;
     })();
   }
 
   async find(tokenHash: string): Promise<OtpRecord | null> {
-    const row = this.db.prepare("SELECT * FROM otp_codes WHERE token_hash = ?").get(tokenHash) as OtpRow | undefined;
+    const row = this.sql("SELECT * FROM otp_codes WHERE token_hash = ?").get(tokenHash) as OtpRow | undefined;
     return row ? fromRow(row) : null;
   }
 
   async takeAttempt(tokenHash: string): Promise<boolean> {
-    const result = this.db
-      .prepare(
-        `UPDATE otp_codes SET attempts_left = attempts_left - 1
+    const result = this.sql(
+      `UPDATE otp_codes SET attempts_left = attempts_left - 1
          WHERE token_hash = ? AND state = 'live' AND attempts_left > 0`,
-      )
-      .run(tokenHash);
+    ).run(tokenHash);
     return result.changes > 0;
   }
 
   async consume(tokenHash: string): Promise<boolean> {
-    const result = this.db
-      .prepare("UPDATE otp_codes SET state = 'used' WHERE token_hash = ? AND state = 'live'")
-      .run(tokenHash);
+    const result = this.sql("UPDATE otp_codes SET state = 'used' WHERE token_hash = ? AND state = 'live'").run(
+      tokenHash,
+    );
     return result.changes > 0;
   }
 
   async activeUserIdByMobileNumber(mobileNumber: string): Promise<string | null> {
-    const id = this.db
-      .prepare(
-        `SELECT id FROM users WHERE mobile_number = ? AND deleted_at IS NULL
+    const id = this.sql(
+      `SELECT id FROM users WHERE mobile_number = ? AND deleted_at IS NULL
          ORDER BY created_at LIMIT 1`,
-      )
+    )
       .pluck()
       .get(mobileNumber) as string | undefined;
     return id ?? null;

@@ -1,4 +1,5 @@
 import type { Db } from "../../db/database";
+import { statementCache, type Prepared } from "../../db/statements";
 
 export interface ProfileChanges {
   gender: "male" | "female";
@@ -16,25 +17,27 @@ export interface ProfileRepository {
 }
 
 export class SqliteProfileRepository implements ProfileRepository {
-  constructor(private readonly db: Db) {}
+  private readonly sql: Prepared;
+
+  constructor(private readonly db: Db) {
+    this.sql = statementCache(db);
+  }
 
   async update(id: string, changes: ProfileChanges): Promise<boolean> {
-    const result = this.db
-      .prepare(
-        `UPDATE users SET gender = @gender, dob = @dob,
+    const result = this.sql(
+      `UPDATE users SET gender = @gender, dob = @dob,
            name = COALESCE(@name, name), bio = COALESCE(@bio, bio),
            profile_image = COALESCE(@profileImage, profile_image), updated_at = @now
          WHERE id = @id AND deleted_at IS NULL`,
-      )
-      .run({
-        id,
-        gender: changes.gender,
-        dob: changes.dob,
-        name: changes.name ?? null,
-        bio: changes.bio ?? null,
-        profileImage: changes.profileImage ?? null,
-        now: new Date().toISOString(),
-      });
+    ).run({
+      id,
+      gender: changes.gender,
+      dob: changes.dob,
+      name: changes.name ?? null,
+      bio: changes.bio ?? null,
+      profileImage: changes.profileImage ?? null,
+      now: new Date().toISOString(),
+    });
     return result.changes > 0;
   }
 }

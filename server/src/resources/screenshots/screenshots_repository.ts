@@ -1,4 +1,5 @@
 import type { Db } from "../../db/database";
+import { statementCache, type Prepared } from "../../db/statements";
 import { newId } from "../../db/ids";
 
 export interface ScreenshotRecord {
@@ -26,7 +27,11 @@ interface ScreenshotRow {
 }
 
 export class SqliteScreenshotsRepository implements ScreenshotsRepository {
-  constructor(private readonly db: Db) {}
+  private readonly sql: Prepared;
+
+  constructor(private readonly db: Db) {
+    this.sql = statementCache(db);
+  }
 
   async add(shot: Omit<ScreenshotRecord, "id" | "createdAt">): Promise<ScreenshotRecord> {
     const record: ScreenshotRecord = {
@@ -34,19 +39,15 @@ export class SqliteScreenshotsRepository implements ScreenshotsRepository {
       ...shot,
       createdAt: new Date().toISOString(),
     };
-    this.db
-      .prepare(
-        `INSERT INTO screenshots (id, user_id, call_id, path, bytes, created_at)
+    this.sql(
+      `INSERT INTO screenshots (id, user_id, call_id, path, bytes, created_at)
          VALUES (@id, @userId, @callId, @path, @bytes, @createdAt)`,
-      )
-      .run(record);
+    ).run(record);
     return record;
   }
 
   async ofUser(userId: string): Promise<ScreenshotRecord[]> {
-    const rows = this.db
-      .prepare("SELECT * FROM screenshots WHERE user_id = ? ORDER BY rowid")
-      .all(userId) as ScreenshotRow[];
+    const rows = this.sql("SELECT * FROM screenshots WHERE user_id = ? ORDER BY rowid").all(userId) as ScreenshotRow[];
     return rows.map((row) => ({
       id: row.id,
       userId: row.user_id,

@@ -1,5 +1,6 @@
 import type { SettingJson } from "@yuvo/protocol";
 import type { Db } from "../../db/database";
+import { statementCache, type Prepared } from "../../db/statements";
 import { newId } from "../../db/ids";
 
 /** The one settings document the client reads as `Setting`. */
@@ -28,7 +29,11 @@ export function defaultSettings(seed: SettingSeed): SettingDocument {
 }
 
 export class SqliteSettingsRepository implements SettingsRepository {
-  constructor(private readonly db: Db) {}
+  private readonly sql: Prepared;
+
+  constructor(private readonly db: Db) {
+    this.sql = statementCache(db);
+  }
 
   /**
    * Creates the document on first start and adds defaults that later versions introduce.
@@ -64,15 +69,13 @@ export class SqliteSettingsRepository implements SettingsRepository {
   }
 
   private read(): SettingDocument | null {
-    const text = this.db.prepare("SELECT document FROM settings WHERE id = 1").pluck().get() as string | undefined;
+    const text = this.sql("SELECT document FROM settings WHERE id = 1").pluck().get() as string | undefined;
     return text === undefined ? null : (JSON.parse(text) as SettingDocument);
   }
 
   private write(document: SettingDocument): void {
-    this.db
-      .prepare(
-        "INSERT INTO settings (id, document) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET document = excluded.document",
-      )
-      .run(JSON.stringify(document));
+    this.sql(
+      "INSERT INTO settings (id, document) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET document = excluded.document",
+    ).run(JSON.stringify(document));
   }
 }

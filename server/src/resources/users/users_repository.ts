@@ -1,4 +1,5 @@
 import type { Db } from "../../db/database";
+import { statementCache, type Prepared } from "../../db/statements";
 import { newId } from "../../db/ids";
 
 export interface UserRecord {
@@ -74,36 +75,38 @@ interface UserRow {
 const FIRST_UNIQUE_ID = 100001;
 
 export class SqliteUsersRepository implements UsersRepository {
-  constructor(private readonly db: Db) {}
+  private readonly sql: Prepared;
+
+  constructor(private readonly db: Db) {
+    this.sql = statementCache(db);
+  }
 
   async create(user: NewUser): Promise<UserRecord> {
     const now = new Date().toISOString();
     const id = newId();
     // The public number is taken inside the insert's transaction, so two creations never share one.
     this.db.transaction(() => {
-      const last = this.db.prepare("SELECT MAX(unique_id) FROM users").pluck().get() as number | null;
-      this.db
-        .prepare(
-          `INSERT INTO users (id, unique_id, name, bio, platform_type, email, gender, profile_image,
+      const last = this.sql("SELECT MAX(unique_id) FROM users").pluck().get() as number | null;
+      this.sql(
+        `INSERT INTO users (id, unique_id, name, bio, platform_type, email, gender, profile_image,
              country, dob, identity, mobile_number, created_at, updated_at)
            VALUES (@id, @uniqueId, @name, @bio, @platformType, @email, @gender, @profileImage,
              @country, @dob, @identity, @mobileNumber, @now, @now)`,
-        )
-        .run({
-          id,
-          uniqueId: last === null ? FIRST_UNIQUE_ID : last + 1,
-          name: user.name,
-          bio: user.bio ?? "",
-          platformType: user.platformType ?? null,
-          email: user.email ?? null,
-          gender: user.gender ?? null,
-          profileImage: user.profileImage ?? null,
-          country: user.country ?? null,
-          dob: user.dob ?? null,
-          identity: user.identity ?? null,
-          mobileNumber: user.mobileNumber ?? null,
-          now,
-        });
+      ).run({
+        id,
+        uniqueId: last === null ? FIRST_UNIQUE_ID : last + 1,
+        name: user.name,
+        bio: user.bio ?? "",
+        platformType: user.platformType ?? null,
+        email: user.email ?? null,
+        gender: user.gender ?? null,
+        profileImage: user.profileImage ?? null,
+        country: user.country ?? null,
+        dob: user.dob ?? null,
+        identity: user.identity ?? null,
+        mobileNumber: user.mobileNumber ?? null,
+        now,
+      });
     })();
     const created = await this.findById(id);
     if (!created) throw new Error("user vanished after insert");
@@ -111,30 +114,29 @@ export class SqliteUsersRepository implements UsersRepository {
   }
 
   async findById(id: string): Promise<UserRecord | null> {
-    const row = this.db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined;
+    const row = this.sql("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined;
     return row ? fromRow(row) : null;
   }
 
   async findActive(id: string): Promise<UserRecord | null> {
-    const row = this.db.prepare("SELECT * FROM users WHERE id = ? AND deleted_at IS NULL").get(id) as
-      UserRow | undefined;
+    const row = this.sql("SELECT * FROM users WHERE id = ? AND deleted_at IS NULL").get(id) as UserRow | undefined;
     return row ? fromRow(row) : null;
   }
 
   async setBlocked(id: string, blocked: boolean): Promise<boolean> {
-    const result = this.db
-      .prepare("UPDATE users SET is_block = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL")
-      .run(blocked ? 1 : 0, new Date().toISOString(), id);
+    const result = this.sql("UPDATE users SET is_block = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL").run(
+      blocked ? 1 : 0,
+      new Date().toISOString(),
+      id,
+    );
     return result.changes > 0;
   }
 
   async setPushTokens(id: string, fcmToken: string, voipToken: string | null): Promise<boolean> {
-    const result = this.db
-      .prepare(
-        `UPDATE users SET fcm_token = ?, voip_token = COALESCE(?, voip_token), updated_at = ?
+    const result = this.sql(
+      `UPDATE users SET fcm_token = ?, voip_token = COALESCE(?, voip_token), updated_at = ?
          WHERE id = ? AND deleted_at IS NULL`,
-      )
-      .run(fcmToken, voipToken, new Date().toISOString(), id);
+    ).run(fcmToken, voipToken, new Date().toISOString(), id);
     return result.changes > 0;
   }
 }
