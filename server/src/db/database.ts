@@ -13,6 +13,9 @@ export function openDatabase(dataDir: string, migrations: readonly Migration[] =
     db.pragma("synchronous = NORMAL");
     db.pragma("foreign_keys = ON");
     db.pragma("busy_timeout = 5000");
+    // The working set of a busy service (users, running calls, their indexes) outgrows the
+    // 2 MB default page cache; a miss is a read from the file.
+    db.pragma("cache_size = -65536");
     runMigrations(db, migrations);
   } catch (error) {
     db.close();
