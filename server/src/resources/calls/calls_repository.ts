@@ -25,6 +25,8 @@ export interface NewCall {
 
 export interface CallsRepository {
   create(call: NewCall): Promise<CallRecord>;
+  /** All in one transaction: the matcher starts the calls of one moment together. */
+  createMany(calls: readonly NewCall[]): Promise<CallRecord[]>;
   find(id: string): Promise<CallRecord | null>;
   /** Marks a running call ended; false when it had already ended (or does not exist). */
   end(id: string, endedBy: string): Promise<boolean>;
@@ -59,18 +61,27 @@ export class SqliteCallsRepository implements CallsRepository {
   }
 
   async create(call: NewCall): Promise<CallRecord> {
-    const record: CallRecord = {
+    const [record] = await this.createMany([call]);
+    return record;
+  }
+
+  async createMany(calls: readonly NewCall[]): Promise<CallRecord[]> {
+    const startedAt = new Date().toISOString();
+    const records = calls.map((call): CallRecord => ({
       id: newId(),
       ...call,
-      startedAt: new Date().toISOString(),
+      startedAt,
       endedAt: null,
       endedBy: null,
-    };
-    this.sql(
-      `INSERT INTO calls (id, kind, caller_id, receiver_id, channel, started_at)
+    }));
+    this.db.transaction(() => {
+      const insert = this.sql(
+        `INSERT INTO calls (id, kind, caller_id, receiver_id, channel, started_at)
          VALUES (@id, @kind, @callerId, @receiverId, @channel, @startedAt)`,
-    ).run(record);
-    return record;
+      );
+      for (const record of records) insert.run(record);
+    })();
+    return records;
   }
 
   async find(id: string): Promise<CallRecord | null> {

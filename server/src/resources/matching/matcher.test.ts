@@ -21,6 +21,8 @@ function firstOf(socket: Socket, events: string[]): Promise<string> {
 }
 
 const outcome = (socket: Socket) => firstOf(socket, [SocketEvents.matched, SocketEvents.noMatchFound]);
+const outcomeAfterAccept = (socket: Socket) =>
+  firstOf(socket, [SocketEvents.matchAccepted, SocketEvents.noMatchFound, SocketEvents.matchDeclined]);
 
 describe("matching", () => {
   let kit: SocialKit;
@@ -194,6 +196,76 @@ describe("matching", () => {
     expect((await toCy).matchedUser._id).toBe(ann.id);
     expect(await bobOutcome).toBe(SocketEvents.noMatchFound);
     expect(annProposals.map((p) => p.matchedUser._id)).toEqual([cy.id]);
+  });
+
+  it("a declined pair may meet again once one of them asks anew", async () => {
+    const [ann, bob] = [await kit.user(), await kit.user()];
+    const pages = [await kit.global(ann.id), await kit.global(bob.id)];
+    const proposed = pages.map((page) => nextEvent(page, SocketEvents.matched));
+    pages[0].emit(SocketEvents.matching, {});
+    pages[1].emit(SocketEvents.matching, {});
+    await Promise.all(proposed);
+    const declined = nextEvent(pages[1], SocketEvents.matchDeclined);
+    pages[0].emit(SocketEvents.matchingStatus, { recieverId: bob.id, status: "skip" });
+    await declined;
+    const again = pages.map((page) => nextEvent<MatchedPayload>(page, SocketEvents.matched));
+    pages[1].emit(SocketEvents.matching, {});
+    const [toAnn, toBob] = await Promise.all(again);
+    expect([toAnn.matchedUser._id, toBob.matchedUser._id]).toEqual([bob.id, ann.id]);
+  });
+
+  it("gives pairs who accept at the same moment a call each, stored and named alike on both sides", async () => {
+    const users = await Promise.all(Array.from({ length: 6 }, () => kit.user()));
+    const pages = await Promise.all(users.map((user) => kit.global(user.id)));
+    const partners = await Promise.all(
+      pages.map(async (page, i) => {
+        const proposal = nextEvent<MatchedPayload>(page, SocketEvents.matched);
+        page.emit(SocketEvents.matching, {});
+        return { page, userId: users[i].id, partnerId: (await proposal).matchedUser._id as string };
+      }),
+    );
+    const accepted = partners.map(({ page }) => nextEvent<Record<string, string>>(page, SocketEvents.matchAccepted));
+    for (const { page, partnerId } of partners)
+      page.emit(SocketEvents.matchingStatus, { recieverId: partnerId, status: "accept" });
+    const descriptors = await Promise.all(accepted);
+
+    const byUser = new Map(descriptors.map((d) => [d.callerId, d]));
+    for (const { userId, partnerId } of partners) {
+      const mine = byUser.get(userId)!;
+      const theirs = byUser.get(partnerId)!;
+      expect(mine.receiverId).toBe(partnerId);
+      expect([mine.callId, mine.channel]).toEqual([theirs.callId, theirs.channel]);
+      const call = await kit.ctx.repos.calls.find(mine.callId);
+      expect(call).toMatchObject({ channel: mine.channel, endedAt: null });
+      expect([call?.callerId, call?.receiverId].sort()).toEqual([userId, partnerId].sort());
+    }
+    expect(new Set(descriptors.map((d) => d.callId)).size).toBe(3);
+  });
+
+  it("tells both sides when their call cannot be stored, and logs why", async () => {
+    const [ann, bob] = [await kit.user(), await kit.user()];
+    const lines: string[] = [];
+    const { log } = kit.ctx;
+    const { createMany } = kit.ctx.repos.calls;
+    kit.ctx.log = (line) => lines.push(line);
+    kit.ctx.repos.calls.createMany = async () => {
+      throw new Error("disk is full");
+    };
+    try {
+      const pages = [await kit.global(ann.id), await kit.global(bob.id)];
+      const proposed = pages.map((page) => nextEvent(page, SocketEvents.matched));
+      pages[0].emit(SocketEvents.matching, {});
+      pages[1].emit(SocketEvents.matching, {});
+      await Promise.all(proposed);
+      const told = pages.map(outcomeAfterAccept);
+      pages[0].emit(SocketEvents.matchingStatus, { recieverId: bob.id, status: "accept" });
+      pages[1].emit(SocketEvents.matchingStatus, { recieverId: ann.id, status: "accept" });
+      expect(await Promise.all(told)).toEqual([SocketEvents.noMatchFound, SocketEvents.noMatchFound]);
+      expect(lines.some((line) => line.startsWith("MATCH error") && line.includes("disk is full"))).toBe(true);
+    } finally {
+      kit.ctx.log = log;
+      kit.ctx.repos.calls.createMany = createMany;
+    }
   });
 
   it("an accepted proposal is declined for the one waiting when the other leaves or rejects", async () => {

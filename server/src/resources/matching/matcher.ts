@@ -3,14 +3,14 @@ import type { Socket } from "socket.io";
 import { SocketEvents } from "@yuvo/protocol";
 import type { ServiceContext } from "../../context";
 import { issueRtcToken } from "../../rtc/rtc_token";
+import type { FriendRelation } from "../friends/friends_repository";
 import { toUserProfile } from "../users/user_profile";
 import type { UserRecord } from "../users/users_repository";
-
-type Gender = "male" | "female";
+import { PairSet, SeekerQueue, type Gender, type QueuedSeeker } from "./seeker_queue";
 
 export const DEFAULT_NO_MATCH_AFTER_MS = 8000;
 
-interface Seeker {
+interface Seeker extends QueuedSeeker {
   user: UserRecord;
   /** The page that asked; answers go to it alone, not to the user's other pages. */
   socket: Socket;
@@ -28,6 +28,13 @@ interface Proposal {
   lapseTimer: NodeJS.Timeout | null;
 }
 
+interface StartingCall {
+  first: UserRecord;
+  second: UserRecord;
+  firstSocket: Socket;
+  secondSocket: Socket;
+}
+
 export interface MatchTiming {
   /** Alone in the queue this long: "noMatchFound". */
   noMatchAfterMs: number;
@@ -39,10 +46,6 @@ export const DEFAULT_MATCH_TIMING: MatchTiming = {
   noMatchAfterMs: DEFAULT_NO_MATCH_AFTER_MS,
   answerWithinMs: 30_000,
 };
-
-const pairKey = (a: string, b: string) => (a < b ? `${a}|${b}` : `${b}|${a}`);
-
-const fits = (preference: Gender | null, gender: string | null) => preference === null || preference === gender;
 
 const partnerOf = (proposal: Proposal, seeker: Seeker) =>
   proposal.first === seeker ? proposal.second : proposal.first;
@@ -70,9 +73,14 @@ export function readPreference(payload: unknown): Gender | null | undefined {
  * queue, so the pairing decisions never interleave with each other's awaits.
  */
 export class Matcher {
+  /** Everyone in the matcher, waiting or proposed, by user id. */
   private readonly seekers = new Map<string, Seeker>();
+  /** The ones waiting for a proposal. */
+  private readonly waiting = new SeekerQueue<Seeker>();
   /** Pairs one side skipped or turned down; not proposed again until one asks anew. */
-  private readonly declined = new Set<string>();
+  private readonly declined = new PairSet();
+  /** Pairs who both accepted, whose calls the next turn opens. */
+  private readonly starting: StartingCall[] = [];
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
 
@@ -104,6 +112,9 @@ export class Matcher {
       if (seeker.proposal) this._dissolve(seeker.proposal);
     }
     this.seekers.clear();
+    this.waiting.clear();
+    this.declined.clear();
+    this.starting.length = 0;
   }
 
   private run(work: () => Promise<void>): void {
@@ -129,9 +140,11 @@ export class Matcher {
       // Another page of the same user asked: the earlier page's search is over.
       if (existing.socket !== socket) existing.socket.emit(SocketEvents.noMatchFound, {});
     }
-    for (const key of this.declined) if (key.split("|").includes(userId)) this.declined.delete(key);
+    this.declined.forget(userId);
     if (!socket.connected) return;
     const seeker: Seeker = {
+      userId,
+      gender: user.gender,
       user,
       socket,
       preference,
@@ -153,7 +166,7 @@ export class Matcher {
 
     if (status === "reject") {
       // Leaving the matching screen (or starting over): out of the queue altogether.
-      if (partner && namesPartner) this.declined.add(pairKey(userId, partner.user.id));
+      if (partner && namesPartner) this.declined.add(userId, partner.user.id);
       await this._withdraw(seeker);
       return;
     }
@@ -162,7 +175,7 @@ export class Matcher {
       return;
     }
     if (status === "skip") {
-      this.declined.add(pairKey(userId, partner.user.id));
+      this.declined.add(userId, partner.user.id);
       this._dissolve(seeker.proposal);
       partner.socket.emit(SocketEvents.matchDeclined, {});
       await this._wait(seeker);
@@ -191,6 +204,7 @@ export class Matcher {
 
   private _remove(seeker: Seeker): void {
     this._stopTimer(seeker);
+    this.waiting.remove(seeker);
     if (this.seekers.get(seeker.user.id) === seeker) this.seekers.delete(seeker.user.id);
   }
 
@@ -233,8 +247,8 @@ export class Matcher {
       return;
     }
     this._stopTimer(seeker);
-    this.seekers.delete(seeker.user.id);
     this.seekers.set(seeker.user.id, seeker);
+    this.waiting.add(seeker);
     seeker.noMatchTimer = setTimeout(() => {
       this.run(async () => {
         if (this.seekers.get(seeker.user.id) !== seeker || seeker.proposal) return;
@@ -246,14 +260,13 @@ export class Matcher {
     await this._pair(seeker);
   }
 
+  /** Proposes the seeker to the one who has waited longest among those who fit. */
   private async _pair(seeker: Seeker): Promise<void> {
-    for (const other of this.seekers.values()) {
-      if (other === seeker || other.proposal || !other.socket.connected) continue;
+    for (const other of this.waiting.fitting(seeker)) {
+      if (!other.socket.connected) continue;
       // Two pages of one user never meet.
       if (other.user.id === seeker.user.id) continue;
-      if (!fits(seeker.preference, other.user.gender)) continue;
-      if (!fits(other.preference, seeker.user.gender)) continue;
-      if (this.declined.has(pairKey(seeker.user.id, other.user.id))) continue;
+      if (this.declined.has(seeker.user.id, other.user.id)) continue;
       if (await this.ctx.repos.blocks.eitherBlocked(seeker.user.id, other.user.id)) continue;
       this._propose(other, seeker);
       return;
@@ -269,6 +282,7 @@ export class Matcher {
     };
     for (const side of [first, second]) {
       this._stopTimer(side);
+      this.waiting.remove(side);
       side.proposal = proposal;
     }
     proposal.lapseTimer = setTimeout(() => this.run(() => this._lapse(proposal)), this.timing.answerWithinMs);
@@ -282,6 +296,7 @@ export class Matcher {
     this.ctx.log(`MATCH proposed ${first.user.id} and ${second.user.id}`);
   }
 
+  /** Both accepted: out of the matcher; the call opens on the next turn (`_openCalls`). */
   private async _startCall(proposal: Proposal): Promise<void> {
     const { first, second } = proposal;
     this._remove(first);
@@ -298,20 +313,48 @@ export class Matcher {
         return;
       }
     }
-    const channel = randomBytes(16).toString("hex");
-    const call = await this.ctx.repos.calls.create({
-      kind: "match",
-      callerId: first.user.id,
-      receiverId: second.user.id,
-      channel,
+    this.starting.push({
+      first: first.user,
+      second: second.user,
+      firstSocket: first.socket,
+      secondSocket: second.socket,
     });
-    for (const [side, other] of [
-      [first, second],
-      [second, first],
-    ] as const) {
-      side.socket.emit(SocketEvents.matchAccepted, await this._descriptor(side.user, other.user, channel, call.id));
+    if (this.starting.length === 1) setImmediate(() => this.run(() => this._openCalls()));
+  }
+
+  /**
+   * Stores the calls both sides accepted since the last turn in one transaction, then gives each
+   * side its descriptor. Running a turn later lets the pairing already asked for go first, and
+   * lets one write carry every call of a busy moment.
+   */
+  private async _openCalls(): Promise<void> {
+    const batch = this.starting.splice(0);
+    let announced = 0;
+    try {
+      const calls = await this.ctx.repos.calls.createMany(
+        batch.map((pair) => ({
+          kind: "match",
+          callerId: pair.first.id,
+          receiverId: pair.second.id,
+          channel: randomBytes(16).toString("hex"),
+        })),
+      );
+      for (const [i, { first, second, firstSocket, secondSocket }] of batch.entries()) {
+        const { id, channel } = calls[i];
+        const relation = await this.ctx.repos.friends.relation(first.id, second.id);
+        firstSocket.emit(SocketEvents.matchAccepted, this._descriptor(first, second, channel, id, relation));
+        secondSocket.emit(SocketEvents.matchAccepted, this._descriptor(second, first, channel, id, mirrored(relation)));
+        announced = i + 1;
+        this.ctx.log(`MATCH call ${id} between ${first.id} and ${second.id}`);
+      }
+    } catch (error) {
+      // Nobody is left waiting on a call that failed to open: they may search again.
+      for (const pair of batch.slice(announced)) {
+        pair.firstSocket.emit(SocketEvents.noMatchFound, {});
+        pair.secondSocket.emit(SocketEvents.noMatchFound, {});
+      }
+      throw error;
     }
-    this.ctx.log(`MATCH call ${call.id} between ${first.user.id} and ${second.user.id}`);
   }
 
   /**
@@ -319,13 +362,13 @@ export class Matcher {
    * the partner is the receiver, so "receiverId" and "receiverCountry" name the partner and the
    * match fields show the partner, whichever side reads it.
    */
-  private async _descriptor(
+  private _descriptor(
     self: UserRecord,
     partner: UserRecord,
     channel: string,
     callId: string,
-  ): Promise<Record<string, unknown>> {
-    const relation = await this.ctx.repos.friends.relation(self.id, partner.id);
+    relation: FriendRelation,
+  ): Record<string, unknown> {
     const descriptor: Record<string, unknown> = {
       callerId: self.id,
       receiverId: partner.id,
@@ -344,4 +387,13 @@ export class Matcher {
     if (partner.profileImage !== null) descriptor.matchImage = partner.profileImage;
     return descriptor;
   }
+}
+
+/** How the other side stands to the first: a request one sent is one the other received. */
+function mirrored(relation: FriendRelation): FriendRelation {
+  return {
+    alreadyFriend: relation.alreadyFriend,
+    isFriendRequestSent: relation.isFriendRequestReceived,
+    isFriendRequestReceived: relation.isFriendRequestSent,
+  };
 }
