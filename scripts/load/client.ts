@@ -1,7 +1,7 @@
 // One load client process: it holds its share of the users and their sockets and runs, on the
 // bench's word, one behaviour at a time (see `behaviours/`). Several run side by side, so the
 // clients' own work never becomes the bottleneck of the figures.
-import { monitorEventLoopDelay } from "node:perf_hooks";
+import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import { behaviours } from "./behaviours/index";
 import { eachLimited, openRoom, type ClientState, type ClientUser } from "./client_kit";
 import type { ClientReply, ClientRequest } from "./pool";
@@ -34,9 +34,12 @@ async function handle(request: ClientRequest): Promise<void> {
   if (!behaviour) throw new Error(`no behaviour ${request.behaviour}`);
   const delay = monitorEventLoopDelay({ resolution: 5 });
   const disconnectsBefore = state.disconnects;
+  const cpuBefore = process.cpuUsage();
+  const began = performance.now();
   delay.enable();
   const report = await behaviour(state, request.params);
   delay.disable();
+  const cpu = process.cpuUsage(cpuBefore);
   send({
     kind: "done",
     id: request.id,
@@ -44,6 +47,7 @@ async function handle(request: ClientRequest): Promise<void> {
       ...report,
       disconnects: state.disconnects - disconnectsBefore,
       loopDelayP99Ms: delay.percentile(99) / 1e6,
+      cpuShare: (cpu.user + cpu.system) / 1000 / (performance.now() - began),
     },
   });
 }

@@ -16,6 +16,8 @@ export interface ClientExtras {
   disconnects: number;
   /** The client's own event-loop delay; a high one means the client, not the service, lagged. */
   loopDelayP99Ms: number;
+  /** CPU the client used over the behaviour, as a share of one core. */
+  cpuShare: number;
 }
 
 export class ClientPool {

@@ -109,6 +109,11 @@ export function windowFigures(prefix: string, measured: Measured<unknown>): Figu
       value: Math.max(...measured.reports.map((r) => r.loopDelayP99Ms)),
       unit: "ms",
     },
+    {
+      name: `${prefix}.clientCpuShareMax`,
+      value: Math.max(...measured.reports.map((r) => r.cpuShare)),
+      unit: "cores",
+    },
     { name: `${prefix}.httpProbeP99Ms`, value: percentile(measured.probeMs, 99), unit: "ms" },
   ];
 }
