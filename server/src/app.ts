@@ -5,6 +5,7 @@ import { adminRoutes } from "./admin/routes";
 import { appConfigRoute } from "./client/app_config";
 import { serveClient } from "./client/serve_client";
 import type { ServiceContext } from "./context";
+import { startCheckpointer } from "./db/checkpointer";
 import { openDatabase, type Db } from "./db/database";
 import { requireApiKey, resolveCaller } from "./http/auth";
 import { installBodyParsers } from "./http/body_parsers";
@@ -80,6 +81,7 @@ const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export async function createService(settings: ServerSettings): Promise<Service> {
   const log = settings.quiet ? () => {} : (line: string) => process.stdout.write(`${line}\n`);
   const db = openDatabase(settings.dataDir);
+  const checkpoints = startCheckpointer(db, log);
   const settingsRepo = new SqliteSettingsRepository(db);
 
   const fastify = Fastify({
@@ -165,10 +167,12 @@ export async function createService(settings: ServerSettings): Promise<Service> 
       io.engine.close();
     });
     fastify.addHook("onClose", async () => {
+      await checkpoints.stop();
       db.close();
     });
     await fastify.ready();
   } catch (error) {
+    await checkpoints.stop();
     db.close();
     throw error;
   }

@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { startTestService } from "../testing/test_service";
-import { openDatabase, runMigrations } from "./database";
+import { startCheckpointer } from "./checkpointer";
+import { DATABASE_FILE, openDatabase, runMigrations } from "./database";
 import { MIGRATIONS } from "./migrations";
 
 describe("storage", () => {
@@ -59,5 +60,27 @@ describe("storage", () => {
     } finally {
       db.close();
     }
+  });
+  it("moves the WAL into the database file from its own thread, and stops with the service", async () => {
+    const dataDir = tempDir();
+    const db = openDatabase(dataDir);
+    // Only the worker may checkpoint here.
+    db.pragma("wal_autocheckpoint = 0");
+    const fileSize = () => statSync(join(dataDir, DATABASE_FILE)).size;
+    db.exec("CREATE TABLE filler (text TEXT)");
+    const insert = db.prepare("INSERT INTO filler VALUES (?)");
+    db.transaction(() => {
+      for (let i = 0; i < 2000; i++) insert.run("x".repeat(500));
+    })();
+    const before = fileSize();
+    const lines: string[] = [];
+    const checkpoints = startCheckpointer(db, (line) => lines.push(line), 10);
+    try {
+      await expect.poll(fileSize, { timeout: 5000 }).toBeGreaterThan(before + 500_000);
+    } finally {
+      await checkpoints.stop();
+      db.close();
+    }
+    expect(lines).toEqual([]);
   });
 });

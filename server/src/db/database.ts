@@ -16,6 +16,8 @@ export function openDatabase(dataDir: string, migrations: readonly Migration[] =
     // The working set of a busy service (users, running calls, their indexes) outgrows the
     // 2 MB default page cache; a miss is a read from the file.
     db.pragma("cache_size = -65536");
+    // Checkpoints come from a thread of their own (checkpointer.ts); this one is the fallback.
+    db.pragma("wal_autocheckpoint = 10000");
     runMigrations(db, migrations);
   } catch (error) {
     db.close();
