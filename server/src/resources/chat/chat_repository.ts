@@ -87,8 +87,20 @@ const MESSAGE_SELECT = `
 export class SqliteChatRepository implements ChatRepository {
   private readonly sql: Prepared;
 
+  /** The message and its topic's latest-message mark, in one transaction. */
+  private readonly store: (row: Record<string, unknown>) => void;
+
   constructor(private readonly db: Db) {
     this.sql = statementCache(db);
+    this.store = db.transaction((row: Record<string, unknown>) => {
+      this.sql(
+        `INSERT INTO chat_messages (id, topic_id, sender_id, receiver_id, message_type, message,
+           image, call_id, user_gift_id, source, created_at)
+         VALUES (@id, @topicId, @senderId, @receiverId, @messageType, @message,
+           @image, @callId, @userGiftId, @source, @createdAt)`,
+      ).run(row);
+      this.sql("UPDATE chat_topics SET last_message_id = @id, updated_at = @createdAt WHERE id = @topicId").run(row);
+    });
   }
 
   async topicFor(senderId: string, receiverId: string): Promise<TopicRecord> {
@@ -113,32 +125,19 @@ export class SqliteChatRepository implements ChatRepository {
 
   async add(message: NewMessage): Promise<MessageRecord> {
     const id = newId();
-    const createdAt = new Date().toISOString();
-    this.db.transaction(() => {
-      this.sql(
-        `INSERT INTO chat_messages (id, topic_id, sender_id, receiver_id, message_type, message,
-             image, call_id, user_gift_id, source, created_at)
-           VALUES (@id, @topicId, @senderId, @receiverId, @messageType, @message,
-             @image, @callId, @userGiftId, @source, @createdAt)`,
-      ).run({
-        id,
-        topicId: message.topicId,
-        senderId: message.senderId,
-        receiverId: message.receiverId,
-        messageType: message.messageType,
-        message: message.message,
-        image: message.image ?? null,
-        callId: message.callId ?? null,
-        userGiftId: message.userGiftId ?? null,
-        source: message.source ?? null,
-        createdAt,
-      });
-      this.sql("UPDATE chat_topics SET last_message_id = ?, updated_at = ? WHERE id = ?").run(
-        id,
-        createdAt,
-        message.topicId,
-      );
-    })();
+    this.store({
+      id,
+      topicId: message.topicId,
+      senderId: message.senderId,
+      receiverId: message.receiverId,
+      messageType: message.messageType,
+      message: message.message,
+      image: message.image ?? null,
+      callId: message.callId ?? null,
+      userGiftId: message.userGiftId ?? null,
+      source: message.source ?? null,
+      createdAt: new Date().toISOString(),
+    });
     const row = this.sql(`${MESSAGE_SELECT} WHERE m.id = ?`).get(id) as MessageRow;
     return messageOf(row);
   }

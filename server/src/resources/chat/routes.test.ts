@@ -227,4 +227,37 @@ describe("chat", () => {
     });
     expect(history.body.chat).toEqual([]);
   });
+  it.each<[string, (pair: Awaited<ReturnType<typeof inCall>>) => Promise<void>]>([
+    [
+      "one blocks the other",
+      async ({ ann, bob }) => {
+        await kit.api(bob.id, "POST", `/user/block/${ann.id}`);
+      },
+    ],
+    [
+      "the call ends",
+      async ({ call, rooms }) => {
+        const ended = nextEvent(rooms[0], SocketEvents.callEnded);
+        rooms[1].emit(SocketEvents.callDisconnect, { callId: call.id });
+        await ended;
+      },
+    ],
+  ])("drops call-room messages once %s, though the room's earlier ones went through", async (_case, change) => {
+    const pair = await inCall();
+    const { ann, bob, rooms } = pair;
+    const topicId = await topicOf(ann, bob);
+    const first = nextChats(rooms);
+    rooms[0].emit(SocketEvents.chat, textMessage(ann, "before", { topicId }));
+    expect((await first).map((m) => m.message)).toEqual(["before", "before"]);
+
+    await change(pair);
+    const heard: unknown[] = [];
+    for (const socket of rooms) socket.on(SocketEvents.chat, (payload) => heard.push(payload));
+    rooms[0].emit(SocketEvents.chat, textMessage(ann, "after", { topicId }));
+    // Nothing is echoed; a short quiet spell is the only sign of a dropped message.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(heard).toEqual([]);
+    const history = await kit.api<{ chat: Chat[] }>(bob.id, "GET", "/chat/getOldChat", { query: { topicId } });
+    expect(history.body.chat.map((m) => m.message)).toEqual(["before"]);
+  });
 });

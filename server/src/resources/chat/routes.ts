@@ -70,11 +70,12 @@ export function chatRoutes(ctx: ServiceContext): FastifyPluginAsync {
 
     for (const room of ["callRoom", "chatRoom"] as const) {
       ctx.rooms.onJoin(room, (member) => {
+        const conversation = conversationOnce(ctx, room, member);
         // One message at a time per connection, so they are stored and echoed in the order sent.
         let queue = Promise.resolve();
         member.socket.on(SocketEvents.chat, (payload: unknown) => {
           queue = queue
-            .then(() => relayChat(ctx, room, member, payload))
+            .then(() => relayChat(ctx, room, member, conversation, payload))
             .catch((error: Error) => ctx.log(`CHAT relay error: ${error.stack ?? String(error)}`));
         });
       });
@@ -107,6 +108,29 @@ async function conversationOf(ctx: ServiceContext, room: RoomName, member: RoomM
   return { topic, otherId };
 }
 
+/**
+ * A room's topic and its two members never change while the connection is open, so they are
+ * found once, at the first message; a lookup that failed is tried again at the next one. What
+ * can change (the call ending, a block) is checked at every message.
+ */
+function conversationOnce(ctx: ServiceContext, room: RoomName, member: RoomMember): () => Promise<Conversation | null> {
+  let found: Promise<Conversation | null> | null = null;
+  return () => {
+    found ??= conversationOf(ctx, room, member).catch((error: unknown) => {
+      found = null;
+      throw error;
+    });
+    return found;
+  };
+}
+
+/** The call of a call room may end while its members are still connected. */
+async function callIsOver(ctx: ServiceContext, room: RoomName, member: RoomMember): Promise<boolean> {
+  if (room !== "callRoom") return false;
+  const call = await ctx.repos.calls.find(member.value);
+  return call === null || call.endedAt !== null;
+}
+
 const ROOM_TYPES: Record<"callRoom" | "chatRoom", readonly number[]> = {
   callRoom: [MessageType.text, MessageType.gift],
   chatRoom: [MessageType.text, MessageType.gift, MessageType.picture, MessageType.video, MessageType.audio],
@@ -116,6 +140,7 @@ async function relayChat(
   ctx: ServiceContext,
   room: "callRoom" | "chatRoom",
   member: RoomMember,
+  conversationOfRoom: () => Promise<Conversation | null>,
   payload: unknown,
 ): Promise<void> {
   const refuse = (reason: string) => ctx.log(`CHAT refused in ${room} from ${member.userId}: ${reason}`);
@@ -126,10 +151,11 @@ async function relayChat(
   if (input.senderId !== member.userId) return refuse("sender is not the connection's user");
   if (!ROOM_TYPES[room].includes(input.messageType))
     return refuse(`message type ${input.messageType} does not belong here`);
-  const conversation = await conversationOf(ctx, room, member);
+  const conversation = await conversationOfRoom();
   if (!conversation) return refuse("the room's call or topic is gone");
   const { topic, otherId } = conversation;
   if (input.topicId !== undefined && input.topicId !== topic.id) return refuse("topic of another conversation");
+  if (await callIsOver(ctx, room, member)) return refuse("the room's call is over");
   if (await ctx.repos.blocks.eitherBlocked(member.userId, otherId)) return refuse("blocked");
 
   let message = input.message;
