@@ -28,8 +28,8 @@ const settings: LoadSettings = {
   clients: Math.round(numberSetting("LOAD_CLIENTS", 4)),
   warmUpMs: numberSetting("LOAD_WARMUP_S", 3) * 1000,
   measureMs: numberSetting("LOAD_MEASURE_S", 10) * 1000,
-  matchRate: numberSetting("LOAD_MATCH_RATE", 5000),
-  chatRate: numberSetting("LOAD_CHAT_RATE", 2000),
+  matchRate: numberSetting("LOAD_MATCH_RATE", 5250),
+  chatRate: numberSetting("LOAD_CHAT_RATE", 2100),
 };
 const phaseNames = (process.env.LOAD_PHASES ?? Object.keys(PHASES).join(","))
   .split(",")
@@ -38,7 +38,8 @@ const phaseNames = (process.env.LOAD_PHASES ?? Object.keys(PHASES).join(","))
 const phaseTimeoutMs = 3 * 60_000;
 const wholeRunTimeoutMs = 10 * 60_000;
 
-const progress = (line: string) => console.log(`[load] ${line}`);
+const progress = (line: string) =>
+  console.log(`[load] ${service ? `(+${service.uptimeS().toFixed(1)} s) ` : ""}${line}`);
 
 const result: Record<string, unknown> = { settings, phases: {} as Record<string, unknown> };
 const figures: Figure[] = [];

@@ -4,8 +4,11 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { performance } from "node:perf_hooks";
 
-const repoRoot = resolve(import.meta.dirname, "../..");
+// LOAD_SERVICE_ROOT=<checkout>: the service of another checkout (say, main's, for a figure
+// before a change) under the same load.
+const serviceRoot = resolve(process.env.LOAD_SERVICE_ROOT ?? resolve(import.meta.dirname, "../.."));
 const startTimeoutMs = 30_000;
 
 export interface LoadService {
@@ -13,6 +16,8 @@ export interface LoadService {
   apiKey: string;
   /** CPU time the service process has used so far, in ms (Linux /proc). */
   cpuMs(): number;
+  /** Seconds since the service started (to find a phase in a CPU profile). */
+  uptimeS(): number;
   /** Lines the service has logged so far. */
   logLines(): number;
   stop(): Promise<void>;
@@ -27,7 +32,7 @@ export async function startLoadService(env: Record<string, string> = {}): Promis
     ? ["--cpu-prof", `--cpu-prof-dir=${resolve(process.env.LOAD_CPU_PROFILE)}`]
     : [];
   const child: ChildProcess = spawn(process.execPath, [...profile, "--import", "tsx", "server/src/server.ts"], {
-    cwd: repoRoot,
+    cwd: serviceRoot,
     env: {
       ...process.env,
       PORT: "0",
@@ -49,6 +54,7 @@ export async function startLoadService(env: Record<string, string> = {}): Promis
   let exited = false;
   child.once("exit", () => (exited = true));
   const started = Date.now();
+  const spawned = performance.now();
   let url: string | undefined;
   while (url === undefined) {
     const match = /running at (http:\/\/\S+)/.exec(readLog());
@@ -70,6 +76,9 @@ export async function startLoadService(env: Record<string, string> = {}): Promis
       // Fields after the command name, which sits in parentheses and may hold spaces.
       const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
       return (Number(fields[11]) + Number(fields[12])) / ticksPerMs;
+    },
+    uptimeS() {
+      return (performance.now() - spawned) / 1000;
     },
     logLines() {
       return readLog().split("\n").length - 1;
