@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResponse } from "../ports";
+import { ConnectionFailure, type HttpClient, type HttpRequest, type HttpResponse } from "../ports";
 
 function bodyOf(request: HttpRequest, headers: Headers): BodyInit | undefined {
   const body = request.body;
@@ -45,9 +45,8 @@ function sendWithProgress(request: HttpRequest, headers: Headers, body: BodyInit
         bodyBytes: new Uint8Array((xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0)),
       });
     };
-    // The same failure fetch gives when the request cannot be made.
-    xhr.onerror = () => reject(new TypeError("Failed to fetch"));
-    xhr.onabort = () => reject(new TypeError("Failed to fetch"));
+    xhr.onerror = () => reject(new ConnectionFailure("Failed to fetch"));
+    xhr.onabort = () => reject(new ConnectionFailure("Failed to fetch"));
     xhr.send(body as XMLHttpRequestBodyInit | undefined);
   });
 }
@@ -60,7 +59,13 @@ export const webHttpClient = {
     if (request.onUploadProgress && typeof XMLHttpRequest !== "undefined") {
       return sendWithProgress(request, headers, body);
     }
-    const response = await fetch(request.url, { method: request.method, headers, body });
+    let response: Response;
+    try {
+      response = await fetch(request.url, { method: request.method, headers, body });
+    } catch (error) {
+      // fetch rejects only when no answer came; the text stays the browser's.
+      throw new ConnectionFailure(error instanceof Error ? error.message : String(error), { cause: error });
+    }
     return {
       status: response.status,
       headers: headersOf(response.headers),

@@ -5,7 +5,7 @@ import { navigation } from "../../../core/routes/navigation";
 import { RoutesApp } from "../../../core/routes/routes_app";
 import { pendingNotification } from "../../../core/services/notifications/notification_controller";
 import { jsonResponse, useTestPorts, type TestPorts } from "../../../test/test_ports";
-import type { HttpResponse, JsonValue } from "../../../platform/ports";
+import { ConnectionFailure, type HttpResponse, type JsonValue } from "../../../platform/ports";
 
 type Reply = HttpResponse | Error;
 
@@ -66,9 +66,9 @@ describe("splash decision", () => {
     ]
   >([
     [
-      "settings unreachable",
+      "settings request failing",
       {},
-      { "/setting": new Error("connection refused") },
+      { "/setting": new Error("request refused") },
       [RoutesApp.signup],
       { isNotWorking: true },
     ],
@@ -183,6 +183,38 @@ describe("splash decision", () => {
       ...flags,
     });
   });
+
+  it.each([
+    ["settings", { "/setting": new ConnectionFailure("Failed to fetch") }],
+    [
+      "profile",
+      { "/setting": jsonResponse(200, activeSettings), "/user/profile": new ConnectionFailure("Failed to fetch") },
+    ],
+  ])(
+    "offline at the %s: stays signed in on the splash, and goes on once the network is back",
+    async (_what, replies) => {
+      for (const [key, value] of Object.entries(signedIn)) await getStorage.write(key, value);
+      withReplies(t, replies);
+      const controller = new SplashScreenController();
+      await settle(controller);
+      expect(controller.isOffline).toBe(true);
+      expect(controller.isNotWorking).toBe(false);
+      expect(navigation.stack.map((e) => e.name)).toEqual([RoutesApp.splash]);
+      expect(getStorage.read(StorageKeys.login)).toBe(true);
+      expect(t.logLines).toContain("Splash: the service cannot be reached: Failed to fetch");
+
+      t.connectivityHandler!(["none"]);
+      expect(controller.isOffline).toBe(true);
+      withReplies(t, {
+        "/setting": jsonResponse(200, activeSettings),
+        "/user/profile": jsonResponse(200, profile({ isBlock: false })),
+      });
+      t.connectivityHandler!(["wifi"]);
+      await vi.waitFor(() => expect(navigation.currentRoute).toBe(RoutesApp.layout));
+      expect(controller.isOffline).toBe(false);
+      expect(t.connectivityHandler).toBeUndefined();
+    },
+  );
 
   it("stores the RTC id, the screenshot interval (20 when absent) and the profile image", async () => {
     await getStorage.write(StorageKeys.login, true);

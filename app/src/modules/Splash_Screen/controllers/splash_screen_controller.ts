@@ -9,11 +9,15 @@ import { LogoutServices } from "../../../core/services/logout_services";
 import { MakeCallServices } from "../../../core/services/make_call_services";
 import { DeepLinkIntake } from "../../../core/services/deep_link_intake";
 import { pendingNotification } from "../../../core/services/notifications/notification_controller";
-import { ports } from "../../../platform/ports";
+import { ConnectionFailure, ports } from "../../../platform/ports";
 import type { Settingmodel } from "../../../core/models/setting_model";
 import type { UpdatefcmModel } from "../../../core/models/updatefcm_model";
 import { UserProfileServices } from "../services/user_profile_services";
 import { UpdateFCMServices } from "../services/update_fcm_services";
+
+/** An offline splash tries again after this, doubling up to the last. */
+const offlineRetryFirstMs = 2000;
+const offlineRetryLastMs = 30_000;
 
 /** Seconds between moderation screenshots when the settings name none. */
 export const defaultScreenshotThreshold = 20;
@@ -28,6 +32,10 @@ export class SplashScreenController {
   isBlocked = false;
   /** A dead end the service reply led to; the screen offers to try again. */
   isStalled = false;
+  /** The service could not be reached: the screen says so and tries again when the network is back. */
+  isOffline = false;
+  private _stopWaitingForNetwork: (() => void) | undefined;
+  private _offlineRetries = 0;
   settings: Settingmodel | undefined;
   updateFcmReply: UpdatefcmModel | undefined;
 
@@ -37,6 +45,7 @@ export class SplashScreenController {
       isNotWorking: observable,
       isBlocked: observable,
       isStalled: observable,
+      isOffline: observable,
       retry: action,
     });
   }
@@ -48,9 +57,16 @@ export class SplashScreenController {
     void DeepLinkIntake.initDeepLinks();
   }
 
+  onClose(): void {
+    this._stopWaitingForNetwork?.();
+    this._stopWaitingForNetwork = undefined;
+  }
+
   retry(): void {
+    this._stopWaitingForNetwork?.();
     this.isStalled = false;
     this.isNotWorking = false;
+    this.isOffline = false;
     void this.settingCall();
   }
 
@@ -73,6 +89,10 @@ export class SplashScreenController {
     } catch (error) {
       if (error instanceof JsonRecordError) {
         this._stall(error);
+        return;
+      }
+      if (error instanceof ConnectionFailure) {
+        this._waitForNetwork(error);
         return;
       }
       appLog(stringify(error));
@@ -160,6 +180,32 @@ export class SplashScreenController {
     } catch (error) {
       ports().crash.recordError(error, error instanceof Error ? error.stack : undefined, true);
     }
+  }
+
+  /**
+   * No answer at all (offline, the service unreachable) is no reason to end the session: the
+   * user stays signed in, is told, and the splash tries again by itself when the network comes
+   * back, and now and then meanwhile (a network that is "back" may not carry yet).
+   */
+  private _waitForNetwork(error: ConnectionFailure): void {
+    appLog(`Splash: the service cannot be reached: ${stringify(error)}`);
+    runInAction(() => (this.isOffline = true));
+    this._stopWaitingForNetwork?.();
+    const delay = Math.min(offlineRetryFirstMs * 2 ** this._offlineRetries++, offlineRetryLastMs);
+    const again = () => {
+      stop();
+      if (this.isOffline) this.retry();
+    };
+    const timer = setTimeout(again, delay);
+    const unsubscribe = ports().connectivity.onChange((kinds) => {
+      if (kinds[0] !== "none") again();
+    });
+    const stop = () => {
+      clearTimeout(timer);
+      unsubscribe();
+      if (this._stopWaitingForNetwork === stop) this._stopWaitingForNetwork = undefined;
+    };
+    this._stopWaitingForNetwork = stop;
   }
 
   /**

@@ -17,6 +17,13 @@ export const SplashScreen = observer(function SplashScreen() {
         <p className="splash-not-working" role="alert">
           {tr("App is Not Working Currently")}
         </p>
+      ) : controller.isOffline ? (
+        <div className="splash-stalled" role="alert">
+          <p className="splash-offline">{tr("Please check your\ninternet connection")}</p>
+          <button type="button" className="text-button" onClick={() => controller.retry()}>
+            {tr("Try Again")}
+          </button>
+        </div>
       ) : controller.isStalled ? (
         <div className="splash-stalled" role="alert">
           <p>{tr("Something went wrong. Please try again.")}</p>
