@@ -4,6 +4,7 @@ import { readFileSync } from "node:fs";
 // The protocol by its path: the config is bundled on its own, without the workspace packages.
 import { servicePathPatterns } from "../protocol/src/routes";
 import { ServicePaths } from "../protocol/src/service_paths";
+import { serviceWorker } from "./service_worker_plugin";
 
 // In dev the service runs beside Vite; REST, sockets and uploads go to it.
 const service = process.env.YUVO_SERVICE ?? "http://127.0.0.1:8080";
@@ -12,7 +13,7 @@ const service = process.env.YUVO_SERVICE ?? "http://127.0.0.1:8080";
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), serviceWorker()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   // The offline country lookup (about 600 KB, loaded only for phone sign-in) is the one large chunk.
   build: { outDir: "dist", sourcemap: true, target: "es2022", manifest: true, chunkSizeWarningLimit: 700 },

@@ -87,22 +87,45 @@ export function chromiumPath(): string {
   throw new Error("Chromium not found: run `node scripts/chromium.mjs` (installs it as root) or set CHROMIUM_PATH");
 }
 
+const chromiumArgs = [
+  "--use-fake-ui-for-media-stream",
+  "--use-fake-device-for-media-stream",
+  "--allow-loopback-in-peer-connection",
+  "--disable-gpu",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--disable-quic",
+];
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
+}
+
+/**
+ * A phone-sized browser with a profile on disk, as an installed browser has: what an app may
+ * install into (a private window's context is not). `close` removes the profile too.
+ */
+export async function installingBrowser(
+  serviceUrl: string,
+): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), "yuvo-profile-"));
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      "--use-fake-ui-for-media-stream",
-      "--use-fake-device-for-media-stream",
-      "--allow-loopback-in-peer-connection",
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--disable-quic",
-    ],
+    args: chromiumArgs,
+    viewport: { width: 412, height: 868 },
+    hasTouch: true,
   });
+  await context.grantPermissions(["camera", "microphone", "notifications"], { origin: serviceUrl });
+  return {
+    context,
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    },
+  };
 }
 
 /** A phone-sized context with the permissions a user of the app grants. */

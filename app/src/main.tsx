@@ -2,6 +2,8 @@ import { createRoot, type Root } from "react-dom/client";
 import { ClientRoutes, type AppConfig } from "@yuvo/protocol";
 import { installPorts } from "./platform/ports";
 import { createWebPorts } from "./platform/web/web_ports";
+import { registerServiceWorker } from "./platform/web/service_worker_host";
+import { appLog } from "./core/helpers/app_logger";
 import { main } from "./core/start/start_up";
 import { MainApp } from "./my_app";
 import { CallApp } from "./call_app";
@@ -24,6 +26,8 @@ function showStartFailure(error: unknown): void {
 
 async function start(): Promise<void> {
   installPorts(createWebPorts(await loadAppConfig()));
+  // Only a built client has a worker; the dev server serves sources that change under it.
+  if (import.meta.env.PROD) registerServiceWorker(appLog);
   let root: Root | undefined;
   await main({
     bindUi: () => {

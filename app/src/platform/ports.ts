@@ -34,7 +34,13 @@ export interface HttpResponse {
   bodyBytes: Uint8Array;
 }
 
+/** No answer came: no network, the service unreachable, the connection cut. */
+export class ConnectionFailure extends Error {
+  override name = "ConnectionFailure";
+}
+
 export interface HttpClient {
+  /** Rejects with `ConnectionFailure` when no answer comes. */
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
@@ -278,6 +284,11 @@ export interface VideoCapture {
   capturePng(target: CaptureTarget): Promise<Uint8Array | null>;
 }
 
+/** How the client moves to its newest build (the update prompt's "update now"). */
+export interface AppUpdates {
+  installNewest(): Promise<void>;
+}
+
 export interface UncaughtErrors {
   /** Every uncaught error or rejected promise reaches `handler`, which reports it as handled. */
   install(handler: (error: unknown, stack: string | undefined) => void): void;
@@ -349,6 +360,7 @@ export interface Ports {
   camera: CameraPort;
   screenCapture: ScreenCaptureProtection;
   videoCapture: VideoCapture;
+  appUpdates: AppUpdates;
 }
 
 let installed: Ports | undefined;

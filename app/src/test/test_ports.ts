@@ -207,6 +207,7 @@ export function createTestPorts(overrides: Partial<Ports> = {}): TestPorts {
     // Nothing on screen in Node: a capture finds no picture unless a test installs one.
     videoCapture: { capturePng: async () => null },
     camera: new FakeCamera(),
+    appUpdates: { installNewest: async () => record("appUpdates.installNewest") },
     uncaughtErrors: {
       install: (h: (error: unknown, stack: string | undefined) => void) => (
         record("uncaughtErrors.install"),

@@ -34,6 +34,10 @@ describe("served client", () => {
 
   it.each([
     ["a navigation to a client route", "/layout/chat", "text/html,application/xhtml+xml", 200],
+    ["the address of a screen", "/matching", "text/html,application/xhtml+xml", 200],
+    ["the address of a screen named like an API", "/chat", "text/html,application/xhtml+xml", 200],
+    ["the address of a screen with its object", "/MessageShow/abc", "text/html", 200],
+    ["an application link", "/link/call/u1/u2", "text/html", 200],
     ["the root", "/", "text/html", 200],
     ["a script request to a missing file", "/assets/missing.js", "*/*", 404],
   ])("answers %s", async (_case, path, accept, status) => {

@@ -24,6 +24,7 @@ import { webScreenCapture } from "./screen_capture";
 import { Constant } from "../../core/const/constant";
 import { getStorage, StorageKeys } from "../../core/helpers/key_store";
 import { webVideoCapture } from "./video_capture";
+import { webAppUpdates } from "./service_worker_host";
 import { appLog } from "../../core/helpers/app_logger";
 import type { LocalRtcEngineOptions } from "./local_rtc_engine";
 
@@ -72,5 +73,6 @@ export function createWebPorts(config: AppConfig): Ports {
     screenCapture: webScreenCapture,
     videoCapture: webVideoCapture,
     camera: webCamera,
+    appUpdates: webAppUpdates,
   };
 }

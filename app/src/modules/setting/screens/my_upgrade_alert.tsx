@@ -6,6 +6,7 @@ import { tr } from "../../../core/localization/translate";
 import { navigation } from "../../../core/routes/navigation";
 import { AppUpdateCheck, type UpdateOffer, type UpdatePromptMemory } from "../../../core/services/app_update_check";
 import { UrlLauncherService } from "../../../core/services/url_launcher_service";
+import { ports } from "../../../platform/ports";
 import { RouteContext } from "../../../shell/route_context";
 import "./my_upgrade_alert.css";
 
@@ -84,8 +85,8 @@ function UpgradeDialog({ offer, check, onDone }: { offer: UpdateOffer; check: Ap
   const updateNow = () => {
     const store = new URL(offer.storeUrl, window.location.href);
     if (store.origin === window.location.origin) {
-      // The web client updates by loading its newest build.
-      window.location.reload();
+      // The web client updates itself: its newest build takes over and the page reloads.
+      void ports().appUpdates.installNewest();
       return;
     }
     void UrlLauncherService.launchLink(store.href);
