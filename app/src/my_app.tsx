@@ -2,6 +2,8 @@ import { useEffect, useLayoutEffect, useState } from "react";
 import { CustomBinding } from "./custom_binding";
 import { LocalizationController } from "./core/localization/localization_controller";
 import { navigation } from "./core/routes/navigation";
+import { entryAddress } from "./core/routes/entry_address";
+import { ports } from "./platform/ports";
 import { registry } from "./core/routes/registry";
 import { RoutesApp } from "./core/routes/routes_app";
 import { NotificationController } from "./core/services/notifications/notification_controller";
@@ -17,6 +19,8 @@ export function MainApp() {
     // Registering runs its onInit, which applies the stored language before the first screen.
     registry.put(LocalizationController, new LocalizationController(), { permanent: true });
     CustomBinding.dependencies();
+    const { path, search } = ports().history.openedAt();
+    entryAddress.open(path, search);
     navigation.offAllNamed(RoutesApp.splash);
     return getPages();
   });
@@ -31,7 +35,12 @@ export function MainApp() {
   );
   useEffect(() => {
     NotificationController.initializeNotificationsEventListeners();
-    return syncHistory();
+    const stopFollowing = entryAddress.follow(navigation);
+    const stopSyncing = syncHistory();
+    return () => {
+      stopFollowing();
+      stopSyncing();
+    };
   }, []);
   return (
     <div className="app-frame">

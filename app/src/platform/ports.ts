@@ -75,10 +75,16 @@ export interface FeedbackHost {
   closeDialog(id: number): boolean;
 }
 
-/** Browser history (or the phone's back gesture) mirrored from the navigator. */
+/**
+ * Browser history (or the phone's back gesture) mirrored from the navigator. `path` is the
+ * address of the screen now on top, where the platform shows addresses; without one the address
+ * stays as it is.
+ */
 export interface HistoryHost {
-  push(depth: number): void;
-  replace(depth: number): void;
+  /** The address the app was opened at: its path and its query ("?…" or ""). */
+  openedAt(): { path: string; search: string };
+  push(depth: number, path?: string): void;
+  replace(depth: number, path?: string): void;
   /** Called with the depth the user went back to. */
   onBack(handler: () => void): void;
 }

@@ -101,7 +101,7 @@ export function createTestPorts(overrides: Partial<Ports> = {}): TestPorts {
         return true;
       },
     },
-    history: { push: () => {}, replace: () => {}, onBack: () => {} },
+    history: { openedAt: () => ({ path: "/", search: "" }), push: () => {}, replace: () => {}, onBack: () => {} },
     push: {
       requestPermission: async () => (record("push.requestPermission"), "granted" as const),
       getToken: async () => (record("push.getToken"), "push-token"),

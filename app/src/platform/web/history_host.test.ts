@@ -4,18 +4,23 @@ import { WebHistoryHost, type HistoryWindow } from "./history_host";
 /** A browser tab's session history: traversals fire "popstate" later, as browsers do. */
 class FakeTab extends EventTarget {
   entries: unknown[] = [null];
+  urls: string[] = ["/"];
   at = 0;
   left = false;
+  readonly location = { pathname: "/", search: "" };
   readonly history = {
     state: null as unknown,
-    pushState: (state: unknown) => {
+    pushState: (state: unknown, _title: string, url?: string) => {
       this.entries.splice(this.at + 1);
+      this.urls.splice(this.at + 1);
       this.entries.push(structuredClone(state));
+      this.urls.push(url ?? this.urls[this.at]);
       this.at++;
       this.sync();
     },
-    replaceState: (state: unknown) => {
+    replaceState: (state: unknown, _title: string, url?: string) => {
       this.entries[this.at] = structuredClone(state);
+      this.urls[this.at] = url ?? this.urls[this.at];
       this.sync();
     },
     go: (delta: number) => void setTimeout(() => this.traverse(delta)),
@@ -43,6 +48,7 @@ class FakeTab extends EventTarget {
 
   private sync(): void {
     this.history.state = this.entries[this.at];
+    this.location.pathname = this.urls[this.at];
   }
 
   private async settle(step: () => void): Promise<void> {
@@ -59,10 +65,10 @@ function setUp(tab = new FakeTab()) {
     nav.backs++;
     if (nav.refuse || nav.depth === 0) return;
     nav.depth--;
-    host.replace(nav.depth);
+    host.replace(nav.depth, `/level${nav.depth}`);
   });
-  host.replace(0);
-  const push = () => host.push(++nav.depth);
+  host.replace(0, "/level0");
+  const push = () => host.push(++nav.depth, `/level${nav.depth}`);
   return { tab, host, nav, push };
 }
 
@@ -93,6 +99,26 @@ describe("WebHistoryHost", () => {
     expect(nav.depth).toBe(0);
     await tab.back();
     expect(tab.left).toBe(true);
+  });
+
+  it("shows the address of the level on top, also when the top screen refuses to go back", async () => {
+    const { tab, nav, push, host } = setUp();
+    expect(host.openedAt()).toEqual({ path: "/level0", search: "" });
+    push();
+    push();
+    expect(tab.location.pathname).toBe("/level2");
+    await tab.back();
+    expect(tab.location.pathname).toBe("/level1");
+    nav.refuse = true;
+    await tab.back();
+    expect(tab.location.pathname).toBe("/level1");
+    expect(tab.urls).toEqual(["/level0", "/level1"]);
+    nav.refuse = false;
+    await tab.back();
+    expect(tab.location.pathname).toBe("/level0");
+    // A replace without an address leaves the one shown.
+    host.replace(0);
+    expect(tab.location.pathname).toBe("/level0");
   });
 
   it("undoes a forward step without calling the navigator", async () => {

@@ -16,6 +16,7 @@ function readState(value: unknown): HistoryState | undefined {
 
 export type HistoryWindow = Pick<Window, "addEventListener"> & {
   history: Pick<History, "state" | "pushState" | "replaceState" | "go">;
+  location: Pick<Location, "pathname" | "search">;
 };
 
 /**
@@ -30,19 +31,33 @@ export class WebHistoryHost implements HistoryHost {
   private index: number | undefined;
   private handler: (() => void) | undefined;
   private listening = false;
+  /** The address of each level, so entries added back for the navigator's levels get theirs. */
+  private paths: (string | undefined)[] = [];
 
   constructor(private readonly win: () => HistoryWindow = () => window) {}
 
-  push(depth: number): void {
-    this.depth = depth;
-    this.index = this.currentIndex() + 1;
-    this.win().history.pushState(this.state(), "");
+  openedAt(): { path: string; search: string } {
+    const { pathname, search } = this.win().location;
+    return { path: pathname, search };
   }
 
-  replace(depth: number): void {
+  push(depth: number, path?: string): void {
+    this.depth = depth;
+    this.index = this.currentIndex() + 1;
+    this.setPath(depth, path);
+    this.win().history.pushState(this.state(), "", path);
+  }
+
+  replace(depth: number, path?: string): void {
     this.depth = depth;
     this.index = this.currentIndex();
-    this.win().history.replaceState(this.state(), "");
+    this.setPath(depth, path);
+    this.win().history.replaceState(this.state(), "", path);
+  }
+
+  private setPath(depth: number, path: string | undefined): void {
+    this.paths.length = depth + 1;
+    this.paths[depth] = path ?? this.paths[depth];
   }
 
   onBack(handler: () => void): void {
@@ -56,6 +71,10 @@ export class WebHistoryHost implements HistoryHost {
   private currentIndex(): number {
     this.index ??= readState(this.win().history.state)?.yuvoIndex ?? 0;
     return this.index;
+  }
+
+  private pathAt(level: number): string | undefined {
+    return this.paths[Math.min(level, this.depth)];
   }
 
   private state(): HistoryState {
@@ -76,12 +95,14 @@ export class WebHistoryHost implements HistoryHost {
     this.handler?.();
     const history = this.win().history;
     if (this.index < this.depth) {
+      // The entry gone back to shows the level it stands for; the ones added above it, theirs.
+      history.replaceState(this.state(), "", this.pathAt(this.index));
       while (this.index < this.depth) {
         this.index += 1;
-        history.pushState(this.state(), "");
+        history.pushState(this.state(), "", this.pathAt(this.index));
       }
     } else {
-      history.replaceState(this.state(), "");
+      history.replaceState(this.state(), "", this.pathAt(this.depth));
     }
   }
 }
