@@ -50,12 +50,6 @@ export const DEFAULT_MATCH_TIMING: MatchTiming = {
 const partnerOf = (proposal: Proposal, seeker: Seeker) =>
   proposal.first === seeker ? proposal.second : proposal.first;
 
-/** The partner as a stranger may see them: no contact details or sign-in identity. */
-export function strangerProfile(user: UserRecord) {
-  const { email: _email, mobileNumber: _number, identity: _identity, ...shown } = toUserProfile(user);
-  return shown;
-}
-
 /** "male" / "female" (any case); none, "" or "both" mean anyone; anything else is refused. */
 export function readPreference(payload: unknown): Gender | null | undefined {
   if (payload === undefined || payload === null) return null;
@@ -288,10 +282,10 @@ export class Matcher {
     proposal.lapseTimer = setTimeout(() => this.run(() => this._lapse(proposal)), this.timing.answerWithinMs);
     proposal.lapseTimer.unref();
     first.socket.emit(SocketEvents.matched, {
-      matchedUser: strangerProfile(second.user),
+      matchedUser: toUserProfile(second.user),
     });
     second.socket.emit(SocketEvents.matched, {
-      matchedUser: strangerProfile(first.user),
+      matchedUser: toUserProfile(first.user),
     });
     this.ctx.log(`MATCH proposed ${first.user.id} and ${second.user.id}`);
   }

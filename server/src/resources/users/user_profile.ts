@@ -2,7 +2,7 @@ import type { UserProfileJson } from "@yuvo/protocol";
 import type { UserRecord } from "./users_repository";
 
 export interface ProfileView {
-  /** The push token is only shown to its owner. */
+  /** The user reads their own record. Anyone else sees no way to reach or recognise them. */
   own: boolean;
 }
 
@@ -21,12 +21,15 @@ export function toUserProfile(user: UserRecord, view: ProfileView = { own: false
     createdAt: user.createdAt,
   };
   if (user.platformType !== null) profile.platformType = user.platformType;
-  if (user.email !== null) profile.email = user.email;
   if (user.gender !== null) profile.gender = user.gender;
   if (user.profileImage !== null) profile.profileImage = user.profileImage;
   if (user.country !== null) profile.country = user.country;
-  if (user.identity !== null) profile.identity = user.identity;
-  if (user.mobileNumber !== null) profile.mobileNumber = user.mobileNumber;
-  if (view.own && user.fcmToken !== null) profile.fcm_token = user.fcmToken;
+  // Contact details, the sign-in device and the push token are for their owner alone.
+  if (view.own) {
+    if (user.email !== null) profile.email = user.email;
+    if (user.identity !== null) profile.identity = user.identity;
+    if (user.mobileNumber !== null) profile.mobileNumber = user.mobileNumber;
+    if (user.fcmToken !== null) profile.fcm_token = user.fcmToken;
+  }
   return profile;
 }
