@@ -1,5 +1,5 @@
 import { Type, type Static } from "typebox";
-import { Nullable, route } from "./contract";
+import { Nullable, route, StatusReply } from "./contract";
 
 /** The signed-in user in a sign-in reply (`User` of `LoginModel`). */
 export const LoginUserJson = Type.Object({
@@ -37,6 +37,7 @@ export type LoginUserJson = Static<typeof LoginUserJson>;
 export const LoginReply = Type.Object({
   status: Type.Boolean(),
   message: Type.String(),
+  /** The session: sent back as `authorization: Bearer <it>` and as the handshakes' `session`. */
   access_token: Type.String(),
   /** true: the profile is not complete yet; the client goes to profile completion. */
   newUser: Type.Boolean(),
@@ -59,6 +60,7 @@ export const AuthRoutes = {
     method: "POST",
     path: "/user/login",
     access: "api",
+    session: "none",
     encoding: "multipart",
     body: Type.Object({
       email: Type.String(),
@@ -78,6 +80,7 @@ export const AuthRoutes = {
     method: "POST",
     path: "/auth/otp/generate",
     access: "api",
+    session: "none",
     encoding: "form",
     body: Type.Object({ mobileNumber: Type.String(), identity: Type.String() }),
     reply: OtpGenerateReply,
@@ -86,6 +89,7 @@ export const AuthRoutes = {
     method: "POST",
     path: "/auth/otp/verify",
     access: "api",
+    session: "none",
     encoding: "json",
     body: Type.Object({
       mobileNumber: Type.String(),
@@ -99,4 +103,9 @@ export const AuthRoutes = {
     }),
     reply: LoginReply,
   }),
+  /**
+   * Sign-out: ends the session the request carries (and closes its connections), the user's
+   * other devices staying signed in. Answers 200 also for a session that had already ended.
+   */
+  logout: route({ method: "POST", path: "/user/logout", access: "api", session: "none", reply: StatusReply }),
 };

@@ -14,11 +14,22 @@ export type BodyEncoding = "form" | "json" | "multipart";
 /** Who may call: the app with the API key, the operator with the admin token, or anyone. */
 export type RouteAccess = "api" | "admin" | "public";
 
+/**
+ * What an "api" route needs of the caller's session (the `authorization: Bearer` header a
+ * sign-in's "access_token" fills): "required", the default, answers 401 without a live session;
+ * "optional" also serves the signed-out (a user id without a session counts as signed out, a
+ * session that has ended is still refused); "none" ignores it (the sign-ins, which start one).
+ * Wherever a session is read, a `userid` that is not its user is refused with 403.
+ */
+export type SessionNeed = "required" | "optional" | "none";
+
 export interface RouteDeclaration {
   method: HttpMethod;
   /** ":name" marks a path parameter, as Fastify writes it. */
   path: string;
   access: RouteAccess;
+  /** For "api" routes; "required" when absent. */
+  session?: SessionNeed;
   params?: TObject;
   query?: TObject;
   body?: TObject;

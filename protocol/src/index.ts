@@ -56,4 +56,20 @@ export const Headers = {
   apiKey: "key",
   socketUserId: "userId",
   adminToken: "x-admin-token",
+  /** The session token of a signed-in user: "Bearer " + the sign-in reply's "access_token". */
+  session: "authorization",
 } as const;
+
+/** Scheme word before the session token in the `authorization` header. */
+export const SESSION_SCHEME = "Bearer";
+
+/**
+ * A socket handshake's auth payload (every room and "/rtc"): browsers cannot set headers on a
+ * websocket, so the key, the user and the session travel here.
+ */
+export interface HandshakeAuth {
+  key: string;
+  userId?: string;
+  /** The sign-in reply's "access_token". */
+  session?: string;
+}

@@ -27,5 +27,6 @@ export const SettingReply = Type.Object({ status: Type.Boolean(), message: Type.
 export type SettingReply = Static<typeof SettingReply>;
 
 export const SettingRoutes = {
-  setting: route({ method: "GET", path: "/setting", access: "api", reply: SettingReply }),
+  // The splash reads it before anyone has signed in.
+  setting: route({ method: "GET", path: "/setting", access: "api", session: "optional", reply: SettingReply }),
 };

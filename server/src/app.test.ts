@@ -25,15 +25,18 @@ describe("REST service", () => {
     });
     return { status: res.status, body: (await res.json()) as T };
   }
+  /** Each user's session, as their sign-in would have issued it. */
+  const sessions = new Map<string, string>();
   const keyed = (userId?: string) => ({
     key: t.apiKey,
-    ...(userId ? { userid: userId } : {}),
+    ...(userId ? { userid: userId, authorization: `Bearer ${sessions.get(userId)}` } : {}),
   });
   const admin = () => ({ "x-admin-token": t.adminToken });
 
   async function createUser(body: Record<string, unknown>): Promise<UserProfileJson> {
     const res = await call<{ user: UserProfileJson }>("POST", "/admin/users", admin(), body);
     expect(res.status).toBe(200);
+    sessions.set(res.body.user._id, (await t.service.ctx.repos.sessions.issue(res.body.user._id, "device")).token);
     return res.body.user;
   }
 
@@ -66,33 +69,19 @@ describe("REST service", () => {
     });
   });
 
-  describe("userid header", () => {
-    it.each([
-      ["unknown", "ffffffffffffffffffffffff"],
-      ["empty", ""],
-    ])("an %s user id answers 401 Unauthorized", async (_case, userId) => {
-      const res = await call("GET", "/setting", {
-        key: t.apiKey,
-        userid: userId,
-      });
-      expect(res).toEqual({
-        status: 401,
-        body: { status: false, message: "Unauthorized" },
-      });
-    });
-
-    it("a known user id passes, also for a blocked user", async () => {
-      const blocked = await createUser({ name: "Cy" });
-      await call("POST", `/admin/users/${blocked._id}/block`, admin());
-      expect((await call("GET", "/setting", keyed(ann._id))).status).toBe(200);
-      const own = await call<{ userProfile: UserProfileJson }>(
-        "GET",
-        `/user/profile?loginUserId=${blocked._id}&profileUserId=${blocked._id}`,
-        keyed(blocked._id),
-      );
-      expect(own.status).toBe(200);
-      expect(own.body.userProfile.isBlock).toBe(true);
-    });
+  it("a blocked user signed in again can read their own profile and see the block", async () => {
+    const blocked = await createUser({ name: "Cy" });
+    await call("POST", `/admin/users/${blocked._id}/block`, admin());
+    // The block ended the session it had; a new sign-in gives another.
+    expect((await call("GET", "/setting", keyed(blocked._id))).status).toBe(401);
+    sessions.set(blocked._id, (await t.service.ctx.repos.sessions.issue(blocked._id, "device")).token);
+    const own = await call<{ userProfile: UserProfileJson }>(
+      "GET",
+      `/user/profile?loginUserId=${blocked._id}&profileUserId=${blocked._id}`,
+      keyed(blocked._id),
+    );
+    expect(own.status).toBe(200);
+    expect(own.body.userProfile.isBlock).toBe(true);
   });
 
   it("GET /setting answers the seeded settings", async () => {
@@ -156,7 +145,7 @@ describe("REST service", () => {
       ["a header naming another user", () => `loginUserId=${ann._id}&profileUserId=${ann._id}`, () => bob._id, 403],
       ["an unknown profile", () => `loginUserId=${ann._id}&profileUserId=ffffffffffffffffffffffff`, () => ann._id, 404],
       ["no login id", () => `profileUserId=${ann._id}`, () => ann._id, 400],
-      ["an unknown login id and no header", () => `loginUserId=nobody&profileUserId=${ann._id}`, () => "", 401],
+      ["an unknown login id and no session", () => `loginUserId=nobody&profileUserId=${ann._id}`, () => "", 401],
     ])("refuses %s", async (_case, query, header, status) => {
       const res = await call("GET", `/user/profile?${query()}`, keyed(header() || undefined));
       expect(res.status).toBe(status);
@@ -175,14 +164,15 @@ describe("REST service", () => {
       expect(first.status).toBe(200);
       expect(first.body).toMatchObject({ status: true });
       expect(typeof first.body.message).toBe("string");
-      await call("PATCH", `/notification/updateFCM?userId=${bob._id}&fcm_token=push-2`, keyed());
+      await call("PATCH", `/notification/updateFCM?userId=${bob._id}&fcm_token=push-2`, keyed(bob._id));
       const stored = await t.service.ctx.repos.users.findById(bob._id);
       expect(stored).toMatchObject({ fcmToken: "push-2", voipToken: "voip-1" });
     });
 
     it.each([
       ["another user's id", () => `userId=${ann._id}&fcm_token=x`, () => bob._id, 403],
-      ["an unknown user", () => "userId=ffffffffffffffffffffffff&fcm_token=x", () => "", 404],
+      ["an unknown user", () => "userId=ffffffffffffffffffffffff&fcm_token=x", () => bob._id, 403],
+      ["no session", () => `userId=${bob._id}&fcm_token=x`, () => "", 401],
       ["no push token", () => `userId=${bob._id}`, () => bob._id, 400],
     ])("refuses %s", async (_case, query, header, status) => {
       const res = await call("PATCH", `/notification/updateFCM?${query()}`, keyed(header() || undefined));

@@ -13,6 +13,7 @@ import { installErrorHandler } from "./http/errors";
 import { installRequestLog } from "./http/request_log";
 import { installReplyCheck } from "./http/serve";
 import { requireAdminToken } from "./http/admin_token";
+import { installRateLimits } from "./http/rate_limits";
 import { authRoutes } from "./resources/auth/routes";
 import { blocksRoutes } from "./resources/blocks/routes";
 import { SqliteBlocksRepository } from "./resources/blocks/blocks_repository";
@@ -43,6 +44,10 @@ import { usersRoutes } from "./resources/users/routes";
 import { SqliteUsersRepository } from "./resources/users/users_repository";
 import { versionRoutes } from "./resources/version/routes";
 import { RoomHub } from "./rooms/room_hub";
+import { MediaChannels } from "./rtc/media_channels";
+import { SqliteSessionsRepository } from "./resources/sessions/sessions_repository";
+import { sessionsRoutes } from "./resources/sessions/routes";
+import { SqliteSpentTokens } from "./resources/identity/spent_tokens";
 import { installRtcSignalling } from "./rtc/signalling";
 import { createSocketServer, installRoomAdmission } from "./rooms/sockets";
 import type { ServerSettings } from "./settings";
@@ -59,7 +64,7 @@ export interface Service {
   close(): Promise<void>;
 }
 
-/** Routes behind the API key and the `userid` rule; each resource adds its plugin here. */
+/** Routes behind the API key and the session rule; each resource adds its plugin here. */
 const API_RESOURCES: ReadonlyArray<(ctx: ServiceContext) => FastifyPluginAsync> = [
   settingsRoutes,
   usersRoutes,
@@ -74,6 +79,7 @@ const API_RESOURCES: ReadonlyArray<(ctx: ServiceContext) => FastifyPluginAsync> 
   screenshotsRoutes,
   friendsRoutes,
   blocksRoutes,
+  sessionsRoutes,
 ];
 
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -108,8 +114,11 @@ export async function createService(settings: ServerSettings): Promise<Service> 
       screenshots: new SqliteScreenshotsRepository(db),
       friends: new SqliteFriendsRepository(db),
       blocks: new SqliteBlocksRepository(db),
+      sessions: new SqliteSessionsRepository(db),
+      spentTokens: new SqliteSpentTokens(db),
     },
     rooms,
+    media: new MediaChannels(),
     log,
   };
 
@@ -130,11 +139,13 @@ export async function createService(settings: ServerSettings): Promise<Service> 
         fieldSize: 64 * 1024,
       },
     });
+    await installRateLimits(fastify, settings.rateLimits);
     fastify.decorateRequest("caller", null);
+    fastify.decorateRequest("session", null);
 
     await fastify.register(async (api) => {
       api.addHook("onRequest", requireApiKey(settings.apiKey));
-      api.addHook("onRequest", resolveCaller(ctx.repos.users));
+      api.addHook("onRequest", resolveCaller(ctx.repos.sessions, ctx.repos.users, log));
       for (const resource of API_RESOURCES) await api.register(resource(ctx));
     });
     const adminToken = settings.adminToken;
@@ -157,6 +168,7 @@ export async function createService(settings: ServerSettings): Promise<Service> 
     installRoomAdmission(io, {
       apiKey: settings.apiKey,
       users: ctx.repos.users,
+      sessions: ctx.repos.sessions,
       hub: rooms,
       log,
     });

@@ -9,6 +9,9 @@ import type { LoginRepository } from "./resources/auth/login_repository";
 import type { OtpRepository } from "./resources/otp/otp_repository";
 import type { ProfileRepository } from "./resources/profile/profile_repository";
 import type { RoomHub } from "./rooms/room_hub";
+import type { SessionsRepository } from "./resources/sessions/sessions_repository";
+import type { SpentTokens } from "./resources/identity/spent_tokens";
+import type { MediaChannels } from "./rtc/media_channels";
 import type { SettingsRepository } from "./resources/settings/settings_repository";
 import type { UsersRepository } from "./resources/users/users_repository";
 import type { ServerSettings } from "./settings";
@@ -25,6 +28,8 @@ export interface Repositories {
   screenshots: ScreenshotsRepository;
   friends: FriendsRepository;
   blocks: BlocksRepository;
+  sessions: SessionsRepository;
+  spentTokens: SpentTokens;
 }
 
 /** What every resource's routes and room handlers are built from. */
@@ -33,5 +38,7 @@ export interface ServiceContext {
   db: Db;
   repos: Repositories;
   rooms: RoomHub;
+  /** The media channels of calls; lets a call's end remove its members. */
+  media: MediaChannels;
   log: (line: string) => void;
 }

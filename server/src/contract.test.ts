@@ -52,10 +52,18 @@ describe("the contract", () => {
     const users = t.service.ctx.repos.users;
     const [ann, bob, cat, dan] = await Promise.all(["Ann", "Bob", "Cat", "Dan"].map((name) => users.create({ name })));
     fx = { ann, bob, cat, dan, mobileNumber: "966512345001" };
+    for (const user of [ann, bob, cat, dan]) {
+      sessions.set(user.id, (await t.service.ctx.repos.sessions.issue(user.id, "device")).token);
+    }
   });
   afterAll(() => t.close());
 
-  const as = (user: UserRecord) => ({ key: t.apiKey, userid: user.id });
+  const sessions = new Map<string, string>();
+  const as = (user: UserRecord) => ({
+    key: t.apiKey,
+    userid: user.id,
+    authorization: `Bearer ${sessions.get(user.id)}`,
+  });
   const admin = () => ({ "x-admin-token": t.adminToken });
 
   async function send(declaration: RouteDeclaration, call: Call): Promise<{ status: number; body: unknown }> {
@@ -84,7 +92,7 @@ describe("the contract", () => {
       query: { loginUserId: fx.ann.id, profileUserId: fx.bob.id },
     }),
     "users.update": () => ({
-      headers: { key: t.apiKey },
+      headers: as(fx.ann),
       query: { userId: fx.ann.id },
       multipart: multipart({ gender: "female", dob: "1990-04-07T00:00:00.000" }, { profileImage: PNG }),
     }),
@@ -169,6 +177,10 @@ describe("the contract", () => {
     "admin.settings": () => ({ headers: admin(), json: { welcomeMessage: "Hello" } }),
     "admin.createUser": () => ({ headers: admin(), json: { name: "Fay", gender: "female", dob: "1991-02-03" } }),
     "admin.blockUser": () => ({ headers: admin(), params: { id: fx.dan.id } }),
+    "auth.logout": async () => {
+      const { token } = await t.service.ctx.repos.sessions.issue(fx.dan.id, "other-device");
+      return { headers: { key: t.apiKey, userid: fx.dan.id, authorization: `Bearer ${token}` } };
+    },
     "client.appConfig": () => ({}),
     "client.version": () => ({}),
   };

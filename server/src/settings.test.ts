@@ -43,6 +43,7 @@ describe("loadSettings", () => {
       serviceDomain: "yuvo.local",
       supportEmail: "support@yuvo.local",
       webSiteHost: null,
+      publicOrigin: null,
       clientDir: join(REPO_ROOT, "app", "dist"),
       testRoutes: false,
       checkReplies: false,
@@ -55,10 +56,12 @@ describe("loadSettings", () => {
         RTC_LOOPBACK_ONLY: "1",
         SERVICE_SCHEME: "https",
         WEB_SITE_HOST: "yuvo.example",
+        PUBLIC_ORIGIN: "https://Yuvo.Example:8443/",
         TEST_ROUTES: "1",
         CHECK_REPLIES: "1",
       }),
     ).toMatchObject({
+      publicOrigin: "https://yuvo.example:8443",
       port: 0,
       adminToken: "secret",
       rtcLoopbackOnly: true,
@@ -73,6 +76,9 @@ describe("loadSettings", () => {
     ["PORT", "80a"],
     ["PORT", "70000"],
     ["SERVICE_SCHEME", "ftp"],
+    ["PUBLIC_ORIGIN", "yuvo.example"],
+    ["PUBLIC_ORIGIN", "https://yuvo.example/app"],
+    ["PUBLIC_ORIGIN", "https://user:pw@yuvo.example"],
   ])("refuses %s=%s", (name, value) => {
     expect(() => loadSettings({ DATA_DIR: tempDir(), [name]: value })).toThrow(name);
   });

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { loadRtcTokenSecret } from "./rtc/rtc_token";
+import { DEFAULT_RATE_LIMITS, type RateLimits } from "./http/rate_limits";
 
 export interface ServerSettings {
   port: number;
@@ -22,6 +23,13 @@ export interface ServerSettings {
   /** How long a match proposal waits for both answers before it lapses; 30 s when absent. */
   matchAnswerWithinMs?: number;
   serviceScheme: "http" | "https";
+  /**
+   * Scheme, host and port of every address the service hands out (pictures); null: the
+   * listening address. Never taken from a request, whose Host header the sender chooses.
+   */
+  publicOrigin: string | null;
+  /** Per-client limits of the sign-in routes. */
+  rateLimits: RateLimits;
   serviceDomain: string;
   supportEmail: string;
   /** null: the host the browser used to reach this service. */
@@ -59,7 +67,8 @@ type Env = Record<string, string | undefined>;
 
 export function loadSettings(env: Env = process.env): ServerSettings {
   const dataDir = resolve(nonEmpty(env.DATA_DIR) ?? join(REPO_ROOT, "server", "data"));
-  mkdirSync(dataDir, { recursive: true });
+  // The data folder holds the database, the secrets and the uploads: the service's own.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const host = nonEmpty(env.HOST) ?? "127.0.0.1";
   const port = parsePort(env.PORT);
   return {
@@ -72,6 +81,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     rtcLoopbackOnly: env.RTC_LOOPBACK_ONLY === "1",
     rtcTokenSecret: nonEmpty(env.RTC_TOKEN_SECRET) ?? loadRtcTokenSecret(dataDir),
     serviceScheme: parseScheme(env.SERVICE_SCHEME),
+    publicOrigin: parseOrigin(env.PUBLIC_ORIGIN),
+    rateLimits: DEFAULT_RATE_LIMITS,
     serviceDomain: nonEmpty(env.SERVICE_DOMAIN) ?? "yuvo.local",
     supportEmail: nonEmpty(env.SUPPORT_EMAIL) ?? "support@yuvo.local",
     webSiteHost: nonEmpty(env.WEB_SITE_HOST) ?? null,
@@ -152,4 +163,28 @@ function parseScheme(value: string | undefined): "http" | "https" {
     throw new Error(`SERVICE_SCHEME must be "http" or "https", got "${text}"`);
   }
   return text;
+}
+
+/** "https://host[:port]", nothing after it but an optional "/". */
+export function parseOrigin(value: string | undefined): string | null {
+  const text = nonEmpty(value);
+  if (text === undefined) return null;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (
+    !url ||
+    (url.protocol !== "http:" && url.protocol !== "https:") ||
+    url.username !== "" ||
+    url.password !== "" ||
+    url.pathname !== "/" ||
+    url.search !== "" ||
+    url.hash !== ""
+  ) {
+    throw new Error(`PUBLIC_ORIGIN must be a scheme and host such as https://yuvo.example, got "${text}"`);
+  }
+  return url.origin;
 }

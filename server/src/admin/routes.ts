@@ -4,6 +4,8 @@ import type { ServiceContext } from "../context";
 import { ApiError, Messages } from "../http/errors";
 import { serve } from "../http/serve";
 import { toUserProfile } from "../resources/users/user_profile";
+import { endCall } from "../resources/calls/end_call";
+import { endSessionsOf } from "../resources/sessions/routes";
 
 /** Operator endpoints; registered only when an admin token is configured, behind its check. */
 export function adminRoutes(ctx: ServiceContext): FastifyPluginAsync {
@@ -17,7 +19,12 @@ export function adminRoutes(ctx: ServiceContext): FastifyPluginAsync {
     serve(fastify, AdminRoutes.blockUser, async (request) => {
       const { id } = request.params;
       if (!(await ctx.repos.users.setBlocked(id, true))) throw new ApiError(404, Messages.userNotFound);
+      // Told first, then cut off: the pages hear "userBlocked" before their connections close.
       ctx.rooms.emitToUser(id, SocketEvents.userBlocked, {});
+      await endSessionsOf(ctx, id);
+      for (let call = await ctx.repos.calls.runningOf(id); call; call = await ctx.repos.calls.runningOf(id)) {
+        if (!(await endCall(ctx, call, id))) break;
+      }
       ctx.log(`ADMIN blocked user ${id}`);
       return { status: true, message: "User blocked" };
     });

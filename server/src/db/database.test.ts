@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync } from "node:fs";
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -40,6 +40,26 @@ describe("storage", () => {
     } finally {
       await second.close({ keepData: true });
     }
+  });
+
+  it("keeps the database and its journal files readable by the service alone", () => {
+    const dataDir = tempDir();
+    const file = join(dataDir, DATABASE_FILE);
+    // An older version left it readable by everyone.
+    writeFileSync(file, "");
+    chmodSync(file, 0o644);
+    const db = openDatabase(dataDir);
+    try {
+      db.prepare("INSERT INTO settings (id, document) VALUES (1, '{}')").run();
+      for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+        expect({ path, mode: statSync(path).mode & 0o777 }).toEqual({ path, mode: 0o600 });
+      }
+    } finally {
+      db.close();
+    }
+    const fresh = tempDir();
+    openDatabase(fresh).close();
+    expect(statSync(join(fresh, DATABASE_FILE)).mode & 0o777).toBe(0o600);
   });
 
   it("rolls back a failing migration and records nothing for it", () => {

@@ -205,4 +205,27 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX blocks_blocked ON blocks (blocked_id);
     `,
   },
+  {
+    version: 16,
+    name: "sessions",
+    sql: `
+      -- A session is kept only as the hash of its token; the token itself exists on the device alone.
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users (id),
+        device TEXT,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        revoked_at INTEGER
+      );
+      CREATE INDEX sessions_user ON sessions (user_id);
+      CREATE INDEX sessions_expiry ON sessions (expires_at);
+      -- Ids of single-use sign-in tokens already spent, until the tokens would have expired anyway.
+      CREATE TABLE spent_tokens (
+        id TEXT PRIMARY KEY,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX spent_tokens_expiry ON spent_tokens (expires_at);
+    `,
+  },
 ];

@@ -14,6 +14,8 @@ export class ApiError extends Error {
 export const Messages = {
   invalidApiKey: "Invalid API key",
   unauthorized: "Unauthorized",
+  signInAgain: "Your session has ended, please sign in again",
+  notYourSession: "This request names another user than the one signed in",
   forbidden: "Forbidden",
   notFound: "Not found",
   userNotFound: "User not found",

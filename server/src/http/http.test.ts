@@ -11,6 +11,10 @@ describe("request log", () => {
     ["/setting?key=ABC", "/setting?key=***"],
     ["/n?userId=u1&fcm_token=t0k&voipToken=v", "/n?userId=u1&fcm_token=***&voipToken=***"],
     ["/p?monkey=1&key", "/p?monkey=1&key"],
+    [
+      "/a?x-admin-token=t&Authorization=Bearer%20s&session=s&access_token=a&otp=1234&idToken=i",
+      "/a?x-admin-token=***&Authorization=***&session=***&access_token=***&otp=***&idToken=***",
+    ],
     ["/plain", "/plain"],
   ])("masks credentials in %s", (url, logged) => {
     expect(maskUrl(url)).toBe(logged);

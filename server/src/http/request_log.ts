@@ -1,7 +1,24 @@
 import type { FastifyInstance } from "fastify";
 
-// Query parameters whose values are credentials and never reach the log.
-const MASKED_QUERY_KEYS = new Set(["key", "fcm_token", "voipToken"]);
+// Query parameters whose values are credentials and never reach the log, however a client
+// sends them (in lower case here). Headers are not logged at all: the key, the session and the
+// admin token travel there.
+const MASKED_QUERY_KEYS = new Set([
+  "key",
+  "authorization",
+  "session",
+  "access_token",
+  "accesstoken",
+  "token",
+  "idtoken",
+  "x-admin-token",
+  "admin_token",
+  "admintoken",
+  "fcm_token",
+  "voiptoken",
+  "otp",
+  "code",
+]);
 
 export function maskUrl(url: string): string {
   const mark = url.indexOf("?");
@@ -18,7 +35,7 @@ export function maskUrl(url: string): string {
       } catch {
         // a malformed name is logged as sent
       }
-      return eq >= 0 && MASKED_QUERY_KEYS.has(decoded) ? `${name}=***` : pair;
+      return eq >= 0 && MASKED_QUERY_KEYS.has(decoded.toLowerCase()) ? `${name}=***` : pair;
     })
     .join("&");
   return `${url.slice(0, mark)}?${query}`;

@@ -12,6 +12,7 @@ import {
   type RouteReply,
 } from "@yuvo/protocol";
 import { ApiError, Messages, type InvalidMessages } from "./errors";
+import type { RateLimits } from "./rate_limits";
 
 declare module "fastify" {
   interface FastifyContextConfig {
@@ -38,6 +39,8 @@ export type RouteHandler<R> = (
 export interface ServeOptions {
   /** Fixed texts for a request the schema refuses; otherwise one general text. */
   invalid?: InvalidMessages;
+  /** The per-client limit whose count the route adds to. */
+  limit?: keyof RateLimits;
 }
 
 /** Registers the declared route on `fastify` (whose scope decides the access checks). */
@@ -58,7 +61,7 @@ export function serve<R extends RouteDeclaration>(
       // The serializer writes exactly these: a property missing here never reaches the client.
       response: { 200: reply, "4xx": ErrorReply, "5xx": ErrorReply },
     },
-    config: { declaration, invalid: options.invalid },
+    config: { declaration, invalid: options.invalid, limit: options.limit },
     ...(encoding === "json" ? { preValidation: readJsonText } : {}),
     // The handler's types are resolved from `R` where it is written; Fastify cannot follow a
     // declaration that is still generic here.

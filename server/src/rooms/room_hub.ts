@@ -22,6 +22,8 @@ export interface SocketData {
   room: RoomName;
   value: string;
   channel: string;
+  /** The session the connection was admitted with. */
+  sessionId: string;
 }
 
 export function channelOf(room: RoomName, value: string): string {

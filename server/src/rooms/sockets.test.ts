@@ -15,10 +15,14 @@ describe("socket rooms", () => {
     open.push(socket);
     return connected(socket);
   }
-  const asUser = (userId: string, query: Record<string, string>) => connect({ query, auth: { key: t.apiKey, userId } });
+  const sessions = new Map<string, string>();
+  const auth = (userId: string) => ({ key: t.apiKey, userId, session: sessions.get(userId)! });
+  const asUser = (userId: string, query: Record<string, string>) => connect({ query, auth: auth(userId) });
 
   async function createUser(name: string): Promise<string> {
-    return (await t.service.ctx.repos.users.create({ name })).id;
+    const { id } = await t.service.ctx.repos.users.create({ name });
+    sessions.set(id, (await t.service.ctx.repos.sessions.issue(id, "device")).token);
+    return id;
   }
 
   beforeAll(async () => {
@@ -32,51 +36,26 @@ describe("socket rooms", () => {
   afterAll(() => t.close());
 
   it.each<[string, () => ConnectOptions, string]>([
-    ["no key", () => ({ query: { globalRoom: ann }, auth: { userId: ann } }), "Invalid API key"],
+    ["no key", () => ({ query: { globalRoom: ann }, auth: { ...auth(ann), key: "" } }), "Invalid API key"],
     [
       "a wrong key",
-      () => ({
-        query: { globalRoom: ann },
-        auth: { key: "F".repeat(29), userId: ann },
-      }),
+      () => ({ query: { globalRoom: ann }, auth: { ...auth(ann), key: "F".repeat(29) } }),
       "Invalid API key",
     ],
-    ["no room", () => ({ query: {}, auth: { key: t.apiKey, userId: ann } }), "unknown room"],
-    ["an unknown room", () => ({ query: { lobby: "1" }, auth: { key: t.apiKey, userId: ann } }), "unknown room"],
-    [
-      "two rooms",
-      () => ({
-        query: { callRoom: "c1", chatRoom: "t1" },
-        auth: { key: t.apiKey, userId: ann },
-      }),
-      "unknown room",
-    ],
-    ["an empty room value", () => ({ query: { callRoom: "" }, auth: { key: t.apiKey, userId: ann } }), "unknown room"],
-    ["no user", () => ({ query: { callRoom: "c1" }, auth: { key: t.apiKey } }), "unknown user"],
-    [
-      "an unknown user",
-      () => ({
-        query: { callRoom: "c1" },
-        auth: { key: t.apiKey, userId: "nobody" },
-      }),
-      "unknown user",
-    ],
-    [
-      "another user's global room",
-      () => ({
-        query: { globalRoom: bob },
-        auth: { key: t.apiKey, userId: ann },
-      }),
-      "unknown room",
-    ],
+    ["no room", () => ({ query: {}, auth: auth(ann) }), "unknown room"],
+    ["an unknown room", () => ({ query: { lobby: "1" }, auth: auth(ann) }), "unknown room"],
+    ["two rooms", () => ({ query: { callRoom: "c1", chatRoom: "t1" }, auth: auth(ann) }), "unknown room"],
+    ["an empty room value", () => ({ query: { callRoom: "" }, auth: auth(ann) }), "unknown room"],
+    ["no session", () => ({ query: { globalRoom: ann }, auth: { key: t.apiKey, userId: ann } }), "unauthorized"],
+    ["another user's global room", () => ({ query: { globalRoom: bob }, auth: auth(ann) }), "unknown room"],
   ])("refuses a connection with %s", async (_case, options, message) => {
     await expect(connect(options())).rejects.toThrow(message);
   });
 
-  it("accepts the key and user id as headers (phone) or in the auth object (browser)", async () => {
+  it("accepts the key, user id and session as headers (phone) or in the auth object (browser)", async () => {
     const phone = await connect({
       query: { globalRoom: ann },
-      headers: { key: t.apiKey, userId: ann },
+      headers: { key: t.apiKey, userId: ann, authorization: `Bearer ${sessions.get(ann)}` },
     });
     const browser = await asUser(ann, { globalRoom: ann });
     expect(phone.connected && browser.connected).toBe(true);
@@ -117,7 +96,7 @@ describe("socket rooms", () => {
     expect((await asUser(ann, { chatRoom: `topic-of-${ann}` })).connected).toBe(true);
   });
 
-  it("an admin block sends userBlocked to every global-room page of that user only", async () => {
+  it("an admin block sends userBlocked to every global-room page of that user only, then closes them", async () => {
     const cy = await createUser("Cy");
     const firstPage = await asUser(cy, { globalRoom: cy });
     const secondPage = await asUser(cy, { globalRoom: cy });
@@ -126,22 +105,27 @@ describe("socket rooms", () => {
     other.on("userBlocked", (payload) => seenByOther.push(payload));
 
     const events = Promise.all([nextEvent(firstPage, "userBlocked"), nextEvent(secondPage, "userBlocked")]);
+    const closed = Promise.all([nextEvent(firstPage, "disconnect"), nextEvent(secondPage, "disconnect")]);
     const res = await fetch(`${t.url}/admin/users/${cy}/block`, {
       method: "POST",
       headers: { "x-admin-token": t.adminToken },
     });
     expect(res.status).toBe(200);
     expect(await events).toEqual([{}, {}]);
+    expect(await closed).toEqual(["io server disconnect", "io server disconnect"]);
     expect(seenByOther).toEqual([]);
+    expect(other.connected).toBe(true);
     expect((await t.service.ctx.repos.users.findById(cy))?.isBlock).toBe(true);
+    await expect(asUser(cy, { globalRoom: cy })).rejects.toThrow("unauthorized");
   });
 
   it("closing the service ends its open connections", async () => {
     const other = await startTestService();
     const user = await other.service.ctx.repos.users.create({ name: "Dee" });
+    const { token } = await other.service.ctx.repos.sessions.issue(user.id, "device");
     const socket = openSocket(other.url, {
       query: { globalRoom: user.id },
-      auth: { key: other.apiKey, userId: user.id },
+      auth: { key: other.apiKey, userId: user.id, session: token },
     });
     open.push(socket);
     await connected(socket);

@@ -3,12 +3,14 @@ import { Server } from "socket.io";
 import { Headers, ROOMS, ServicePaths, type RoomName } from "@yuvo/protocol";
 import { secretEquals, singleText } from "../http/secrets";
 import type { UsersRepository } from "../resources/users/users_repository";
+import type { SessionsRepository } from "../resources/sessions/sessions_repository";
+import { handshakeCaller, HandshakeRefusals, joinSessionChannels } from "../resources/sessions/session_sockets";
 import { channelOf, type RoomHub, type SocketData } from "./room_hub";
 
 export const SocketRefusals = {
   invalidApiKey: "Invalid API key",
   unknownRoom: "unknown room",
-  unknownUser: "unknown user",
+  ...HandshakeRefusals,
 } as const;
 
 export function createSocketServer(httpServer: HttpServer): Server {
@@ -18,13 +20,15 @@ export function createSocketServer(httpServer: HttpServer): Server {
 interface AdmissionDeps {
   apiKey: string;
   users: UsersRepository;
+  sessions: SessionsRepository;
   hub: RoomHub;
   log: (line: string) => void;
 }
 
 /**
- * Checks each connection before it is accepted. Browsers cannot set headers on a
- * websocket, so the key and the user id may also come in the handshake's auth object.
+ * Checks each connection before it is accepted: the key, the session (whose user the
+ * connection is, whatever id it names) and the room. Browsers cannot set headers on a
+ * websocket, so the key, the user id and the session may also come in the handshake's auth.
  */
 export function installRoomAdmission(io: Server, deps: AdmissionDeps): void {
   io.use(async (socket, next) => {
@@ -41,9 +45,12 @@ export function installRoomAdmission(io: Server, deps: AdmissionDeps): void {
       if (room === undefined || value === undefined || value.trim() === "") {
         return next(new Error(SocketRefusals.unknownRoom));
       }
-      const userId = singleText(headers[Headers.userId]) ?? singleText(auth[Headers.socketUserId]);
-      const user = userId === undefined ? null : await deps.users.findActive(userId);
-      if (!user) return next(new Error(SocketRefusals.unknownUser));
+      const caller = await handshakeCaller(deps.sessions, deps.users, { headers, auth });
+      if (!caller.ok) {
+        deps.log(`SOCKET ${room} refused: ${caller.reason}`);
+        return next(new Error(caller.refusal));
+      }
+      const { user, session } = caller;
       if (!(await deps.hub.admits(room, user.id, value))) {
         return next(new Error(SocketRefusals.unknownRoom));
       }
@@ -52,6 +59,7 @@ export function installRoomAdmission(io: Server, deps: AdmissionDeps): void {
         room,
         value,
         channel: channelOf(room, value),
+        sessionId: session.id,
       };
       socket.data = data;
       next();
@@ -64,6 +72,7 @@ export function installRoomAdmission(io: Server, deps: AdmissionDeps): void {
   io.on("connection", (socket) => {
     const data = socket.data as SocketData;
     void socket.join(data.channel);
+    joinSessionChannels(socket, data.userId, data.sessionId);
     deps.log(`SOCKET ${data.room} joined by ${data.userId}`);
     socket.on("disconnect", (reason) => deps.log(`SOCKET ${data.room} left by ${data.userId}: ${reason}`));
     for (const handler of deps.hub.handlersOf(data.room)) {

@@ -58,6 +58,10 @@ export class RtcChannels<S> {
     };
   }
 
+  members(channel: string): ChannelMember<S>[] {
+    return [...(this.channels.get(channel)?.values() ?? [])];
+  }
+
   member(channel: string, uid: number): ChannelMember<S> | undefined {
     return this.channels.get(channel)?.get(uid);
   }

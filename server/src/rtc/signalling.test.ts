@@ -10,6 +10,7 @@ import {
 import { startTestService, type TestService } from "../testing/test_service";
 import { connected, nextEvent, openSocket } from "../testing/sockets";
 import { issueRtcToken } from "./rtc_token";
+import { endCall } from "../resources/calls/end_call";
 
 const GRACE_MS = 300;
 const OFFER = { type: "offer", sdp: "v=0\r\n" };
@@ -32,10 +33,25 @@ describe("rtc signalling", () => {
     return seen;
   }
 
+  const sessions = new Map<string, string>();
+
+  async function createUser(name: string): Promise<string> {
+    const { id } = await t.service.ctx.repos.users.create({ name });
+    sessions.set(id, (await t.service.ctx.repos.sessions.issue(id, "device")).token);
+    return id;
+  }
+
+  /** A running call of Ann and Bob, as matching would have started it. */
+  async function runningCall(): Promise<{ id: string; channel: string }> {
+    const channel = `call-${++channelSeq}`;
+    const call = await t.service.ctx.repos.calls.create({ kind: "match", callerId: ann, receiverId: bob, channel });
+    return { id: call.id, channel };
+  }
+
   async function connect(userId: string, key = t.apiKey): Promise<Socket> {
     const socket = openSocket(`${t.url}${RTC_NAMESPACE}`, {
       query: {},
-      auth: { key, userId },
+      auth: { key, userId, session: sessions.get(userId)! },
     });
     open.push(socket);
     return connected(socket);
@@ -48,7 +64,7 @@ describe("rtc signalling", () => {
   }
 
   async function pair() {
-    const channel = `call-${++channelSeq}`;
+    const { id: callId, channel } = await runningCall();
     const a = await connect(ann);
     const b = await connect(bob);
     const aJoined = await join(a, channel, ann);
@@ -56,6 +72,7 @@ describe("rtc signalling", () => {
     const bJoined = await join(b, channel, bob);
     expect(await heard).toEqual({ uid: bJoined.uid });
     return {
+      callId,
       channel,
       a,
       b,
@@ -68,33 +85,26 @@ describe("rtc signalling", () => {
 
   beforeAll(async () => {
     t = await startTestService({ rtcDropGraceMs: GRACE_MS });
-    const users = t.service.ctx.repos.users;
-    ann = (await users.create({ name: "Ann" })).id;
-    bob = (await users.create({ name: "Bob" })).id;
-    cid = (await users.create({ name: "Cid" })).id;
+    ann = await createUser("Ann");
+    bob = await createUser("Bob");
+    cid = await createUser("Cid");
   });
   afterEach(() => {
     for (const socket of open.splice(0)) socket.disconnect();
   });
   afterAll(() => t.close());
 
-  it.each<[string, string | null | undefined, () => string, string]>([
-    ["no key", undefined, () => ann, "Invalid API key"],
-    ["a wrong key", "F".repeat(29), () => ann, "Invalid API key"],
-    ["an unknown user", null, () => "nobody", "unknown user"],
-  ])("refuses a connection with %s", async (_name, key, user, message) => {
-    const socket = openSocket(`${t.url}${RTC_NAMESPACE}`, {
-      query: {},
-      auth: {
-        ...(key === undefined ? {} : { key: key ?? t.apiKey }),
-        userId: user(),
-      },
-    });
+  it.each<[string, () => Record<string, string>, string]>([
+    ["no key", () => ({ userId: ann, session: sessions.get(ann)! }), "Invalid API key"],
+    ["a wrong key", () => ({ key: "F".repeat(29), userId: ann, session: sessions.get(ann)! }), "Invalid API key"],
+    ["no session", () => ({ key: t.apiKey, userId: ann }), "unauthorized"],
+  ])("refuses a connection with %s", async (_name, auth, message) => {
+    const socket = openSocket(`${t.url}${RTC_NAMESPACE}`, { query: {}, auth: auth() });
     open.push(socket);
     await expect(connected(socket)).rejects.toThrow(message);
   });
 
-  it("two members get distinct uids, see each other, and a third is refused", async () => {
+  it("two members get distinct uids, see each other, and a third place is refused", async () => {
     const { channel, aJoined, bJoined } = await pair();
     expect(aJoined.peers).toEqual([]);
     expect(bJoined.peers).toEqual([aJoined.uid]);
@@ -103,9 +113,10 @@ describe("rtc signalling", () => {
     }
     expect(aJoined.uid).not.toBe(bJoined.uid);
 
-    const c = await connect(cid);
-    const refused = nextEvent<RtcJoinRefused>(c, E.joinRefused);
-    c.emit(E.join, { token: token(channel, cid), channel });
+    // Ann's second page without her uid would be a third member.
+    const again = await connect(ann);
+    const refused = nextEvent<RtcJoinRefused>(again, E.joinRefused);
+    again.emit(E.join, { token: token(channel, ann), channel });
     expect(await refused).toEqual({ reason: "channel full" });
   });
 
@@ -115,7 +126,7 @@ describe("rtc signalling", () => {
     ["an expired token", (ch) => ({ token: token(ch, ann, -1), channel: ch })],
     ["a forged token", (ch) => ({ token: `${token(ch, ann).split(".")[0]}.AAAA`, channel: ch })],
   ])("refuses %s", async (_name, request) => {
-    const channel = `refuse-${++channelSeq}`;
+    const { channel } = await runningCall();
     const a = await connect(ann);
     const refused = nextEvent<RtcJoinRefused>(a, E.joinRefused);
     a.emit(E.join, request(channel));
@@ -190,10 +201,10 @@ describe("rtc signalling", () => {
     b.emit(E.leave, {});
     expect(await offline).toEqual({ uid: bUid, reason: "quit" });
 
-    const c = await connect(cid);
+    const b2 = await connect(bob);
     const heard = nextEvent<{ uid: number }>(a, E.userJoined);
-    const cJoined = await join(c, channel, cid);
-    expect(await heard).toEqual({ uid: cJoined.uid });
+    const rejoined = await join(b2, channel, bob);
+    expect(await heard).toEqual({ uid: rejoined.uid });
   });
 
   it("a dropped connection is reported as dropped only after the grace", async () => {
@@ -222,15 +233,44 @@ describe("rtc signalling", () => {
     expect(aSeen.map((e) => e.event)).toEqual([E.signal]);
   });
 
-  it("another user cannot take a member's uid", async () => {
+  it("someone outside the call is refused, even with a signed token for its channel and a member's uid", async () => {
     const { channel, a, b, bUid } = await pair();
     b.disconnect();
     const c = await connect(cid);
     const refused = nextEvent<RtcJoinRefused>(c, E.joinRefused);
     c.emit(E.join, { token: token(channel, cid), channel, uid: bUid });
-    // Both places are taken (Bob's is kept during the grace), so Cid is not let in.
-    expect(await refused).toEqual({ reason: "channel full" });
+    expect(await refused).toEqual({ reason: "invalid token" });
     expect(a.connected).toBe(true);
+  });
+
+  it("a call's end takes its members out, and its tokens admit nobody afterwards", async () => {
+    const { callId, channel, a, b, aUid, bUid } = await pair();
+    const heard = [nextEvent<RtcUserOffline>(a, E.userOffline), nextEvent<RtcUserOffline>(b, E.userOffline)];
+    const call = await t.service.ctx.repos.calls.find(callId);
+    await endCall(t.service.ctx, call!, ann);
+    expect(await Promise.all(heard)).toEqual([
+      { uid: bUid, reason: "quit" },
+      { uid: aUid, reason: "quit" },
+    ]);
+    const bSeen = recorder(b);
+    a.emit(E.signal, { to: bUid, description: OFFER });
+    const refused = nextEvent<RtcJoinRefused>(a, E.joinRefused);
+    a.emit(E.join, { token: token(channel, ann), channel, uid: aUid });
+    expect(await refused).toEqual({ reason: "invalid token" });
+    expect(bSeen).toEqual([]);
+  });
+
+  it("a blocked member's token is refused", async () => {
+    const { channel } = await runningCall();
+    await t.service.ctx.repos.users.setBlocked(bob, true);
+    try {
+      const b = await connect(bob);
+      const refused = nextEvent<RtcJoinRefused>(b, E.joinRefused);
+      b.emit(E.join, { token: token(channel, bob), channel });
+      expect(await refused).toEqual({ reason: "invalid token" });
+    } finally {
+      await t.service.ctx.repos.users.setBlocked(bob, false);
+    }
   });
 
   it("a second join on the same connection is refused", async () => {

@@ -20,6 +20,8 @@ import { secretEquals, singleText } from "../http/secrets";
 import { SocketRefusals } from "../rooms/sockets";
 import { RtcChannels, type ChannelMember } from "./rtc_channels";
 import { verifyRtcToken } from "./rtc_token";
+import { handshakeCaller, joinSessionChannels } from "../resources/sessions/session_sockets";
+import { isMember } from "../resources/calls/calls_repository";
 
 export const DEFAULT_DROP_GRACE_MS = 5000;
 
@@ -28,8 +30,11 @@ const MAX_CHANNEL_LENGTH = 256;
 
 interface RtcSocketData {
   userId: string;
+  sessionId: string;
   /** Set while the connection is a channel member. */
   membership?: { channel: string; uid: number };
+  /** A join is being checked; a second one waits for no answer of its own. */
+  joining?: boolean;
 }
 
 type RtcSocket = Socket & { data: RtcSocketData };
@@ -55,10 +60,12 @@ export function installRtcSignalling(fastify: FastifyInstance, io: Server, ctx: 
       if (key === undefined || !secretEquals(key, settings.apiKey)) {
         return next(new Error(SocketRefusals.invalidApiKey));
       }
-      const userId = singleText(headers[Headers.userId]) ?? singleText(auth[Headers.socketUserId]);
-      const user = userId === undefined ? null : await ctx.repos.users.findActive(userId);
-      if (!user) return next(new Error(SocketRefusals.unknownUser));
-      (socket as RtcSocket).data = { userId: user.id };
+      const caller = await handshakeCaller(ctx.repos.sessions, ctx.repos.users, { headers, auth });
+      if (!caller.ok) {
+        log(`RTC connection refused: ${caller.reason}`);
+        return next(new Error(caller.refusal));
+      }
+      (socket as RtcSocket).data = { userId: caller.user.id, sessionId: caller.session.id };
       next();
     } catch (error) {
       log(`RTC ADMISSION ERROR: ${(error as Error).stack ?? String(error)}`);
@@ -86,14 +93,31 @@ export function installRtcSignalling(fastify: FastifyInstance, io: Server, ctx: 
     socket.emit(RtcSignalEvents.joinRefused, { reason });
   }
 
-  function onJoin(socket: RtcSocket, payload: unknown): void {
-    if (socket.data.membership) return refuse(socket, RtcJoinRefusals.alreadyJoined);
+  /** A token admits only to the running call it was issued for, and never a blocked or deleted user. */
+  async function callAdmits(channel: string, userId: string): Promise<boolean> {
+    const call = await ctx.repos.calls.findByChannel(channel);
+    if (!call || call.endedAt !== null || !isMember(call, userId)) return false;
+    const user = await ctx.repos.users.findActive(userId);
+    return user !== null && !user.isBlock;
+  }
+
+  async function onJoin(socket: RtcSocket, payload: unknown): Promise<void> {
+    if (socket.data.membership || socket.data.joining) return refuse(socket, RtcJoinRefusals.alreadyJoined);
     const request = parseJoin(payload);
     if (!request) return refuse(socket, RtcJoinRefusals.badRequest);
     const { token, channel, uid } = request;
     if (!verifyRtcToken(settings.rtcTokenSecret, token, channel, socket.data.userId)) {
       return refuse(socket, RtcJoinRefusals.invalidToken);
     }
+    socket.data.joining = true;
+    let admitted: boolean;
+    try {
+      admitted = await callAdmits(channel, socket.data.userId);
+    } finally {
+      socket.data.joining = false;
+    }
+    if (!admitted) return refuse(socket, RtcJoinRefusals.invalidToken);
+    if (!socket.connected) return;
     const outcome = channels.join(channel, socket.data.userId, socket, uid);
     if (!outcome.ok) return refuse(socket, RtcJoinRefusals.channelFull);
     const { member, peers, resumed, replaced } = outcome;
@@ -169,13 +193,34 @@ export function installRtcSignalling(fastify: FastifyInstance, io: Server, ctx: 
     dropTimers.set(timerKey(channel, uid), timer);
   }
 
+  // The call is over: nobody stays in its channel, and the members still there hear each other leave.
+  ctx.media.closeWith((channel) => {
+    const members = channels.members(channel);
+    for (const member of members) {
+      clearDropTimer(channel, member.uid);
+      if (member.socket) delete member.socket.data.membership;
+      channels.remove(channel, member.uid);
+    }
+    for (const member of members) {
+      for (const other of members) {
+        if (other === member) continue;
+        const offline: RtcUserOffline = { uid: other.uid, reason: "quit" };
+        member.socket?.emit(RtcSignalEvents.userOffline, offline);
+      }
+    }
+    if (members.length > 0) log(`RTC ${channel} closed with its call`);
+  });
+
   nsp.on("connection", (raw) => {
     const socket = raw as RtcSocket;
-    const guard = (event: string, handler: (payload: unknown) => void) => (payload: unknown) => {
+    joinSessionChannels(socket, socket.data.userId, socket.data.sessionId);
+    const guard = (event: string, handler: (payload: unknown) => void | Promise<void>) => (payload: unknown) => {
+      const fail = (error: unknown) => log(`RTC HANDLER ERROR ${event}: ${(error as Error).stack ?? String(error)}`);
       try {
-        handler(payload);
+        const done = handler(payload);
+        if (done instanceof Promise) done.catch(fail);
       } catch (error) {
-        log(`RTC HANDLER ERROR ${event}: ${(error as Error).stack ?? String(error)}`);
+        fail(error);
       }
     };
     socket.on(

@@ -4,6 +4,9 @@ import { join } from "node:path";
 import { createService, type Service } from "../app";
 import { generateApiKey, type ServerSettings } from "../settings";
 
+// Every test signs in from 127.0.0.1; the limit's own tests set theirs.
+const UNLIMITED = { max: 100_000, windowMs: 60_000 };
+
 export interface TestService {
   service: Service;
   /** e.g. http://127.0.0.1:41234 */
@@ -28,6 +31,8 @@ export function testSettings(dataDir: string, overrides: Partial<ServerSettings>
     rtcLoopbackOnly: true,
     rtcTokenSecret: "7".repeat(64),
     serviceScheme: "http",
+    publicOrigin: null,
+    rateLimits: { signIn: UNLIMITED, codeRequests: UNLIMITED },
     serviceDomain: "yuvo.local",
     supportEmail: "support@yuvo.local",
     webSiteHost: null,

@@ -1,3 +1,6 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestService, type TestService } from "../../testing/test_service";
 import { LoginMessages } from "./routes";
@@ -18,8 +21,8 @@ describe("POST /user/login", () => {
   });
   afterAll(() => t.close());
 
-  async function post(path: string, body: unknown): Promise<Record<string, string>> {
-    const res = await fetch(`${t.url}${path}`, {
+  async function post(path: string, body: unknown, service = t): Promise<Record<string, string>> {
+    const res = await fetch(`${service.url}${path}`, {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify(body),
@@ -29,16 +32,20 @@ describe("POST /user/login", () => {
   }
 
   /** The client's way to a credential: the stand-in's Google token exchanged at the cloud auth. */
-  async function cloudToken(email: string, name = ""): Promise<string> {
-    const { idToken } = await post("/identity/token", { provider: "google", email, name });
-    const { user } = (await post("/identity/verify", { idToken })) as unknown as { user: { idToken: string } };
+  async function cloudToken(email: string, name = "", service = t): Promise<string> {
+    const { idToken } = await post("/identity/token", { provider: "google", email, name }, service);
+    const { user } = (await post("/identity/verify", { idToken }, service)) as unknown as { user: { idToken: string } };
     return user.idToken;
   }
 
-  async function login(fields: Record<string, string>, key = t.apiKey): Promise<{ status: number; body: LoginReply }> {
+  async function login(
+    fields: Record<string, string>,
+    service = t,
+    key = service.apiKey,
+  ): Promise<{ status: number; body: LoginReply }> {
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
-    const res = await fetch(`${t.url}/user/login`, { method: "POST", headers: { key }, body: form });
+    const res = await fetch(`${service.url}/user/login`, { method: "POST", headers: { key }, body: form });
     return { status: res.status, body: (await res.json()) as LoginReply };
   }
 
@@ -59,7 +66,7 @@ describe("POST /user/login", () => {
     });
     expect(first.status).toBe(200);
     expect(first.body).toMatchObject({ status: true, newUser: true });
-    expect(first.body.access_token).toMatch(/^[0-9a-f]{64}$/);
+    expect(first.body.access_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const user = first.body.user!;
     expect(user).toMatchObject({
       name: "Nora",
@@ -137,8 +144,32 @@ describe("POST /user/login", () => {
     }
   });
 
+  it("issues a session the service accepts; a spent credential stays spent across a restart", async () => {
+    const first = await login(base("rita@example.com", await cloudToken("rita@example.com", "Rita")));
+    const id = String(first.body.user!._id);
+    const profile = await fetch(`${t.url}/user/profile?loginUserId=${id}&profileUserId=${id}`, {
+      headers: { key: t.apiKey, userid: id, authorization: `Bearer ${first.body.access_token}` },
+    });
+    expect(profile.status).toBe(200);
+
+    const dataDir = mkdtempSync(join(tmpdir(), "yuvo-replay-"));
+    const before = await startTestService({ dataDir });
+    const spent = await cloudToken("rita@example.com", "Rita", before);
+    expect((await login(base("rita@example.com", spent), before)).status).toBe(200);
+    await before.close({ keepData: true });
+    const after = await startTestService({ dataDir });
+    try {
+      expect(await login(base("rita@example.com", spent), after)).toEqual({
+        status: 403,
+        body: { status: false, message: LoginMessages.notVerified },
+      });
+    } finally {
+      await after.close();
+    }
+  });
+
   it("needs the API key", async () => {
-    const reply = await login(base("key@example.com", await cloudToken("key@example.com")), "0".repeat(29));
+    const reply = await login(base("key@example.com", await cloudToken("key@example.com")), t, "0".repeat(29));
     expect(reply.status).toBe(401);
   });
 });

@@ -1,4 +1,3 @@
-import { randomBytes } from "node:crypto";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { AuthRoutes } from "@yuvo/protocol";
 import type { ServiceContext } from "../../context";
@@ -7,6 +6,7 @@ import { serve } from "../../http/serve";
 import { identityTokensOf } from "../identity/identity_tokens_of";
 import { normalizeEmail } from "./login_repository";
 import { isNewUser, toLoginUser } from "../otp/login_user";
+import { startSession } from "../sessions/routes";
 
 export const LoginMessages = {
   notMultipart: "Please send the sign-in as a multipart form",
@@ -59,49 +59,55 @@ function optional(fields: Record<string, string>, name: string): string | undefi
 export function authRoutes(ctx: ServiceContext): FastifyPluginAsync {
   const tokens = identityTokensOf(ctx);
   return async (fastify) => {
-    serve(fastify, AuthRoutes.login, async (request) => {
-      const fields = await formFields(request);
-      for (const [name, max] of Object.entries(MAX_LENGTH)) {
-        if ((fields[name]?.length ?? 0) > max) throw new ApiError(400, LoginMessages.tooLong);
-      }
-      const email = optional(fields, "email");
-      if (email === undefined) throw new ApiError(400, LoginMessages.emailMissing);
-      if (!EMAIL_PATTERN.test(email)) throw new ApiError(400, LoginMessages.emailInvalid);
-      const identity = optional(fields, "identity");
-      if (identity === undefined) throw new ApiError(400, LoginMessages.identityMissing);
-      if (fields.platformType !== "0") throw new ApiError(400, LoginMessages.platformType);
-      const country = optional(fields, "country");
-      if (country !== undefined && !COUNTRY_PATTERN.test(country))
-        throw new ApiError(400, LoginMessages.countryInvalid);
+    serve(
+      fastify,
+      AuthRoutes.login,
+      async (request) => {
+        const fields = await formFields(request);
+        for (const [name, max] of Object.entries(MAX_LENGTH)) {
+          if ((fields[name]?.length ?? 0) > max) throw new ApiError(400, LoginMessages.tooLong);
+        }
+        const email = optional(fields, "email");
+        if (email === undefined) throw new ApiError(400, LoginMessages.emailMissing);
+        if (!EMAIL_PATTERN.test(email)) throw new ApiError(400, LoginMessages.emailInvalid);
+        const identity = optional(fields, "identity");
+        if (identity === undefined) throw new ApiError(400, LoginMessages.identityMissing);
+        if (fields.platformType !== "0") throw new ApiError(400, LoginMessages.platformType);
+        const country = optional(fields, "country");
+        if (country !== undefined && !COUNTRY_PATTERN.test(country))
+          throw new ApiError(400, LoginMessages.countryInvalid);
 
-      // The e-mail field alone proves nothing (the API key ships inside every client): the
-      // account is the one the identity provider's token names.
-      const idToken = optional(fields, "idToken");
-      if (idToken === undefined) throw new ApiError(400, LoginMessages.credentialMissing);
-      const verified = tokens.verify(idToken, ["cloud", "facebook"], { spend: true });
-      if (!verified.ok || normalizeEmail(verified.claims.email) !== normalizeEmail(email)) {
-        ctx.log(`LOGIN refused: ${verified.ok ? "e-mail differs from the token" : verified.reason}`);
-        throw new ApiError(403, LoginMessages.notVerified);
-      }
+        // The e-mail field alone proves nothing (the API key ships inside every client): the
+        // account is the one the identity provider's token names.
+        const idToken = optional(fields, "idToken");
+        if (idToken === undefined) throw new ApiError(400, LoginMessages.credentialMissing);
+        const verified = tokens.verify(idToken, ["cloud", "facebook"], { spend: true });
+        if (!verified.ok || normalizeEmail(verified.claims.email) !== normalizeEmail(email)) {
+          ctx.log(`LOGIN refused: ${verified.ok ? "e-mail differs from the token" : verified.reason}`);
+          throw new ApiError(403, LoginMessages.notVerified);
+        }
 
-      const { user, created } = await ctx.repos.logins.signIn(email, {
-        identity,
-        fcmToken: fields.fcm_token ?? "",
-        voipToken: optional(fields, "voipToken"),
-        country,
-        name: optional(fields, "name"),
-      });
-      // Someone who left before completing the profile is sent there again rather than
-      // into the app with an empty profile, as a phone sign-in does.
-      const newUser = isNewUser(user);
-      ctx.log(`LOGIN ${created ? "created" : "returning"} user ${user.id}`);
-      return {
-        status: true,
-        message: LoginMessages.success,
-        access_token: randomBytes(32).toString("hex"),
-        newUser,
-        user: toLoginUser(user),
-      };
-    });
+        const { user, created } = await ctx.repos.logins.signIn(email, {
+          identity,
+          fcmToken: fields.fcm_token ?? "",
+          voipToken: optional(fields, "voipToken"),
+          country,
+          name: optional(fields, "name"),
+        });
+        // Someone who left before completing the profile is sent there again rather than
+        // into the app with an empty profile, as a phone sign-in does.
+        const newUser = isNewUser(user);
+        ctx.log(`LOGIN ${created ? "created" : "returning"} user ${user.id}`);
+        return {
+          status: true,
+          message: LoginMessages.success,
+          // The session token: every later request and socket of this sign-in carries it.
+          access_token: await startSession(ctx, user, identity),
+          newUser,
+          user: toLoginUser(user),
+        };
+      },
+      { limit: "signIn" },
+    );
   };
 }

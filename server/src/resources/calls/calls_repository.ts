@@ -28,6 +28,7 @@ export interface CallsRepository {
   /** All in one transaction: the matcher starts the calls of one moment together. */
   createMany(calls: readonly NewCall[]): Promise<CallRecord[]>;
   find(id: string): Promise<CallRecord | null>;
+  findByChannel(channel: string): Promise<CallRecord | null>;
   /** Marks a running call ended; false when it had already ended (or does not exist). */
   end(id: string, endedBy: string): Promise<boolean>;
   /** Calls not yet ended between the two users. */
@@ -86,6 +87,11 @@ export class SqliteCallsRepository implements CallsRepository {
 
   async find(id: string): Promise<CallRecord | null> {
     const row = this.sql("SELECT * FROM calls WHERE id = ?").get(id) as CallRow | undefined;
+    return row ? fromRow(row) : null;
+  }
+
+  async findByChannel(channel: string): Promise<CallRecord | null> {
+    const row = this.sql("SELECT * FROM calls WHERE channel = ?").get(channel) as CallRow | undefined;
     return row ? fromRow(row) : null;
   }
 

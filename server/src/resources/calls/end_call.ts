@@ -10,6 +10,7 @@ import type { CallRecord } from "./calls_repository";
 export async function endCall(ctx: ServiceContext, call: CallRecord, endedBy: string): Promise<boolean> {
   if (!(await ctx.repos.calls.end(call.id, endedBy))) return false;
   ctx.log(`CALL ${call.id} ended by ${endedBy}`);
+  ctx.media.close(call.channel);
   const sockets = await ctx.rooms.io.in(channelOf("callRoom", call.id)).fetchSockets();
   for (const socket of sockets) {
     // The one who ended it already knows, on every page they have open.

@@ -5,7 +5,8 @@ import { ApiError, Messages } from "../../http/errors";
 import { serve } from "../../http/serve";
 import type { RoomMember } from "../../rooms/room_hub";
 import { isMember, otherMember } from "../calls/calls_repository";
-import { giftPictureUrl, publicBase } from "../gifts/gift_pictures";
+import { giftPictureUrl } from "../gifts/gift_pictures";
+import { publicOrigin } from "../../http/public_origin";
 import { chatJson, readChatInput, type ChatInput } from "./chat_message";
 import { inTopic, type TopicRecord } from "./chat_repository";
 
@@ -190,8 +191,5 @@ async function announcedGiftPicture(
   if (!sent || sent.senderId !== member.userId || sent.receiverId !== otherId) return null;
   const gift = await ctx.repos.gifts.find(sent.giftId);
   if (!gift || !(await ctx.repos.gifts.markAnnounced(sent.id))) return null;
-  const host = member.socket.handshake.headers.host;
-  const address = ctx.rooms.io.httpServer?.address();
-  const base = publicBase(ctx.settings, host, address && typeof address === "object" ? address.port : undefined);
-  return giftPictureUrl(base, gift.picture);
+  return giftPictureUrl(publicOrigin(ctx.settings, ctx.rooms.io.httpServer), gift.picture);
 }

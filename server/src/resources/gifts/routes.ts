@@ -3,7 +3,8 @@ import { GiftRoutes, type GiftJson, type UserGiftJson } from "@yuvo/protocol";
 import type { ServiceContext } from "../../context";
 import { ApiError, Messages } from "../../http/errors";
 import { serve } from "../../http/serve";
-import { giftPictureUrl, publicBase } from "./gift_pictures";
+import { giftPictureUrl } from "./gift_pictures";
+import { publicOrigin } from "../../http/public_origin";
 import type { GiftRecord, UserGiftRecord } from "./gifts_repository";
 
 export const GiftMessages = {
@@ -15,12 +16,7 @@ export const GiftMessages = {
 } as const;
 
 export function requestBase(ctx: ServiceContext, request: FastifyRequest): string {
-  const address = request.server.server.address();
-  return publicBase(
-    ctx.settings,
-    request.headers.host,
-    address && typeof address === "object" ? address.port : undefined,
-  );
+  return publicOrigin(ctx.settings, request.server.server);
 }
 
 export function giftJson(gift: GiftRecord, base: string): GiftJson {

@@ -4,11 +4,17 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestService, type TestService } from "../../testing/test_service";
 import { IdentityTokens, identitySecret, TOKEN_LIFETIME_SECONDS } from "./identity_tokens";
+import type { SpentTokens } from "./spent_tokens";
+
+const spentInMemory = (): SpentTokens => {
+  const spent = new Set<string>();
+  return { spend: (id) => !spent.has(id) && Boolean(spent.add(id)) };
+};
 
 describe("IdentityTokens", () => {
   it("refuses tampered, expired, foreign-provider and spent tokens", () => {
     let now = 1_700_000_000_000;
-    const tokens = new IdentityTokens("a".repeat(64), () => now);
+    const tokens = new IdentityTokens("a".repeat(64), spentInMemory(), () => now);
     const token = tokens.issue("cloud", "a@example.com", "A");
     const [payload, signature] = token.split(".");
     const otherPayload = Buffer.from(
@@ -19,7 +25,9 @@ describe("IdentityTokens", () => {
       ok: false,
       reason: "signature",
     });
-    expect(new IdentityTokens("b".repeat(64), () => now).verify(token, ["cloud"], { spend: false })).toMatchObject({
+    expect(
+      new IdentityTokens("b".repeat(64), spentInMemory(), () => now).verify(token, ["cloud"], { spend: false }),
+    ).toMatchObject({
       ok: false,
     });
     expect(tokens.verify(token, ["facebook"], { spend: false })).toEqual({ ok: false, reason: "provider" });

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes } from "node:crypto";
 import { loadStoredSecret, secretEquals } from "../../http/secrets";
+import type { SpentTokens } from "./spent_tokens";
 
 export type IdentityProviderName = "google" | "facebook" | "cloud";
 
@@ -45,14 +46,12 @@ function isClaims(value: unknown): value is IdentityClaims {
 
 /**
  * Id tokens of the local sign-in stand-in: base64url(JSON claims) "." base64url(HMAC-SHA256).
- * Each token is accepted once where it is spent (an exchange or a login); the spent ids are
- * kept until the token would have expired anyway.
+ * Each token is accepted once where it is spent (an exchange or a login).
  */
 export class IdentityTokens {
-  private readonly spent = new Map<string, number>();
-
   constructor(
     private readonly secret: string,
+    private readonly spent: SpentTokens,
     private readonly now: () => number = () => Date.now(),
   ) {}
 
@@ -84,21 +83,11 @@ export class IdentityTokens {
     const nowSeconds = Math.floor(this.now() / 1000);
     if (claims.expiresAt <= nowSeconds) return { ok: false, reason: "expired" };
     if (!accepted.includes(claims.provider)) return { ok: false, reason: "provider" };
-    if (spend) {
-      this.forgetExpired(nowSeconds);
-      if (this.spent.has(claims.id)) return { ok: false, reason: "used" };
-      this.spent.set(claims.id, claims.expiresAt);
-    }
+    if (spend && !this.spent.spend(claims.id, claims.expiresAt, nowSeconds)) return { ok: false, reason: "used" };
     return { ok: true, claims };
   }
 
   private sign(payload: string): string {
     return createHmac("sha256", this.secret).update(payload).digest("base64url");
-  }
-
-  private forgetExpired(nowSeconds: number): void {
-    for (const [id, expiresAt] of this.spent) {
-      if (expiresAt <= nowSeconds) this.spent.delete(id);
-    }
   }
 }

@@ -7,7 +7,10 @@ const byService = new WeakMap<ServiceContext, IdentityTokens>();
 export function identityTokensOf(ctx: ServiceContext): IdentityTokens {
   let tokens = byService.get(ctx);
   if (!tokens) {
-    tokens = new IdentityTokens(identitySecret(ctx.settings.dataDir, ctx.settings.identitySecret));
+    tokens = new IdentityTokens(
+      identitySecret(ctx.settings.dataDir, ctx.settings.identitySecret),
+      ctx.repos.spentTokens,
+    );
     byService.set(ctx, tokens);
   }
   return tokens;

@@ -47,34 +47,44 @@ export function identityRoutes(ctx: ServiceContext): FastifyPluginAsync {
       secured(reply).type("text/javascript; charset=utf-8").send(STAND_IN_SCRIPT),
     );
 
-    serve(fastify, IdentityRoutes.token, async (request, reply) => {
-      const { provider, email, name } = request.body;
-      reply.header("Cache-Control", "no-store");
-      return {
-        status: true,
-        idToken: tokens.issue(provider, email.trim(), name.trim()),
-        accessToken: randomBytes(24).toString("hex"),
-      };
-    });
+    serve(
+      fastify,
+      IdentityRoutes.token,
+      async (request, reply) => {
+        const { provider, email, name } = request.body;
+        reply.header("Cache-Control", "no-store");
+        return {
+          status: true,
+          idToken: tokens.issue(provider, email.trim(), name.trim()),
+          accessToken: randomBytes(24).toString("hex"),
+        };
+      },
+      { limit: "signIn" },
+    );
 
     // The cloud auth's credential exchange: a provider's token in, the cloud user and its own token out.
-    serve(fastify, IdentityRoutes.verify, async (request, reply) => {
-      const verified = tokens.verify(request.body.idToken, ["google", "facebook"], { spend: true });
-      if (!verified.ok) {
-        ctx.log(`IDENTITY refused: ${verified.reason}`);
-        throw new ApiError(401, IdentityMessages.tokenRefused);
-      }
-      const { email, name } = verified.claims;
-      reply.header("Cache-Control", "no-store");
-      return {
-        status: true,
-        user: {
-          uid: createHash("sha256").update(`uid:${email.toLowerCase()}`).digest("hex").slice(0, 28),
-          email,
-          displayName: name === "" ? null : name,
-          idToken: tokens.issue("cloud", email, name),
-        },
-      };
-    });
+    serve(
+      fastify,
+      IdentityRoutes.verify,
+      async (request, reply) => {
+        const verified = tokens.verify(request.body.idToken, ["google", "facebook"], { spend: true });
+        if (!verified.ok) {
+          ctx.log(`IDENTITY refused: ${verified.reason}`);
+          throw new ApiError(401, IdentityMessages.tokenRefused);
+        }
+        const { email, name } = verified.claims;
+        reply.header("Cache-Control", "no-store");
+        return {
+          status: true,
+          user: {
+            uid: createHash("sha256").update(`uid:${email.toLowerCase()}`).digest("hex").slice(0, 28),
+            email,
+            displayName: name === "" ? null : name,
+            idToken: tokens.issue("cloud", email, name),
+          },
+        };
+      },
+      { limit: "signIn" },
+    );
   };
 }

@@ -14,7 +14,7 @@ export interface RequestOptions {
   query?: Record<string, string>;
   /** Sent form-encoded, as the client sends map bodies. */
   form?: Record<string, string>;
-  /** Replaces the standard `userid` + `key` headers. */
+  /** Replaces the standard `userid` + `key` + session headers. */
   headers?: Record<string, string>;
 }
 
@@ -52,11 +52,28 @@ export class SocialKit {
     });
   }
 
+  private readonly sessions = new Map<string, Promise<string>>();
+
+  /** The user's session token, issued once per user as a sign-in would. */
+  session(userId: string): Promise<string> {
+    let token = this.sessions.get(userId);
+    if (!token) {
+      token = this.ctx.repos.sessions.issue(userId, "test-device").then((issued) => issued.token);
+      this.sessions.set(userId, token);
+    }
+    return token;
+  }
+
+  /** The headers a signed-in client sends. */
+  async headers(userId: string): Promise<Record<string, string>> {
+    return { key: this.t.apiKey, userid: userId, authorization: `Bearer ${await this.session(userId)}` };
+  }
+
   /** A connected socket of `userId` in the room the query names. */
   async connect(userId: string, query: Record<string, string>): Promise<Socket> {
     const socket = openSocket(this.t.url, {
       query,
-      auth: { key: this.t.apiKey, userId },
+      auth: { key: this.t.apiKey, userId, session: await this.session(userId) },
     });
     this.sockets.push(socket);
     return connected(socket);
@@ -74,10 +91,8 @@ export class SocialKit {
   ): Promise<Reply<T>> {
     const url = new URL(path, this.t.url);
     for (const [name, value] of Object.entries(options.query ?? {})) url.searchParams.set(name, value);
-    const headers: Record<string, string> = options.headers ?? {
-      key: this.t.apiKey,
-      ...(userId !== null ? { userid: userId } : {}),
-    };
+    const headers: Record<string, string> =
+      options.headers ?? (userId !== null ? await this.headers(userId) : { key: this.t.apiKey });
     let body: string | undefined;
     if (options.form) {
       headers["content-type"] = "application/x-www-form-urlencoded";

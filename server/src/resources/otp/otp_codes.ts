@@ -45,8 +45,11 @@ function newCode(): string {
 
 /** Issues and checks one-time codes: one live code per number, limited in time and tries. */
 export class OtpCodes {
-  /** The last code sent to each number, for the operator's test endpoint; memory only. */
-  private readonly outbox = new Map<string, { code: string; tokenHash: string }>();
+  /**
+   * The last code sent to each number, for the operator's test endpoint; memory only, and an
+   * entry lasts no longer than its code.
+   */
+  private readonly outbox = new Map<string, { code: string; tokenHash: string; expiresAt: number }>();
 
   constructor(
     private readonly repo: OtpRepository,
@@ -76,7 +79,8 @@ export class OtpCodes {
       },
     );
     if (!stored) return null;
-    this.outbox.set(mobileNumber, { code, tokenHash });
+    for (const [number, sent] of this.outbox) if (sent.expiresAt <= now) this.outbox.delete(number);
+    this.outbox.set(mobileNumber, { code, tokenHash, expiresAt: now + OTP_LIFETIME_MS });
     this.sms.sendCode(mobileNumber, code);
     return { accessToken, timestamp: now };
   }

@@ -181,6 +181,37 @@ describe("one-time code endpoints", () => {
     expect(limited.body.message).toEqual(expect.any(String));
   });
 
+  it("limits the code requests and sign-ins of one client, whatever numbers they name, with a readable 429", async () => {
+    const limit = { max: 2, windowMs: 60_000 };
+    const limited = await startTestService({ rateLimits: { signIn: limit, codeRequests: limit } });
+    const send = async (path: string, body: string, contentType: string) => {
+      const res = await fetch(`${limited.url}${path}`, {
+        method: "POST",
+        headers: { key: limited.apiKey, "content-type": contentType },
+        body,
+      });
+      return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+    };
+    const ask = () =>
+      send("/auth/otp/generate", `mobileNumber=${freshNumber()}&identity=d`, "application/x-www-form-urlencoded");
+    const standIn = () =>
+      send("/identity/token", JSON.stringify({ provider: "google", email: "a@b.co", name: "" }), "application/json");
+    try {
+      expect([(await ask()).status, (await ask()).status]).toEqual([200, 200]);
+      const refused = await ask();
+      expect(refused.status).toBe(429);
+      expect(refused.body).toEqual({
+        status: false,
+        message: expect.stringMatching(/^Too many attempts from this device, please try again in \d+ seconds$/),
+      });
+      // The sign-in routes count together, apart from the codes.
+      expect([(await standIn()).status, (await standIn()).status]).toEqual([200, 200]);
+      expect((await send("/auth/otp/verify", JSON.stringify({}), "application/json")).status).toBe(429);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it.each([
     ["no identity", () => generate({ mobileNumber: freshNumber() }), 400],
     ["no API key", () => generate({ mobileNumber: freshNumber(), identity: "d" }, {}), 401],

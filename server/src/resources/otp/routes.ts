@@ -1,4 +1,3 @@
-import { randomBytes } from "node:crypto";
 import type { FastifyPluginAsync } from "fastify";
 import { AdminRoutes, AuthRoutes, isSaudiMobileNumber } from "@yuvo/protocol";
 import type { ServiceContext } from "../../context";
@@ -6,6 +5,7 @@ import { ApiError, Messages } from "../../http/errors";
 import { serve } from "../../http/serve";
 import { OtpCodes, type VerifyRequest } from "./otp_codes";
 import { isNewUser, toLoginUser } from "./login_user";
+import { startSession } from "../sessions/routes";
 
 export const OtpMessages = {
   invalidNumber: "Please enter valid phone number",
@@ -105,7 +105,10 @@ export function otpRoutes(ctx: ServiceContext): FastifyPluginAsync {
           message: "OTP sent",
         };
       },
-      { invalid: { identity: OtpMessages.identityRequired, "*": OtpMessages.invalidNumber } },
+      {
+        invalid: { identity: OtpMessages.identityRequired, "*": OtpMessages.invalidNumber },
+        limit: "codeRequests",
+      },
     );
 
     // The client sends the verification as JSON text, labelled JSON or plain text.
@@ -143,8 +146,8 @@ export function otpRoutes(ctx: ServiceContext): FastifyPluginAsync {
         return {
           status: true,
           message: "OTP verified",
-          // Nothing authorises by this token; requests name the user by the userid header.
-          access_token: randomBytes(24).toString("base64url"),
+          // The session token: every later request and socket of this sign-in carries it.
+          access_token: await startSession(ctx, user, body.identity),
           newUser: isNewUser(user),
           user: toLoginUser(user),
         };
@@ -156,6 +159,7 @@ export function otpRoutes(ctx: ServiceContext): FastifyPluginAsync {
           otp: OtpMessages.incorrectCode,
           "*": OtpMessages.invalidRequest,
         },
+        limit: "signIn",
       },
     );
   };

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { mkdir, writeFile } from "node:fs/promises";
+import { mkdir, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 
 export type ImageKind = "jpg" | "png" | "webp";
@@ -32,8 +32,38 @@ export async function storeProfileImage(
 ): Promise<string> {
   if (!SAFE_SEGMENT.test(userId)) throw new Error("unsafe user id for a path");
   const folder = join(uploadsDir, "profile", userId);
-  await mkdir(folder, { recursive: true });
+  await mkdir(folder, { recursive: true, mode: 0o700 });
   const name = `${randomBytes(16).toString("hex")}.${kind}`;
-  await writeFile(join(folder, name), bytes, { flag: "wx" });
+  await writeFile(join(folder, name), bytes, { flag: "wx", mode: 0o600 });
   return `profile/${userId}/${name}`;
+}
+
+const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
+
+/**
+ * Removes a picture of the user that is no longer theirs to show (replaced, or the account
+ * gone), so its old address stops working. Only a file of ours under the user's own folder is
+ * touched; any other address (a picture the user never uploaded here) is left alone.
+ */
+export async function removeProfileImage(uploadsDir: string, userId: string, address: string): Promise<boolean> {
+  let path: string;
+  try {
+    path = new URL(address).pathname;
+  } catch {
+    return false;
+  }
+  const segments = path.split("/");
+  // "", "uploads", "profile", <user>, <name>
+  if (
+    segments.length !== 5 ||
+    segments[1] !== "uploads" ||
+    segments[2] !== "profile" ||
+    segments[3] !== userId ||
+    !SAFE_SEGMENT.test(userId) ||
+    !STORED_NAME.test(segments[4])
+  ) {
+    return false;
+  }
+  await rm(join(uploadsDir, "profile", userId, segments[4]), { force: true });
+  return true;
 }

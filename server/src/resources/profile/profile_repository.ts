@@ -10,10 +10,15 @@ export interface ProfileChanges {
   profileImage?: string;
 }
 
+export interface ProfileUpdated {
+  /** The picture the update replaced, if it replaced one. */
+  replacedImage: string | null;
+}
+
 /** Writes of the profile a user completes or edits. */
 export interface ProfileRepository {
-  /** False when no active user has this id. */
-  update(id: string, changes: ProfileChanges): Promise<boolean>;
+  /** null when no active user has this id. */
+  update(id: string, changes: ProfileChanges): Promise<ProfileUpdated | null>;
 }
 
 export class SqliteProfileRepository implements ProfileRepository {
@@ -23,8 +28,20 @@ export class SqliteProfileRepository implements ProfileRepository {
     this.sql = statementCache(db);
   }
 
-  async update(id: string, changes: ProfileChanges): Promise<boolean> {
-    const result = this.sql(
+  async update(id: string, changes: ProfileChanges): Promise<ProfileUpdated | null> {
+    // Read and write in one transaction, so two updates at once each learn the picture they replaced.
+    return this.db.transaction(() => {
+      const before = this.sql("SELECT profile_image FROM users WHERE id = ? AND deleted_at IS NULL").get(id) as
+        { profile_image: string | null } | undefined;
+      if (!before) return null;
+      this.write(id, changes);
+      const replaced = changes.profileImage !== undefined && before.profile_image !== changes.profileImage;
+      return { replacedImage: replaced ? before.profile_image : null };
+    })();
+  }
+
+  private write(id: string, changes: ProfileChanges): void {
+    this.sql(
       `UPDATE users SET gender = @gender, dob = @dob,
            name = COALESCE(@name, name), bio = COALESCE(@bio, bio),
            profile_image = COALESCE(@profileImage, profile_image), updated_at = @now
@@ -38,6 +55,5 @@ export class SqliteProfileRepository implements ProfileRepository {
       profileImage: changes.profileImage ?? null,
       now: new Date().toISOString(),
     });
-    return result.changes > 0;
   }
 }

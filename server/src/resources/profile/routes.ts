@@ -2,12 +2,14 @@ import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { MultipartFile } from "@fastify/multipart";
 import { UserRoutes, type UpdatedProfileJson } from "@yuvo/protocol";
 import type { ServiceContext } from "../../context";
+import { requireOwnId } from "../../http/auth";
 import { ApiError, Messages } from "../../http/errors";
 import { serve } from "../../http/serve";
 import { toUserProfile } from "../users/user_profile";
 import type { UserRecord } from "../users/users_repository";
 import { checkDob, PROFILE_TEXT_FIELDS, ProfileMessages, type ProfileTextField } from "./profile_fields";
-import { imageKindOf, MAX_PROFILE_IMAGE_BYTES, storeProfileImage } from "./profile_image";
+import { imageKindOf, MAX_PROFILE_IMAGE_BYTES, removeProfileImage, storeProfileImage } from "./profile_image";
+import { publicOrigin } from "../../http/public_origin";
 import { uploadsDir } from "./uploads";
 
 interface ParsedUpdate {
@@ -22,17 +24,6 @@ const LIMIT_ERRORS: Record<string, string> = {
   FST_PARTS_LIMIT: ProfileMessages.unexpectedField,
   FST_PROTO_VIOLATION: ProfileMessages.unexpectedField,
 };
-
-// Host header as echoed into picture addresses: a host name or address and a port, nothing else.
-const HOST_PATTERN = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
-
-function publicHost(request: FastifyRequest, ctx: ServiceContext): string {
-  const host = request.headers.host;
-  if (host && HOST_PATTERN.test(host)) return host;
-  const address = request.server.server.address();
-  const port = address && typeof address === "object" ? address.port : ctx.settings.port;
-  return `${ctx.settings.host}:${port}`;
-}
 
 async function readUpdate(request: FastifyRequest): Promise<ParsedUpdate> {
   if (!request.isMultipart()) throw new ApiError(400, ProfileMessages.notMultipart);
@@ -92,18 +83,11 @@ function loginUser(user: UserRecord): UpdatedProfileJson {
   return { ...toUserProfile(user, { own: true }), updatedAt: user.updatedAt };
 }
 
-/**
- * PATCH /user/?userId=: the profile completion and the own-profile editor. The client sends
- * only the API key here, so a named existing user is accepted; a `userid` header, when sent,
- * must name the same user.
- */
+/** PATCH /user/?userId=: the profile completion and the own-profile editor, of the caller only. */
 export function profileRoutes(ctx: ServiceContext): FastifyPluginAsync {
   return async (fastify) => {
     serve(fastify, UserRoutes.update, async (request) => {
-      const { userId } = request.query;
-      if (request.caller && request.caller.id !== userId) throw new ApiError(403, Messages.forbidden);
-      const user = await ctx.repos.users.findActive(userId);
-      if (!user) throw new ApiError(404, Messages.userNotFound);
+      const user = requireOwnId(request, request.query.userId);
       if (user.isBlock) throw new ApiError(403, Messages.forbidden);
 
       // Everything is read and checked before anything is written.
@@ -112,18 +96,19 @@ export function profileRoutes(ctx: ServiceContext): FastifyPluginAsync {
       const kind = update.image ? imageKindOf(update.image) : null;
       if (update.image && !kind) throw new ApiError(400, ProfileMessages.notAnImage);
 
+      const uploads = uploadsDir(ctx.settings);
       let profileImage: string | undefined;
       if (update.image && kind) {
-        const stored = await storeProfileImage(uploadsDir(ctx.settings), user.id, update.image, kind);
-        profileImage = `${ctx.settings.serviceScheme}://${publicHost(request, ctx)}/uploads/${stored}`;
+        const stored = await storeProfileImage(uploads, user.id, update.image, kind);
+        profileImage = `${publicOrigin(ctx.settings, request.server.server)}/uploads/${stored}`;
       }
-      if (
-        !(await ctx.repos.profile.update(user.id, {
-          ...changes,
-          profileImage,
-        }))
-      )
+      const outcome = await ctx.repos.profile.update(user.id, { ...changes, profileImage });
+      if (!outcome) {
+        if (profileImage) await removeProfileImage(uploads, user.id, profileImage);
         throw new ApiError(404, Messages.userNotFound);
+      }
+      // The old picture's address would keep showing it to anyone who kept it.
+      if (outcome.replacedImage) await removeProfileImage(uploads, user.id, outcome.replacedImage);
       const updated = await ctx.repos.users.findActive(user.id);
       if (!updated) throw new ApiError(404, Messages.userNotFound);
       ctx.log(`PROFILE updated user ${user.id}${profileImage ? " with a new picture" : ""}`);

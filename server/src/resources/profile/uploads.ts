@@ -17,7 +17,7 @@ export function uploadsDir(settings: ServerSettings): string {
 export function uploadsRoutes(settings: ServerSettings): FastifyPluginAsync {
   return async (fastify) => {
     const root = uploadsDir(settings);
-    mkdirSync(root, { recursive: true });
+    mkdirSync(root, { recursive: true, mode: 0o700 });
     await fastify.register(fastifyStatic, {
       root,
       prefix: ServicePaths.uploads,

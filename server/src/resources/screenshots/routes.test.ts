@@ -33,7 +33,7 @@ describe("POST /screenshot/mobileUpload", () => {
     }
     const res = await fetch(`${kit.t.url}/screenshot/mobileUpload`, {
       method: "POST",
-      headers: { key: kit.t.apiKey, ...(userId ? { userid: userId } : {}) },
+      headers: userId ? await kit.headers(userId) : { key: kit.t.apiKey },
       body: form,
     });
     return {

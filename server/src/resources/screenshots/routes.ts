@@ -64,7 +64,7 @@ async function writeUnique(folder: string, bytes: Buffer): Promise<string> {
   for (let attempt = 0; ; attempt++) {
     const name = attempt === 0 ? `${stamp}.png` : `${stamp}-${attempt}.png`;
     try {
-      await writeFile(join(folder, name), bytes, { flag: "wx" });
+      await writeFile(join(folder, name), bytes, { flag: "wx", mode: 0o600 });
       return name;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== "EEXIST" || attempt >= 20) throw error;
@@ -85,7 +85,7 @@ export function screenshotsRoutes(ctx: ServiceContext): FastifyPluginAsync {
       if (!SAFE_SEGMENT.test(me.id) || !SAFE_SEGMENT.test(callSegment)) throw new Error("unsafe id for a path");
       const relative = join(me.id, callSegment);
       const folder = join(screenshotsDir(ctx.settings), relative);
-      await mkdir(folder, { recursive: true });
+      await mkdir(folder, { recursive: true, mode: 0o700 });
       const name = await writeUnique(folder, image);
       await ctx.repos.screenshots.add({
         userId: me.id,
