@@ -56,8 +56,9 @@ export async function callerOf(
 
 /**
  * Resolves the caller from the session alone. A `userid` header without a session is a client
- * from before sessions (or one whose session is gone): 401, which signs it out. Blocked users
- * pass: they must still be able to read their profile and see that they are blocked.
+ * from before sessions (or one whose session is gone): 401, which signs it out, wherever the
+ * route needs a caller. Blocked users pass: they must still be able to read their profile and
+ * see that they are blocked.
  */
 export function resolveCaller(
   sessions: SessionsRepository,
@@ -73,7 +74,7 @@ export function resolveCaller(
     const claimed = request.headers[Headers.userId];
     const token = bearerToken(request.headers[Headers.session]);
     if (token === undefined) {
-      if (claimed === undefined && mode === "optional") return;
+      if (mode === "optional") return;
       log(`AUTH refused ${request.method} ${request.routeOptions.url ?? "?"}: no session`);
       throw new ApiError(401, Messages.signInAgain);
     }

@@ -206,9 +206,9 @@ describe("sessions", () => {
     expect(own).toMatchObject({ status: 200, body: { status: true } });
   });
 
-  it("GET /setting serves the signed-out, but not a user id without its session", async () => {
+  it("GET /setting serves the signed-out, but not a session that has ended or names another", async () => {
     for (const [attempt, headers, [status]] of await attempts(false)) {
-      const expected = attempt === "the key alone" ? 200 : status;
+      const expected = attempt.endsWith("no session") || attempt === "the key alone" ? 200 : status;
       expect({ attempt, status: (await send("GET", "/setting", headers)).status }).toEqual({
         attempt,
         status: expected,
