@@ -13,6 +13,7 @@ import { getStorage, MemoryPersistence, StorageKeys } from "./key_store";
 
 let service: TestService;
 let knownUserId: string;
+let knownSession: string;
 let t: TestPorts;
 const api = ApiClient.instance;
 
@@ -27,11 +28,14 @@ interface Echo {
 beforeAll(async () => {
   service = await startTestService();
   knownUserId = (await service.service.ctx.repos.users.create({ name: "Ann" })).id;
+  knownSession = (await service.service.ctx.repos.sessions.issue(knownUserId, "device")).token;
 });
 afterAll(() => service.close());
 
-async function signedIn(userId: string | undefined): Promise<void> {
-  await getStorage.init(new MemoryPersistence(userId === undefined ? {} : { [StorageKeys.userId]: userId }));
+async function signedIn(userId: string | undefined, session = knownSession): Promise<void> {
+  await getStorage.init(
+    new MemoryPersistence(userId === undefined ? {} : { [StorageKeys.userId]: userId, [StorageKeys.session]: session }),
+  );
 }
 
 beforeEach(async () => {
@@ -60,7 +64,7 @@ interface HeaderCase {
 describe("ApiClient.request headers and bodies", () => {
   it.each<HeaderCase>([
     {
-      name: "signed in: only userid and key; a caller's Content-Type is dropped and the map goes form-encoded",
+      name: "signed in: only userid, key and session; a caller's Content-Type is dropped and the map goes form-encoded",
       stored: true,
       method: "POST",
       options: { headers: { "Content-Type": "application/json", extra: "x" }, body: { a: "1 2", b: "é&=" } },
@@ -118,6 +122,7 @@ describe("ApiClient.request headers and bodies", () => {
     expect(echo.body).toEqual(want.body);
     expect(echo.headers.userid).toBe(want.userid ? knownUserId : undefined);
     expect(echo.headers.key).toBe(want.key ? service.apiKey : undefined);
+    expect(echo.headers.authorization).toBe(want.userid ? `Bearer ${knownSession}` : undefined);
     expect(echo.headers.extra).toBeUndefined();
   });
 
@@ -195,8 +200,8 @@ describe("ApiClient.call", () => {
 describe("ApiInterceptor status rules", () => {
   it("on 401 starts one session reset per request and still fails with the URL", async () => {
     const reset = vi.spyOn(LogoutServices, "logoutService");
-    // A stored id the service does not know is answered 401 by a real endpoint.
-    await signedIn("ffffffffffffffffffffffff");
+    // A session the service does not know is answered 401 by a real endpoint.
+    await signedIn(knownUserId, "not-a-session");
     const url = `http://${host()}/setting`;
     const [a, b] = await Promise.all([
       failureOf(api.request(host(), "GET", "/setting")),
@@ -251,7 +256,7 @@ describe("ApiInterceptor status rules", () => {
     expect(t.crashes).toHaveLength(2);
   });
 
-  it("never writes the API key to the log, also when it is echoed back or in the URL", async () => {
+  it("never writes the API key or the session to the log, also when they are echoed back or in the URL", async () => {
     await signedIn(knownUserId);
     await api.request(host(), "POST", "/test/echo", {
       body: { note: service.apiKey },
@@ -261,7 +266,7 @@ describe("ApiInterceptor status rules", () => {
     await api.multipartRequest(host(), { f: service.apiKey }, [], { key: service.apiKey }, "/test/echo");
     await failureOf(api.request(host(), "GET", `/test/status/418`, { headers: { KEY: service.apiKey } }));
     expect(t.logLines.length).toBeGreaterThan(10);
-    expect(t.logLines.filter((l) => l.includes(service.apiKey))).toEqual([]);
+    expect(t.logLines.filter((l) => l.includes(service.apiKey) || l.includes(knownSession))).toEqual([]);
     expect(t.logLines.filter((l) => l.startsWith("REQUEST HEADERS: ") && l.includes("••••"))).toHaveLength(3);
   });
 });

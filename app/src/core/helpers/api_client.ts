@@ -5,21 +5,14 @@ import {
   type JsonValue,
   type MultipartFilePart,
 } from "../../platform/ports";
-import {
-  Headers,
-  pathOf,
-  type RouteBody,
-  type RouteDeclaration,
-  type RouteParams,
-  type RouteQuery,
-} from "@yuvo/protocol";
+import { pathOf, type RouteBody, type RouteDeclaration, type RouteParams, type RouteQuery } from "@yuvo/protocol";
 import { Constant } from "../const/constant";
 import { ApiInterceptor, failureText } from "./api_interceptor";
-import { getStorage, StorageKeys } from "./key_store";
 import { Loaders } from "./loaders";
 import { recordNonFatal } from "./crash_records";
 import { appLog } from "./app_logger";
 import { decodeReply } from "./text_codec";
+import { sessionHeaders } from "./session_credentials";
 
 export type RequestBody = Record<string, string> | string;
 
@@ -85,11 +78,9 @@ export class ApiClient {
 
   readonly interceptor = new ApiInterceptor();
 
-  /** With a signed-in user the service identifies us by these two headers alone. */
+  /** With a signed-in user the service identifies us by these headers alone; the session decides. */
   private headersFor(callerHeaders: Record<string, string> | undefined): Record<string, string> {
-    const userId = getStorage.readText(StorageKeys.userId);
-    if (userId) return { [Headers.userId]: userId, [Headers.apiKey]: Constant.apiKey };
-    return { ...(callerHeaders ?? {}) };
+    return sessionHeaders() ?? { ...(callerHeaders ?? {}) };
   }
 
   private url(host: string, path: string, query?: Record<string, string>): string {

@@ -5,6 +5,7 @@ import {
   type HttpResponse,
   type MultipartFilePart,
 } from "../../platform/ports";
+import { Headers } from "@yuvo/protocol";
 import { LogoutServices } from "../services/logout_services";
 import { appLog, secretMask, stringify } from "./app_logger";
 import { Loaders } from "./loaders";
@@ -34,10 +35,13 @@ export function failureText(error: unknown): string {
   return stringify(error);
 }
 
+// The API key and the session: credentials, never written to the log.
+const secretHeaders: ReadonlySet<string> = new Set([Headers.apiKey, Headers.session]);
+
 function maskedHeaders(headers: Record<string, string>): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
-    out[name] = name.toLowerCase() === "key" ? secretMask : value;
+    out[name] = secretHeaders.has(name.toLowerCase()) ? secretMask : value;
   }
   return out;
 }

@@ -3,6 +3,8 @@ import type { JsonValue, KeyValuePersistence } from "../../platform/ports";
 /** Every key of the key store. */
 export const StorageKeys = {
   userId: "USER-ID-KEY",
+  /** The service's session of the signed-in user (the sign-in reply's "access_token"). */
+  session: "SESSION-TOKEN-KEY",
   profileImage: "PROFILE-IMAGE-KEY",
   fcmToken: "FCM-TOKEN-KEY",
   userName: "USER-NAME-KEY",

@@ -26,7 +26,7 @@ beforeEach(async () => {
   t = useTestPorts();
   t.config = { ...t.config, serviceHost: `127.0.0.1:${port}`, serviceScheme: "http" };
   resetConstantForTests();
-  await getStorage.init(new MemoryPersistence({ [StorageKeys.userId]: "user-1" }));
+  await getStorage.init(new MemoryPersistence({ [StorageKeys.userId]: "user-1", [StorageKeys.session]: "session-1" }));
 });
 
 afterEach(async () => {
@@ -52,7 +52,7 @@ describe("SocketManager", () => {
       expect(() => SocketManager(name)).toThrow("Invalid instance number");
   });
 
-  it("connects over websocket with the room query, the user id and the key outside the URL", async () => {
+  it("connects over websocket with the room query, the user id, the key and the session outside the URL", async () => {
     const room = SocketManager("globalRoom");
     expect(room.isConnected()).toBe(false);
     room.initialize({ globalRoom: "user-1" });
@@ -63,8 +63,9 @@ describe("SocketManager", () => {
     expect(handshake.query.globalRoom).toBe("user-1");
     expect(handshake.query.key).toBeUndefined();
     expect(handshake.url).not.toContain(t.config.apiKey);
+    expect(handshake.url).not.toContain("session-1");
     expect(handshake.headers.userid).toBe("user-1");
-    expect(handshake.auth).toEqual({ userId: "user-1", key: t.config.apiKey });
+    expect(handshake.auth).toEqual({ userId: "user-1", key: t.config.apiKey, session: "session-1" });
     expect(t.logLines.filter((l) => l === 'Socket connected {"globalRoom":"user-1"}')).toHaveLength(2);
     expect(t.logLines).toContain("Check socket connection: true");
   });

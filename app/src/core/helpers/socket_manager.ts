@@ -2,6 +2,7 @@ import { io, type Socket } from "socket.io-client";
 import { isRoomName, type RoomName } from "@yuvo/protocol";
 import { Constant } from "../const/constant";
 import { getStorage, StorageKeys } from "./key_store";
+import { handshakeAuth } from "./session_credentials";
 import { recordNonFatal } from "./crash_records";
 import { appLog, stringify } from "./app_logger";
 
@@ -30,9 +31,10 @@ export class RoomSocket {
       transports: ["websocket"],
       query,
       extraHeaders: userId === undefined ? {} : { userId },
-      // Browsers cannot set headers on a websocket, so the identity and key also travel in the
-      // handshake payload (never in the URL, where proxies would log the key).
-      auth: userId === undefined ? { key: Constant.apiKey } : { userId, key: Constant.apiKey },
+      // Browsers cannot set headers on a websocket, so the identity, the session and the key
+      // travel in the handshake payload (never in the URL, where proxies would log them). Read
+      // at every (re)connection, so a reconnect presents the session stored now.
+      auth: (send) => send(handshakeAuth(userId)),
       path: "/socket.io",
       reconnection: true,
       reconnectionAttempts: Infinity,

@@ -29,7 +29,8 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 async function signIn(userId: string): Promise<void> {
-  await getStorage.init(new MemoryPersistence({ [StorageKeys.userId]: userId }));
+  const { token } = await service.service.ctx.repos.sessions.issue(userId, "device");
+  await getStorage.init(new MemoryPersistence({ [StorageKeys.userId]: userId, [StorageKeys.session]: token }));
 }
 
 async function newUserId(): Promise<string> {
@@ -195,7 +196,7 @@ describe("ProfileController photos", () => {
 describe("ProfileController update against the service", () => {
   const userId = () => getStorage.readText(StorageKeys.userId)!;
 
-  it("sends only the key, gender, birth date and the camera photo; success stores the photo and signs in", async () => {
+  it("sends the session, gender, birth date and the camera photo; success stores the photo and signs in", async () => {
     const controller = await onPhotoPage();
     await controller.getImageFromGallery();
     await controller.getImageFromCamera();
@@ -205,7 +206,11 @@ describe("ProfileController update against the service", () => {
     const [request] = sent;
     expect(request.method).toBe("PATCH");
     expect(request.url).toBe(`http://${service.host}/user/?userId=${userId()}`);
-    expect(request.headers).toEqual({ key: service.apiKey });
+    expect(request.headers).toEqual({
+      key: service.apiKey,
+      userid: userId(),
+      authorization: `Bearer ${getStorage.readText(StorageKeys.session)}`,
+    });
     expect(request.body).toEqual({
       fields: { gender: "female", dob: "1990-04-07T00:00:00.000" },
       files: [{ field: "profileImage", filename: "camera_1.jpg", contentType: "image/jpeg", bytes: PNG }],
@@ -233,6 +238,7 @@ describe("ProfileController update against the service", () => {
       ]),
     );
     expect(t.logLines.join("\n")).not.toContain(service.apiKey);
+    expect(t.logLines.join("\n")).not.toContain(getStorage.readText(StorageKeys.session));
   });
 
   it("Skip sends no file part and stores that there is no photo yet", async () => {
@@ -284,6 +290,16 @@ describe("ProfileController update against the service", () => {
     expect(controller.isUploading).toBe(false);
     expect(controller.uploadStage).toBeNull();
     expect(navigation.currentRoute).toBe(RoutesApp.authProfile);
+  });
+
+  it("a session the service no longer knows signs out instead of showing a refusal", async () => {
+    const controller = await onPhotoPage();
+    await service.service.ctx.repos.sessions.revoke(getStorage.readText(StorageKeys.session)!);
+    await controller.updateUserData();
+    await vi.waitFor(() => expect(navigation.currentRoute).toBe(RoutesApp.signup));
+    expect(controller.isUploading).toBe(false);
+    expect(getStorage.read(StorageKeys.userId)).toBeUndefined();
+    expect(warnings()).toEqual([]);
   });
 
   it("a failure on the way is logged and the form stays", async () => {

@@ -6,6 +6,7 @@ import { getStorage, StorageKeys } from "../../../core/helpers/key_store";
 import { Loaders } from "../../../core/helpers/loaders";
 import { decodeUtf8 } from "../../../core/helpers/text_codec";
 import { asObject, isPlainObject, record, text } from "../../../core/models/json_reader";
+import { sessionHeaders } from "../../../core/helpers/session_credentials";
 import { Constant } from "../../../core/const/constant";
 import { tr } from "../../../core/localization/translate";
 import { navigation } from "../../../core/routes/navigation";
@@ -180,20 +181,26 @@ export class ProfileController {
       }
       appLog(`isoDate ${isoDate}`);
 
-      // Straight to the service rather than through the REST client: only the API key, and a
-      // refusal here must not end the session.
+      // Straight to the service rather than through the REST client: a refusal here must not
+      // end the session. Only a session the service no longer knows does.
       this._setUploadStage("sending", 0);
       const fields: RouteBody<typeof UserRoutes.update> = { gender: this.gender, dob: isoDate };
       const response = await ports().http.send({
         method: UserRoutes.update.method,
         url: `${Constant.scheme}://${Constant.baseUrl}${UserRoutes.update.path}?userId=${encodeURIComponent(this.userId)}`,
-        headers: { key: Constant.apiKey },
+        headers: sessionHeaders() ?? { key: Constant.apiKey },
         body: { fields, files },
         onUploadProgress: (sent, total) => {
           if (total > 0) this._setUploadStage("sending", sent / total);
         },
       });
       const body = decodeUtf8(response.bodyBytes);
+      if (response.status === 401) {
+        runInAction(() => (this.isUploading = false));
+        appLog("Profile update refused: the session has ended");
+        void LogoutServices.logoutService();
+        return;
+      }
 
       if (response.status === 200) {
         const profileImage = profileImageOf(body);

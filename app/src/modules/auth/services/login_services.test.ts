@@ -45,7 +45,7 @@ describe("LoginServices.loginServices", () => {
     persistence = new OrderedPersistence();
     await getStorage.init(persistence);
     navigation.offAllNamed(RoutesApp.signup);
-    loginReply = jsonResponse(200, { status: true, message: "ok", access_token: "a", newUser: false, user });
+    loginReply = jsonResponse(200, { status: true, message: "ok", access_token: "session-a", newUser: false, user });
     t.http.send = async (request) => {
       t.httpRequests.push(request);
       return new URL(request.url).pathname === "/user/login"
@@ -93,6 +93,7 @@ describe("LoginServices.loginServices", () => {
     const login = await LoginServices.loginServices("SA", "n@x.test", "fcm", "dev-1", "Nora", "");
     expect(login.user?.id).toBe("u1");
     expect(persistence.order).toEqual([
+      StorageKeys.session,
       StorageKeys.userId,
       StorageKeys.profileImage,
       StorageKeys.fcmToken,
@@ -102,6 +103,7 @@ describe("LoginServices.loginServices", () => {
       StorageKeys.login,
     ]);
     expect(persistence.data).toMatchObject({
+      [StorageKeys.session]: "session-a",
       [StorageKeys.userId]: "u1",
       [StorageKeys.profileImage]: "http://x/p.png",
       [StorageKeys.fcmToken]: "server-fcm",
@@ -113,7 +115,9 @@ describe("LoginServices.loginServices", () => {
     expect(navigation.stack.map((e) => e.name)).toEqual([RoutesApp.layout]);
     await vi.waitFor(() => {
       expect(updateUserArgs).toEqual([{ name: "yuvo/marketing", args: { userData: { request_demo: "true" } } }]);
-      expect(t.httpRequests.some((r) => r.method === "PATCH" && r.url.includes("/notification/updateFCM"))).toBe(true);
+      // The follow-ups already speak as the new session.
+      const update = t.httpRequests.find((r) => r.method === "PATCH" && r.url.includes("/notification/updateFCM"));
+      expect(update?.headers).toMatchObject({ userid: "u1", authorization: "Bearer session-a" });
     });
     expect(t.logLines).toContain("updateUser true");
   });

@@ -21,6 +21,10 @@ export interface LoginFollowUps {
 export async function storeLoginReply(reply: LoginModel, followUps: LoginFollowUps): Promise<void> {
   const user = reply.user;
   if (!user?.id) return;
+  // Before the user id: from the moment the id is there, requests carry it, and with it the
+  // service wants this user's session (a session left from an earlier user is replaced).
+  if (reply.accessToken) await getStorage.write(StorageKeys.session, reply.accessToken);
+  else await getStorage.remove(StorageKeys.session);
   await getStorage.write(StorageKeys.userId, user.id);
   await getStorage.write(StorageKeys.profileImage, user.profileImage ?? null);
   await getStorage.write(StorageKeys.fcmToken, user.fcmToken ?? null);

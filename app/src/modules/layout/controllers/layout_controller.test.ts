@@ -34,6 +34,7 @@ beforeEach(async () => {
   resetConstantForTests();
   const store = new MemoryPersistence({
     [StorageKeys.userId]: "user-1",
+    [StorageKeys.session]: "session-1",
     [StorageKeys.login]: true,
     [StorageKeys.profileImage]: "http://img/me.png",
   });
@@ -161,7 +162,7 @@ describe("LayoutController global room", () => {
     expect(callRoom.isConnected()).toBe(false);
   });
 
-  it("userBlocked closes the rooms, signs out, removes only login, returns to the splash and says why", async () => {
+  it("userBlocked closes the rooms, signs out, removes login and the ended session, returns to the splash and says why", async () => {
     const { server } = await startedLayout();
     navigation.toNamed(RoutesApp.videoCallScreen);
     const write = t.debugLog.write;
@@ -190,10 +191,12 @@ describe("LayoutController global room", () => {
       "facebook log-out",
       "google sign-out",
       "remove login",
+      "remove SESSION-TOKEN-KEY",
       "stack /",
       "snackbar You have blocked by admin",
     ]);
     expect(getStorage.read(StorageKeys.login)).toBeUndefined();
+    expect(getStorage.read(StorageKeys.session)).toBeUndefined();
     expect(getStorage.read(StorageKeys.userId)).toBe("user-1");
     expect(getStorage.read(StorageKeys.profileImage)).toBe("http://img/me.png");
     await until(() => expect(live()).toEqual([]));

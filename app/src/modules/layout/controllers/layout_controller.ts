@@ -122,10 +122,11 @@ export class LayoutController {
     appLog("User blocked by admin: signing out");
     closeSessionConnections();
     startOutsideSignOuts();
-    // Memory forgets "login" at once; a failed write to storage must not keep the user signed in here.
-    await getStorage
-      .remove(StorageKeys.login)
-      .catch((error: unknown) => appLog(`Removing login failed: ${stringify(error)}`));
+    // Memory forgets at once; a failed write to storage must not keep the user signed in here.
+    // The service has ended the session already: a token kept would only be refused.
+    for (const key of [StorageKeys.login, StorageKeys.session]) {
+      await getStorage.remove(key).catch((error: unknown) => appLog(`Removing ${key} failed: ${stringify(error)}`));
+    }
     navigation.offAllNamed(RoutesApp.splash);
     Loaders.errorSnackBar(tr("youHaveBlockedByAdmin"));
   }

@@ -29,10 +29,11 @@ function emittedChats(): Record<string, unknown>[] {
     .map((line) => JSON.parse(line.slice(prefix.length)) as Record<string, unknown>);
 }
 
-async function signIn(id: string, name: string, image: string): Promise<void> {
+async function signIn(id: string, name: string, image: string, session = "unused-session-token"): Promise<void> {
   await getStorage.init(
     new MemoryPersistence({
       [StorageKeys.userId]: id,
+      [StorageKeys.session]: session,
       [StorageKeys.userName]: name,
       [StorageKeys.profileImage]: image,
     }),
@@ -74,7 +75,7 @@ describe("CallChatController with the service", () => {
       receiverId: bob.id,
       channel: `c-${ann.id}`,
     });
-    await signIn(ann.id, "Ann", "http://pics/ann.png");
+    await signIn(ann.id, "Ann", "http://pics/ann.png", await kit.session(ann.id));
     const bobRoom: Socket = await kit.connect(bob.id, { callRoom: call.id });
     return { ann, bob, call, bobRoom };
   }

@@ -36,7 +36,9 @@ beforeEach(async () => {
   me = await kit.user({ name: "Mona" });
   partner = await kit.user({ name: "Sami" });
   partnerGlobal = await kit.global(partner.id);
-  await getStorage.init(new MemoryPersistence({ [StorageKeys.userId]: me.id }));
+  await getStorage.init(
+    new MemoryPersistence({ [StorageKeys.userId]: me.id, [StorageKeys.session]: await kit.session(me.id) }),
+  );
   SocketManager("globalRoom").initialize({ globalRoom: me.id });
   await until(() => expect(SocketManager("globalRoom").isConnected()).toBe(true));
   setFlags([false, false, false]);

@@ -20,10 +20,11 @@ function emitted(event: string): Record<string, unknown>[] {
     .map((line) => JSON.parse(line.slice(prefix.length)) as Record<string, unknown>);
 }
 
-async function signIn(id: string): Promise<void> {
+async function signIn(id: string, session = "unused-session-token"): Promise<void> {
   await getStorage.init(
     new MemoryPersistence({
       [StorageKeys.userId]: id,
+      [StorageKeys.session]: session,
       [StorageKeys.userName]: "Ann",
       [StorageKeys.profileImage]: "http://pics/ann.png",
     }),
@@ -53,7 +54,7 @@ describe("GiftsController with the service", () => {
   async function pair() {
     const ann = await kit.user({ name: "Ann" });
     const bob = await kit.user({ name: "Bob" });
-    await signIn(ann.id);
+    await signIn(ann.id, await kit.session(ann.id));
     const topic = await kit.ctx.repos.chat.topicFor(ann.id, bob.id);
     return { ann, bob, topic };
   }

@@ -81,7 +81,7 @@ beforeEach(async () => {
   partnerGlobal = matched.pages[0];
   // The test's own global page of the user stands for nothing the controller owns.
   matched.pages[1].disconnect();
-  await signIn({ [StorageKeys.userId]: me.id });
+  await signIn({ [StorageKeys.userId]: me.id, [StorageKeys.session]: await kit.session(me.id) });
   nativeCalls.calls = [];
   for (const flag of [alreadyFriend, isFriendRequestSent, isFriendRequestReceived]) flag.set(false);
   navigation.offAllNamed(RoutesApp.layout);

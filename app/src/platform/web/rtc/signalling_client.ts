@@ -11,6 +11,7 @@ import {
   type RtcOfflineReason,
   type RtcSignalPayload,
 } from "@yuvo/protocol";
+import { handshakeAuth } from "../../../core/helpers/session_credentials";
 
 export interface SignallingListener {
   joined(joined: RtcJoined): void;
@@ -61,8 +62,9 @@ export class SignallingClient {
     this.socket = io(url, {
       path: "/socket.io",
       transports: ["websocket"],
-      // Browsers cannot set headers on a websocket: the key and user go in the handshake payload.
-      auth: { key: options.apiKey, userId: options.userId },
+      // Browsers cannot set headers on a websocket: the key, user and session go in the
+      // handshake payload, the session read at every (re)connection.
+      auth: (send) => send({ ...handshakeAuth(options.userId), key: options.apiKey }),
       reconnection: true,
       reconnectionDelay: 500,
       reconnectionDelayMax: 2000,
