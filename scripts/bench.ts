@@ -14,6 +14,7 @@ import { issueRtcToken } from "../server/src/rtc/rtc_token";
 import { connected, openSocket } from "../server/src/testing/sockets";
 import { launchBrowser, phoneContext, startService, type RunningService } from "../app/e2e/harness";
 import { onRoute, signedInUser, type SignedInUser } from "../app/e2e/two_users";
+import { runningCall, sessionHeaders } from "../app/e2e/accounts";
 
 const repoRoot = resolve(import.meta.dirname, "..");
 const callRounds = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 5) || 5);
@@ -321,7 +322,10 @@ async function socketChatEcho(
         await within(
           "call room connection",
           connected(
-            openSocket(service.url, { query: { callRoom: callId }, auth: { userId: user.userId, key: apiKey } }),
+            openSocket(service.url, {
+              query: { callRoom: callId },
+              auth: { userId: user.userId, key: apiKey, session: user.session },
+            }),
           ),
         ),
       );
@@ -350,22 +354,23 @@ async function socketChatEcho(
   }
 }
 
-/** Two fresh test pages with the engine's preview running join one new channel; until both see a frame. */
+/** Two fresh test pages with the engine's preview running join the channel of a new call; until both see a frame. */
 async function baselineCallRound(
   service: RunningService,
   browser: Browser,
   secret: string,
-  users: [string, string],
+  users: [SignedInUser, SignedInUser],
 ): Promise<number> {
   const contexts: BrowserContext[] = [];
   try {
     const pages = await Promise.all(
-      users.map(async (userId) => {
+      users.map(async ({ userId, session }) => {
         const context = await phoneContext(browser, service.url);
         contexts.push(context);
         await context.addInitScript({ content: pageProbe });
         const page = await context.newPage();
-        await page.goto(`${service.url}/${rtcPageFolder}/?user=${encodeURIComponent(userId)}`);
+        const query = `user=${encodeURIComponent(userId)}&session=${encodeURIComponent(session)}`;
+        await page.goto(`${service.url}/${rtcPageFolder}/?${query}`);
         await page.waitForFunction(() => document.body.dataset.ready !== undefined, undefined, {
           timeout: stepTimeoutMs,
         });
@@ -375,7 +380,8 @@ async function baselineCallRound(
         return page;
       }),
     );
-    const channel = `bench-${randomBytes(4).toString("hex")}`;
+    // A token admits only to a running call.
+    const { channel } = await runningCall(service, users[0], users[1]);
     const joins = await Promise.all(
       pages.map((page, i) =>
         page.evaluate(
@@ -387,7 +393,7 @@ async function baselineCallRound(
             );
             return at;
           },
-          [issueRtcToken(secret, channel, users[i]), channel] as const,
+          [issueRtcToken(secret, channel, users[i].userId), channel] as const,
         ),
       ),
     );
@@ -432,7 +438,7 @@ async function chatTopicId(
   const topicReply = await fetch(
     `${service.url}/chatTopic/topic?senderId=${encodeURIComponent(sender.userId)}&receiverId=${encodeURIComponent(receiver.userId)}`,
     {
-      headers: { userid: sender.userId, key: apiKey },
+      headers: sessionHeaders(apiKey, sender),
     },
   );
   const topicId = ((await topicReply.json()) as { chatTopic?: { _id: string } }).chatTopic?._id;
@@ -448,9 +454,9 @@ async function chatTopicId(
 const socketEchoSetupScript = `async ({ url, callRoom, event, users, key, timeoutMs }) => {
   const afterNextFrame = ${afterNextFrameScript};
   const sockets = [];
-  const open = (userId) =>
+  const open = ({ userId, session }) =>
     new Promise((resolveOpen, rejectOpen) => {
-      const socket = window.benchIo(url, { path: "/socket.io", transports: ["websocket"], reconnection: false, forceNew: true, query: { callRoom }, auth: { userId, key } });
+      const socket = window.benchIo(url, { path: "/socket.io", transports: ["websocket"], reconnection: false, forceNew: true, query: { callRoom }, auth: { userId, key, session } });
       sockets.push(socket);
       socket.on("connect", () => resolveOpen(socket));
       socket.on("connect_error", (error) => rejectOpen(error));
@@ -513,7 +519,7 @@ async function openSocketBaseline(
     await within(
       "browser socket connections",
       page.evaluate(
-        `(${socketEchoSetupScript})(${JSON.stringify({ url: service.url, callRoom: callId, event: SocketEvents.chat, users: [sender.userId, receiver.userId], key: apiKey, timeoutMs: stepTimeoutMs })})`,
+        `(${socketEchoSetupScript})(${JSON.stringify({ url: service.url, callRoom: callId, event: SocketEvents.chat, users: [sender, receiver].map(({ userId, session }) => ({ userId, session })), key: apiKey, timeoutMs: stepTimeoutMs })})`,
       ),
     );
     const tag = randomBytes(3).toString("hex");
@@ -648,7 +654,7 @@ async function main(): Promise<void> {
       await Promise.all(users.map((user) => user.page.goto("about:blank")));
       const baseline = await within(
         `baseline call round ${round}`,
-        baselineCallRound(service, browser, secret, [users[0].userId, users[1].userId]),
+        baselineCallRound(service, browser, secret, users),
         2 * stepTimeoutMs,
       );
       baselineSetups.push(baseline);

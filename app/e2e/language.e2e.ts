@@ -10,6 +10,7 @@ import {
   type RunningService,
 } from "./harness";
 import { writeKeyStore, onRoute } from "./two_users";
+import { signUp } from "./accounts";
 
 const animationsDone = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);
 
@@ -30,16 +31,14 @@ describe("language", () => {
   });
 
   it("choosing Arabic in the sheet turns the open screen and every later start into right-to-left Arabic", async () => {
-    const created = await service.admin("/admin/users", { name: "Lina", gender: "female", dob: "1999-04-02" });
-    expect(created.status).toBe(200);
-    const userId = ((await created.json()) as { user: { _id: string } }).user._id;
+    const { userId, session } = await signUp(service, { name: "Lina", gender: "female", dob: "1999-04-02" });
 
     const context = await phoneContext(browser, service.url);
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto(service.url);
     await onRoute(page, "/onBoarding");
-    await writeKeyStore(page, { "USER-ID-KEY": userId, login: true });
+    await writeKeyStore(page, { "USER-ID-KEY": userId, "SESSION-TOKEN-KEY": session, login: true });
     await page.reload();
     await onRoute(page, "/layout");
     expect(await documentDirection(page)).toEqual(["en", "ltr"]);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { animationsDone, launchBrowser, screenshot, startService, topRoute, type RunningService } from "./harness";
-import { onRoute, signedInUser, writeKeyStore } from "./two_users";
+import { onRoute, readKeyStore, signedInUser, writeKeyStore } from "./two_users";
 
 const preview = (page: Page) => page.locator("video[data-camera]");
 
@@ -16,28 +16,6 @@ const framesArrive = (page: Page) =>
         const tick = () => (++frames >= 3 ? resolve(video.videoWidth) : video.requestVideoFrameCallback(tick));
         video.requestVideoFrameCallback(tick);
         setTimeout(() => reject(new Error(`only ${frames} frames`)), 10000);
-      }),
-  );
-
-const keyStore = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<Record<string, unknown>>((resolve, reject) => {
-        const request = indexedDB.open("yuvo", 1);
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const values: Record<string, unknown> = {};
-          const cursor = request.result.transaction("keyValue").objectStore("keyValue").openCursor();
-          cursor.onsuccess = () => {
-            const at = cursor.result;
-            if (!at) {
-              request.result.close();
-              return resolve(values);
-            }
-            values[String(at.key)] = at.value;
-            at.continue();
-          };
-        };
       }),
   );
 
@@ -159,8 +137,9 @@ describe("main layout", () => {
     await page.getByText("You have blocked by admin").waitFor();
     await animationsDone(page);
     await screenshot(page, "layout-blocked-splash-en");
-    const stored = await keyStore(page);
+    const stored = await readKeyStore(page);
     expect(stored.login).toBeUndefined();
+    expect(stored["SESSION-TOKEN-KEY"]).toBeUndefined();
     expect(stored["USER-ID-KEY"]).toBe(user.userId);
     expect(stored["onboarding_completed-value"]).toBe(true);
     releaseSettings();

@@ -6,6 +6,7 @@ import { arabicTable } from "../src/core/localization/ar_table";
 import { englishTable } from "../src/core/localization/en_table";
 import { launchBrowser, screenshot, startService, topRoute, type RunningService } from "./harness";
 import { onRoute, signedInUser, type SignedInUser } from "./two_users";
+import { sessionHeaders } from "./accounts";
 
 type Texts = ReturnType<typeof englishTable>;
 
@@ -25,15 +26,15 @@ function matchingScreen(page: Page, texts: Texts) {
 }
 
 /** Gives the user a profile picture, as the profile editor would (one of our own pictures). */
-async function uploadPhoto(service: RunningService, userId: string, gender: "male" | "female"): Promise<string> {
+async function uploadPhoto(service: RunningService, user: SignedInUser, gender: "male" | "female"): Promise<string> {
   const form = new FormData();
   form.append("gender", gender);
   form.append("dob", "1998-05-06T00:00:00.000");
   const bytes = readFileSync(join(import.meta.dirname, "../public/assets/png/on_boarding_one.png"));
   form.append("profileImage", new Blob([new Uint8Array(bytes)], { type: "image/png" }), "photo.png");
-  const reply = await fetch(`${service.url}/user/?userId=${encodeURIComponent(userId)}`, {
+  const reply = await fetch(`${service.url}/user/?userId=${encodeURIComponent(user.userId)}`, {
     method: "PATCH",
-    headers: { key: readFileSync(join(service.dataDir, "api-key"), "utf8").trim() },
+    headers: sessionHeaders(readFileSync(join(service.dataDir, "api-key"), "utf8").trim(), user),
     body: form,
   });
   const body = (await reply.json()) as { user?: { profileImage: string } };
@@ -65,7 +66,7 @@ describe("matching", () => {
     const ar = arabicTable();
     const ann = await signedInUser(service, browser, { name: "Ann", gender: "female" });
     const omar = await signedInUser(service, browser, { name: "Omar", gender: "male" }, { "language-value": "ar" });
-    const omarPhoto = await uploadPhoto(service, omar.userId, "male");
+    const omarPhoto = await uploadPhoto(service, omar, "male");
     const annScreen = matchingScreen(ann.page, en);
     const omarScreen = matchingScreen(omar.page, ar);
 

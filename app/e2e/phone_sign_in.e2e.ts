@@ -12,7 +12,8 @@ import {
   watchErrors,
   type RunningService,
 } from "./harness";
-import { writeKeyStore, onRoute } from "./two_users";
+import { writeKeyStore, onRoute, openSignIn } from "./two_users";
+import { sessionHeaders } from "./accounts";
 
 const riyadh = { latitude: 24.7136, longitude: 46.6753 };
 
@@ -64,7 +65,7 @@ describe("phone sign-in", () => {
     expect(reply.status()).toBe(200);
     return {
       request: JSON.parse(reply.request().postData() ?? "null") as Record<string, unknown>,
-      reply: (await reply.json()) as { user: { _id: string } },
+      reply: (await reply.json()) as { access_token: string; user: { _id: string } },
     };
   }
 
@@ -74,11 +75,7 @@ describe("phone sign-in", () => {
     await context.setGeolocation(riyadh);
     const page = await context.newPage();
     const errors = watchErrors(page);
-    await page.goto(service.url);
-    await onRoute(page, "/onBoarding");
-    await writeKeyStore(page, { "onboarding_completed-value": true, "terms_accepted-value": true });
-    await page.reload();
-    await onRoute(page, "/signup");
+    await openSignIn(page, service);
 
     const en = englishTable();
     const national = "512345678";
@@ -101,7 +98,7 @@ describe("phone sign-in", () => {
     form.append("dob", "1998-03-04T00:00:00.000");
     const patched = await fetch(`${service.url}/user/?userId=${first.reply.user._id}`, {
       method: "PATCH",
-      headers: { key: apiKey },
+      headers: sessionHeaders(apiKey, { userId: first.reply.user._id, session: first.reply.access_token }),
       body: form,
     });
     expect(patched.status).toBe(200);
@@ -127,11 +124,7 @@ describe("phone sign-in", () => {
     const context = await phoneContext(browser, service.url);
     const page = await context.newPage();
     const errors = watchErrors(page);
-    await page.goto(service.url);
-    await onRoute(page, "/onBoarding");
-    await writeKeyStore(page, { "onboarding_completed-value": true, "terms_accepted-value": true });
-    await page.reload();
-    await onRoute(page, "/signup");
+    await openSignIn(page, service);
     const en = englishTable();
     await page.getByRole("button", { name: en.usePhoneNumber }).click();
     await onRoute(page, "/signupWithNumber");

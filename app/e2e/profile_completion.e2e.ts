@@ -13,7 +13,7 @@ import {
   watchErrors,
   type RunningService,
 } from "./harness";
-import { writeKeyStore, onRoute } from "./two_users";
+import { onRoute, openSignIn } from "./two_users";
 import { noisePng } from "./pictures";
 
 // A 1x1 PNG.
@@ -38,11 +38,7 @@ describe("profile completion", () => {
 
   /** A new user through the real phone sign-in, up to the profile form. */
   async function signInNewUser(page: Page, national: string): Promise<void> {
-    await page.goto(service.url);
-    await onRoute(page, "/onBoarding");
-    await writeKeyStore(page, { "onboarding_completed-value": true, "terms_accepted-value": true });
-    await page.reload();
-    await onRoute(page, "/signup");
+    await openSignIn(page, service);
     await page.getByRole("button", { name: en.usePhoneNumber }).click();
     await onRoute(page, "/signupWithNumber");
     await page.getByRole("textbox", { name: en["Phone number"] }).fill(national);
@@ -133,7 +129,8 @@ describe("profile completion", () => {
     expect(reply.status()).toBe(200);
     const headers = reply.request().headers();
     expect(headers.key).toMatch(/^[0-9A-F]{29}$/);
-    expect(headers.userid).toBeUndefined();
+    // The session the sign-in issued speaks for the user.
+    expect(headers.authorization).toMatch(/^Bearer [\w-]{43}$/);
     const { user } = (await reply.json()) as { user: { gender: string; dob: string; profileImage: string } };
     expect(user.gender).toBe("female");
     expect(user.dob).toMatch(new RegExp(`^${thisYear - 20}-04-\\d{2}T00:00:00\\.000$`));

@@ -10,6 +10,7 @@ import { build } from "vite";
 import react from "@vitejs/plugin-react";
 import { issueRtcToken } from "../../server/src/rtc/rtc_token";
 import { launchBrowser, phoneContext, screenshot, startService, watchErrors, type RunningService } from "./harness";
+import { runningCall, signUp, type Account } from "./accounts";
 
 interface Recorded {
   event: string;
@@ -104,22 +105,31 @@ describe("local RTC engine", () => {
   let outDir: string;
   const contexts: BrowserContext[] = [];
 
+  const accounts = new Map<string, Account>();
+
   async function openPage(userId: string, query = ""): Promise<{ page: Page; errors: string[] }> {
     const context = await phoneContext(browser, service.url);
     contexts.push(context);
     const page = await context.newPage();
     const errors = watchErrors(page);
-    await page.goto(`${service.url}/?user=${encodeURIComponent(userId)}${query}`);
+    const session = accounts.get(userId)!.session;
+    await page.goto(
+      `${service.url}/?user=${encodeURIComponent(userId)}&session=${encodeURIComponent(session)}${query}`,
+    );
     await page.waitForFunction(() => document.body.dataset.ready !== undefined);
     expect(await page.evaluate(() => document.body.dataset.ready)).toBe("true");
     return { page, errors };
   }
 
   async function createUser(name: string): Promise<string> {
-    const reply = await service.admin("/admin/users", { name });
-    expect(reply.status).toBe(200);
-    return ((await reply.json()) as { user: { _id: string } }).user._id;
+    const account = await signUp(service, { name });
+    accounts.set(account.userId, account);
+    return account.userId;
   }
+
+  /** A token admits only to a running call: the channel of one between the two. */
+  const callChannel = async (a: string, b: string) =>
+    (await runningCall(service, accounts.get(a)!, accounts.get(b)!)).channel;
 
   beforeAll(async () => {
     outDir = mkdtempSync(join(tmpdir(), "rtc-page-"));
@@ -137,7 +147,7 @@ describe("local RTC engine", () => {
   it("two members see and hear each other on loopback, follow mute and encoder size, and the leave", async () => {
     const ann = await createUser("Ann");
     const bob = await createUser("Bob");
-    const channel = `e2e-${randomBytes(4).toString("hex")}`;
+    const channel = await callChannel(ann, bob);
     const a = await openPage(ann);
     const b = await openPage(bob);
 
@@ -255,7 +265,7 @@ describe("local RTC engine", () => {
   it("a camera that opens after the call is up reaches the partner without another negotiation", async () => {
     const ann = await createUser("Ann");
     const bob = await createUser("Bob");
-    const channel = `e2e-${randomBytes(4).toString("hex")}`;
+    const channel = await callChannel(ann, bob);
     const a = await openPage(ann);
     const b = await openPage(bob, "&camera=later");
     await Promise.all([
@@ -361,7 +371,7 @@ describe("local RTC engine", () => {
   it("a partner whose page goes away is reported dropped; a page cut off from the service reports the connection lost", async () => {
     const ann = await createUser("Ann");
     const bob = await createUser("Bob");
-    const channel = `e2e-${randomBytes(4).toString("hex")}`;
+    const channel = await callChannel(ann, bob);
     const a = await openPage(ann);
     const b = await openPage(bob);
     await call(a.page, "join", issueRtcToken(secret, channel, ann), channel);

@@ -12,12 +12,13 @@ import {
   type RunningService,
 } from "./harness";
 import { writeKeyStore, onRoute } from "./two_users";
+import { sessionHeaders } from "./accounts";
 
 const standIn = (page: Page) => page.frameLocator("dialog[open] iframe");
 
 interface LoginExchange {
   fields: string;
-  reply: { newUser: boolean; user: { _id: string; email: string; name: string } };
+  reply: { newUser: boolean; access_token: string; user: { _id: string; email: string; name: string } };
 }
 
 /** Waits for the app's "/user/login" and gives what it sent and got. */
@@ -86,7 +87,7 @@ describe("sign-in with the identity stand-in", () => {
     const userId = created.reply.user._id;
     const patched = await fetch(`${service.url}/user/?userId=${userId}`, {
       method: "PATCH",
-      headers: { key: apiKey },
+      headers: sessionHeaders(apiKey, { userId, session: created.reply.access_token }),
       body: form,
     });
     expect(patched.status).toBe(200);

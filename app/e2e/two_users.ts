@@ -1,9 +1,11 @@
-// Signed-in users for journeys: created on the service, their session written into the app's key store.
+// Signed-in users for journeys: signed in on the service, their session written into the app's key store.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { phoneContext, watchErrors, type RunningService } from "./harness";
+import { signUp } from "./accounts";
 
 export interface SignedInUser {
   userId: string;
+  session: string;
   name: string;
   context: BrowserContext;
   page: Page;
@@ -38,6 +40,38 @@ export async function writeKeyStore(page: Page, values: Record<string, unknown>)
   );
 }
 
+/** Everything the app's key store database holds now. */
+export const readKeyStore = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const request = indexedDB.open("yuvo", 1);
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const values: Record<string, unknown> = {};
+          const cursor = request.result.transaction("keyValue").objectStore("keyValue").openCursor();
+          cursor.onsuccess = () => {
+            const at = cursor.result;
+            if (!at) {
+              request.result.close();
+              return resolve(values);
+            }
+            values[String(at.key)] = at.value;
+            at.continue();
+          };
+        };
+      }),
+  );
+
+/** A fresh page on the sign-in screen, onboarding and the agreement already behind it. */
+export async function openSignIn(page: Page, service: RunningService): Promise<void> {
+  await page.goto(service.url);
+  await onRoute(page, "/onBoarding");
+  await writeKeyStore(page, { "onboarding_completed-value": true, "terms_accepted-value": true });
+  await page.reload();
+  await onRoute(page, "/signup");
+}
+
 export const onRoute = (page: Page, name: string, timeout = 20000) =>
   page.waitForFunction(
     (route) => document.querySelector("section.route:not([hidden])")?.getAttribute("data-route") === route,
@@ -46,8 +80,9 @@ export const onRoute = (page: Page, name: string, timeout = 20000) =>
   );
 
 /**
- * A user created through the admin endpoint, signed in on a phone-sized page of their own and
- * left on the main layout. `keyStore` adds values (a language, say) before the app starts.
+ * A user signed in through the service (profile complete), signed in on a phone-sized page of
+ * their own and left on the main layout. `keyStore` adds values (a language, say) before the app
+ * starts.
  */
 export async function signedInUser(
   service: RunningService,
@@ -55,18 +90,22 @@ export async function signedInUser(
   profile: { name: string; gender: "male" | "female"; dob?: string },
   keyStore: Record<string, unknown> = {},
 ): Promise<SignedInUser> {
-  const created = await service.admin("/admin/users", { dob: "1998-05-06", ...profile });
-  if (created.status !== 200) throw new Error(`creating ${profile.name}: ${created.status} ${await created.text()}`);
-  const userId = ((await created.json()) as { user: { _id: string } }).user._id;
+  const { userId, session } = await signUp(service, profile);
   const context = await phoneContext(browser, service.url);
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.goto(service.url);
   await onRoute(page, "/onBoarding");
-  await writeKeyStore(page, { "USER-ID-KEY": userId, login: true, "onboarding_completed-value": true, ...keyStore });
+  await writeKeyStore(page, {
+    "USER-ID-KEY": userId,
+    "SESSION-TOKEN-KEY": session,
+    login: true,
+    "onboarding_completed-value": true,
+    ...keyStore,
+  });
   await page.reload();
   await onRoute(page, "/layout");
-  return { userId, name: profile.name, context, page, errors };
+  return { userId, session, name: profile.name, context, page, errors };
 }
 
 /** Two signed-in users, each in a browser context of their own. */

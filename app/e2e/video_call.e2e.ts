@@ -11,7 +11,7 @@ import {
   type RunningService,
 } from "./harness";
 import { onRoute, signedInUser, writeKeyStore, type SignedInUser } from "./two_users";
-import { issueRtcToken } from "../../server/src/rtc/rtc_token";
+import { runningCall, signUp } from "./accounts";
 
 const rtcTokenSecret = "5".repeat(64);
 
@@ -166,15 +166,15 @@ describe("video call", () => {
   it("a reload with an accepted native call opens the call root on the call screen; ending that call starts the app afresh", async () => {
     const lina = await signedInUser(service, browser, { name: "Lina", gender: "female" });
     const { page } = lina;
-    // What the incoming-call stand-in keeps for an accepted call.
-    const channel = "direct-channel-1";
-    const created = await service.admin("/admin/users", { name: "Caller", gender: "male", dob: "1995-01-02" });
-    const callerId = ((await created.json()) as { user: { _id: string } }).user._id;
+    // What the incoming-call stand-in keeps for an accepted call; the call itself runs on the
+    // service, since a token admits to a running call only.
+    const caller = await signUp(service, { name: "Caller", gender: "male", dob: "1995-01-02" });
+    const running = await runningCall(service, caller, lina);
     const extra = {
-      callId: "call-1",
-      channel,
-      token: issueRtcToken(rtcTokenSecret, channel, lina.userId),
-      callerId,
+      callId: running.callId,
+      channel: running.channel,
+      token: running.tokens[lina.userId],
+      callerId: caller.userId,
       receiverId: lina.userId,
       callerName: "Caller",
     };

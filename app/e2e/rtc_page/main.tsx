@@ -141,6 +141,7 @@ async function start(): Promise<void> {
   installPorts(createWebPorts(config));
   await getStorage.init(new MemoryPersistence());
   await getStorage.write(StorageKeys.userId, userId);
+  await getStorage.write(StorageKeys.session, query.get("session") ?? "");
 
   const engine = ports().rtc.createEngine();
   await engine.initialize({
