@@ -296,7 +296,7 @@ describe("local RTC engine", () => {
   it("two offers at once: the polite side gives way, both agree on the impolite side's, and media flows on", async () => {
     const ann = await createUser("Ann");
     const bob = await createUser("Bob");
-    const channel = `e2e-${randomBytes(4).toString("hex")}`;
+    const channel = await callChannel(ann, bob);
     const a = await openPage(ann);
     const b = await openPage(bob);
     await call(a.page, "join", issueRtcToken(secret, channel, ann), channel);
