@@ -76,7 +76,8 @@ async function main(): Promise<void> {
   const unknown = phaseNames.filter((name) => !PHASES[name]);
   if (unknown.length > 0)
     throw new Error(`unknown phase ${unknown.join(", ")}; known: ${Object.keys(PHASES).join(", ")}`);
-  service = await startLoadService();
+  // Every load user signs in from this one machine: the per-client limit would stop them.
+  service = await startLoadService({ SIGN_IN_RATE_LIMIT: "1000000/60" });
   progress(`service at ${service.url}`);
   const started = performance.now();
   const users = await signInMany(service.url, service.apiKey, settings.users);

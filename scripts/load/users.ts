@@ -47,7 +47,8 @@ export async function signIn(url: string, apiKey: string, name: string, gender: 
     "login",
   );
   const userId = (login.user as { _id: string })._id;
-  const headers = { key: apiKey, userid: userId };
+  const session = login.access_token as string;
+  const headers = { key: apiKey, userid: userId, authorization: `Bearer ${session}` };
   await json(
     await fetch(`${url}/user/?userId=${encodeURIComponent(userId)}`, {
       method: "PATCH",
@@ -56,7 +57,7 @@ export async function signIn(url: string, apiKey: string, name: string, gender: 
     }),
     "profile completion",
   );
-  return { userId, name, gender, headers, socketAuth: { key: apiKey, userId } };
+  return { userId, name, gender, headers, socketAuth: { key: apiKey, userId, session } };
 }
 
 /** `count` users, half of each gender, signed in `concurrency` at a time. */

@@ -57,11 +57,13 @@ describe("loadSettings", () => {
         SERVICE_SCHEME: "https",
         WEB_SITE_HOST: "yuvo.example",
         PUBLIC_ORIGIN: "https://Yuvo.Example:8443/",
+        SIGN_IN_RATE_LIMIT: "100000/60",
         TEST_ROUTES: "1",
         CHECK_REPLIES: "1",
       }),
     ).toMatchObject({
       publicOrigin: "https://yuvo.example:8443",
+      rateLimits: { signIn: { max: 100_000, windowMs: 60_000 }, codeRequests: { max: 5, windowMs: 600_000 } },
       port: 0,
       adminToken: "secret",
       rtcLoopbackOnly: true,
@@ -79,6 +81,7 @@ describe("loadSettings", () => {
     ["PUBLIC_ORIGIN", "yuvo.example"],
     ["PUBLIC_ORIGIN", "https://yuvo.example/app"],
     ["PUBLIC_ORIGIN", "https://user:pw@yuvo.example"],
+    ["CODE_RATE_LIMIT", "5 per minute"],
   ])("refuses %s=%s", (name, value) => {
     expect(() => loadSettings({ DATA_DIR: tempDir(), [name]: value })).toThrow(name);
   });

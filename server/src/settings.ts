@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { loadRtcTokenSecret } from "./rtc/rtc_token";
-import { DEFAULT_RATE_LIMITS, type RateLimits } from "./http/rate_limits";
+import { DEFAULT_RATE_LIMITS, type RateLimit, type RateLimits } from "./http/rate_limits";
 
 export interface ServerSettings {
   port: number;
@@ -82,7 +82,10 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     rtcTokenSecret: nonEmpty(env.RTC_TOKEN_SECRET) ?? loadRtcTokenSecret(dataDir),
     serviceScheme: parseScheme(env.SERVICE_SCHEME),
     publicOrigin: parseOrigin(env.PUBLIC_ORIGIN),
-    rateLimits: DEFAULT_RATE_LIMITS,
+    rateLimits: {
+      signIn: parseRateLimit("SIGN_IN_RATE_LIMIT", env.SIGN_IN_RATE_LIMIT, DEFAULT_RATE_LIMITS.signIn),
+      codeRequests: parseRateLimit("CODE_RATE_LIMIT", env.CODE_RATE_LIMIT, DEFAULT_RATE_LIMITS.codeRequests),
+    },
     serviceDomain: nonEmpty(env.SERVICE_DOMAIN) ?? "yuvo.local",
     supportEmail: nonEmpty(env.SUPPORT_EMAIL) ?? "support@yuvo.local",
     webSiteHost: nonEmpty(env.WEB_SITE_HOST) ?? null,
@@ -163,6 +166,17 @@ function parseScheme(value: string | undefined): "http" | "https" {
     throw new Error(`SERVICE_SCHEME must be "http" or "https", got "${text}"`);
   }
   return text;
+}
+
+/** "<max>/<seconds>": at most `max` requests of one client per `seconds`. */
+function parseRateLimit(name: string, value: string | undefined, fallback: RateLimit): RateLimit {
+  const text = nonEmpty(value);
+  if (text === undefined) return fallback;
+  const match = /^(\d{1,9})\/(\d{1,7})$/.exec(text);
+  if (!match || Number(match[1]) < 1 || Number(match[2]) < 1) {
+    throw new Error(`${name} must be "<max>/<seconds>", such as "60/600", got "${text}"`);
+  }
+  return { max: Number(match[1]), windowMs: Number(match[2]) * 1000 };
 }
 
 /** "https://host[:port]", nothing after it but an optional "/". */
