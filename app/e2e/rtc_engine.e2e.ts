@@ -39,10 +39,12 @@ const REASON_REMOTE_UNMUTED = 6;
 const OFFLINE_QUIT = 0;
 const OFFLINE_DROPPED = 1;
 const STATE_DISCONNECTED = 1;
+const STATE_CONNECTED = 3;
 const STATE_RECONNECTING = 4;
 const STATE_FAILED = 5;
 const CHANGED_LEAVE_CHANNEL = 5;
 const CHANGED_REJECTED_BY_SERVER = 10;
+const CHANGED_REJOIN_SUCCESS = 15;
 const CHANGED_LOST = 16;
 
 const secret = randomBytes(32).toString("hex");
@@ -131,6 +133,34 @@ describe("local RTC engine", () => {
   const callChannel = async (a: string, b: string) =>
     (await runningCall(service, accounts.get(a)!, accounts.get(b)!)).channel;
 
+  /** Ann and Bob on pages of their own, joined to one channel in turn (Ann first). */
+  async function inChannel() {
+    const ann = await createUser("Ann");
+    const bob = await createUser("Bob");
+    const channel = await callChannel(ann, bob);
+    const a = await openPage(ann);
+    const b = await openPage(bob);
+    const join = async (side: typeof a, userId: string) => {
+      await call(side.page, "join", issueRtcToken(secret, channel, userId), channel);
+      return ((await waitForEvent(side.page, "onJoinChannelSuccess"))[0] as { localUid: number }).localUid;
+    };
+    const aUid = await join(a, ann);
+    const bUid = await join(b, bob);
+    return { ann, channel, a, b, aUid, bUid };
+  }
+
+  /** The page shows the partner's video moving on. */
+  async function partnerVideoFlows(page: Page): Promise<void> {
+    const at = await page.evaluate(
+      () => document.querySelector<HTMLVideoElement>('video[data-rtc-view="remote"]')?.currentTime ?? 0,
+    );
+    await page.waitForFunction(
+      (t) => (document.querySelector<HTMLVideoElement>('video[data-rtc-view="remote"]')?.currentTime ?? 0) > t + 0.5,
+      at,
+      { timeout: 20000 },
+    );
+  }
+
   beforeAll(async () => {
     outDir = mkdtempSync(join(tmpdir(), "rtc-page-"));
     await buildPage(outDir);
@@ -145,19 +175,8 @@ describe("local RTC engine", () => {
   });
 
   it("two members see and hear each other on loopback, follow mute and encoder size, and the leave", async () => {
-    const ann = await createUser("Ann");
-    const bob = await createUser("Bob");
-    const channel = await callChannel(ann, bob);
-    const a = await openPage(ann);
-    const b = await openPage(bob);
-
-    await call(a.page, "join", issueRtcToken(secret, channel, ann), channel);
-    const [aConnection] = await waitForEvent(a.page, "onJoinChannelSuccess");
-    const aUid = (aConnection as { localUid: number }).localUid;
+    const { ann, channel, a, b, aUid, bUid } = await inChannel();
     expect(aUid).toBeGreaterThan(0);
-    await call(b.page, "join", issueRtcToken(secret, channel, bob), channel);
-    const [bConnection] = await waitForEvent(b.page, "onJoinChannelSuccess");
-    const bUid = (bConnection as { localUid: number }).localUid;
     await waitForEvent(a.page, "onUserJoined", (args) => args[1] === bUid);
     await waitForEvent(b.page, "onUserJoined", (args) => args[1] === aUid);
 
@@ -294,15 +313,7 @@ describe("local RTC engine", () => {
   });
 
   it("two offers at once: the polite side gives way, both agree on the impolite side's, and media flows on", async () => {
-    const ann = await createUser("Ann");
-    const bob = await createUser("Bob");
-    const channel = await callChannel(ann, bob);
-    const a = await openPage(ann);
-    const b = await openPage(bob);
-    await call(a.page, "join", issueRtcToken(secret, channel, ann), channel);
-    const aUid = ((await waitForEvent(a.page, "onJoinChannelSuccess"))[0] as { localUid: number }).localUid;
-    await call(b.page, "join", issueRtcToken(secret, channel, bob), channel);
-    const bUid = ((await waitForEvent(b.page, "onJoinChannelSuccess"))[0] as { localUid: number }).localUid;
+    const { a, b, aUid, bUid } = await inChannel();
     for (const { page } of [a, b]) {
       await expect
         .poll(async () => (await remoteVideo(page))?.readyState ?? 0, { timeout: 20000 })
@@ -351,16 +362,7 @@ describe("local RTC engine", () => {
     }
 
     // Media goes on both ways, and the call never looked troubled.
-    for (const { page } of sides) {
-      const at = await page.evaluate(
-        () => document.querySelector<HTMLVideoElement>('video[data-rtc-view="remote"]')!.currentTime,
-      );
-      await page.waitForFunction(
-        (t) => document.querySelector<HTMLVideoElement>('video[data-rtc-view="remote"]')!.currentTime > t + 0.5,
-        at,
-        { timeout: 20000 },
-      );
-    }
+    for (const { page } of sides) await partnerVideoFlows(page);
     for (const [i, { page }] of sides.entries()) {
       const states = (await events(page)).slice(seen[i]).filter((e) => e.event === "onConnectionStateChanged");
       expect(states).toEqual([]);
@@ -368,17 +370,35 @@ describe("local RTC engine", () => {
     expect([...a.errors, ...b.errors]).toEqual([]);
   });
 
+  it("a short cut from the service is bridged: reconnecting, then connected again as the same member", async () => {
+    const { a, b, aUid } = await inChannel();
+    await expect
+      .poll(async () => (await remoteVideo(b.page))?.readyState ?? 0, { timeout: 20000 })
+      .toBeGreaterThanOrEqual(2);
+    const seenA = (await events(a.page)).length;
+    const seenB = (await events(b.page)).length;
+
+    await a.page.context().setOffline(true);
+    await waitForEvent(a.page, "onConnectionStateChanged", (args) => args[1] === STATE_RECONNECTING, seenA);
+    await a.page.context().setOffline(false);
+    const [connection] = await waitForEvent(
+      a.page,
+      "onConnectionStateChanged",
+      (args) => args[1] === STATE_CONNECTED && args[2] === CHANGED_REJOIN_SUCCESS,
+      seenA,
+    );
+    expect((connection as { localUid: number }).localUid).toBe(aUid);
+    await partnerVideoFlows(b.page);
+    await partnerVideoFlows(a.page);
+    // Back within the service's grace: Bob never saw Ann leave, and Ann's call was never lost.
+    expect((await events(b.page)).slice(seenB).filter((e) => e.event === "onUserOffline")).toEqual([]);
+    expect((await events(a.page)).slice(seenA).filter((e) => e.event === "onConnectionLost")).toEqual([]);
+    expect(a.errors.filter((line) => !line.includes("ERR_INTERNET_DISCONNECTED"))).toEqual([]);
+    expect(b.errors).toEqual([]);
+  });
+
   it("a partner whose page goes away is reported dropped; a page cut off from the service reports the connection lost", async () => {
-    const ann = await createUser("Ann");
-    const bob = await createUser("Bob");
-    const channel = await callChannel(ann, bob);
-    const a = await openPage(ann);
-    const b = await openPage(bob);
-    await call(a.page, "join", issueRtcToken(secret, channel, ann), channel);
-    await waitForEvent(a.page, "onJoinChannelSuccess");
-    await call(b.page, "join", issueRtcToken(secret, channel, bob), channel);
-    const [bConnection] = await waitForEvent(b.page, "onJoinChannelSuccess");
-    const bUid = (bConnection as { localUid: number }).localUid;
+    const { a, b, bUid } = await inChannel();
     await expect
       .poll(async () => (await remoteVideo(a.page))?.readyState ?? 0, { timeout: 20000 })
       .toBeGreaterThanOrEqual(2);

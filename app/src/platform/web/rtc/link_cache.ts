@@ -13,7 +13,7 @@ export interface LinkOptions {
 }
 
 /** How long a link opened ahead of a call waits for it. */
-export const preparedLinkMs = 30_000;
+const preparedLinkMs = 30_000;
 
 interface PreparedLink {
   signalling: SignallingClient;
