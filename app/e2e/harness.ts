@@ -147,7 +147,8 @@ export async function phoneContext(
 
 /**
  * Keeps the text of every toast the page shows in `window.__toastsShown`: a toast is gone after
- * two seconds, and a busy machine can take longer than that to look.
+ * two seconds, and a busy machine can take longer than that to look. Each added element costs
+ * one class test, so pages that add many (the chat the bench drives) do not slow down.
  */
 function recordToasts(): void {
   const shown: string[] = [];
@@ -155,10 +156,7 @@ function recordToasts(): void {
   new MutationObserver((records) => {
     for (const record of records) {
       for (const node of record.addedNodes) {
-        if (!(node instanceof Element)) continue;
-        for (const toast of [node, ...node.querySelectorAll(".toast")]) {
-          if (toast.classList.contains("toast")) shown.push(toast.textContent ?? "");
-        }
+        if (node instanceof Element && node.classList.contains("toast")) shown.push(node.textContent ?? "");
       }
     }
   }).observe(document, { childList: true, subtree: true });
