@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { networkInterfaces, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { randomBytes } from "node:crypto";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import react from "@vitejs/plugin-react";
@@ -73,15 +73,27 @@ async function waitForEvent(
   since = 0,
 ): Promise<unknown[]> {
   let found: unknown[] | undefined;
-  await expect
-    .poll(
-      async () => {
-        found = (await events(page)).slice(since).find((e) => e.event === event && match(e.args))?.args;
-        return found !== undefined;
-      },
-      { timeout: 20000, interval: 200 },
-    )
-    .toBe(true);
+  try {
+    await expect
+      .poll(
+        async () => {
+          found = (await events(page)).slice(since).find((e) => e.event === event && match(e.args))?.args;
+          return found !== undefined;
+        },
+        { timeout: 20000, interval: 200 },
+      )
+      .toBe(true);
+  } catch (error) {
+    // What the page saw instead, for the one run in a hundred that goes wrong.
+    const seen = (await events(page))
+      .slice(since)
+      .filter((e) => e.event !== "onRtcStats" && e.event !== "onNetworkQuality")
+      .map((e) => `${e.event} ${JSON.stringify(e.args.slice(1))}`);
+    const log = await call<string[]>(page, "log");
+    throw new Error(`${event} not seen; events since: ${seen.join(" | ")}; log: ${log.slice(-40).join(" | ")}`, {
+      cause: error,
+    });
+  }
   return found!;
 }
 
@@ -166,6 +178,12 @@ describe("local RTC engine", () => {
     await buildPage(outDir);
     service = await startService({ CLIENT_DIR: outDir, RTC_TOKEN_SECRET: secret, RTC_LOOPBACK_ONLY: "1" });
     browser = await launchBrowser();
+  });
+  beforeEach(() => {
+    // The service's side of a failed test: who joined, left and dropped when.
+    onTestFailed(() => {
+      console.error(service.output.flatMap((chunk) => chunk.split("\n")).filter((line) => line.includes("RTC")));
+    });
   });
   afterAll(async () => {
     for (const context of contexts) await context.close();
