@@ -148,7 +148,14 @@ export class SignallingClient {
   /** Tells the others this member quit, then closes the link. */
   leave(): void {
     this.pending.length = 0;
-    if (this.member) this.socket.emit(E.leave, {});
+    if (this.member && this.socket.connected) {
+      this.socket.emit(E.leave, {});
+      // The service hands an event to its handler a tick after it arrives and drops it when the
+      // namespace closed meanwhile: a close packet right behind the leave (both read at once on a
+      // busy machine) would turn the quit into a drop. Closing the transport first holds the close
+      // packet back; the transport's own close reaches the service after the leave is handled.
+      this.socket.io.engine.close();
+    }
     this.close();
   }
 
