@@ -1,10 +1,11 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { readFileSync } from "node:fs";
 // The protocol by its path: the config is bundled on its own, without the workspace packages.
 import { servicePathPatterns } from "../protocol/src/routes";
 import { ServicePaths } from "../protocol/src/service_paths";
-import { serviceWorker } from "./service_worker_plugin";
+import { serviceWorker } from "./build/service_worker_plugin";
+import { countryBorderAreas } from "./build/country_borders";
 
 // In dev the service runs beside Vite; REST, sockets and uploads go to it.
 const service = process.env.YUVO_SERVICE ?? "http://127.0.0.1:8080";
@@ -12,11 +13,28 @@ const service = process.env.YUVO_SERVICE ?? "http://127.0.0.1:8080";
 // The installed version the update prompt compares with the service's manifest.
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 
+/** The offline country lookup's borders, packed from the country-coder package at build time. */
+function countryBorders(): Plugin {
+  const id = "virtual:country-borders";
+  return {
+    name: "yuvo-country-borders",
+    resolveId: (source) => (source === id ? `\0${id}` : undefined),
+    load: (resolved) =>
+      resolved === `\0${id}`
+        ? `export default JSON.parse(${JSON.stringify(JSON.stringify(countryBorderAreas()))});`
+        : undefined,
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), serviceWorker()],
+  plugins: [react(), countryBorders(), serviceWorker()],
   define: { __APP_VERSION__: JSON.stringify(version) },
-  // The offline country lookup (about 600 KB, loaded only for phone sign-in) is the one large chunk.
-  build: { outDir: "dist", sourcemap: true, target: "es2022", manifest: true, chunkSizeWarningLimit: 700 },
+  build: {
+    outDir: "dist",
+    sourcemap: true,
+    target: "es2022",
+    manifest: true,
+  },
   server: {
     // The client reaches the service at the address the page came from, so everything that is
     // not the client itself goes through to the service.

@@ -29,7 +29,7 @@ function positionFailure(error: unknown): Error {
 /** Browsers ask for location only when a position is requested; that answer serves the next position request. */
 let asked: Promise<GeolocationPosition> | undefined;
 
-/** Geolocation with an offline country lookup (loaded on first use, it is large). */
+/** Geolocation with an offline country lookup (its borders are loaded on first use). */
 export const webLocation: LocationServices = {
   async serviceEnabled() {
     return typeof navigator !== "undefined" && "geolocation" in navigator && window.isSecureContext;
@@ -64,8 +64,12 @@ export const webLocation: LocationServices = {
   },
 
   async countryCodesAt(latitude, longitude) {
-    const { iso1A2Code } = await import("@rapideditor/country-coder");
-    const code = iso1A2Code([longitude, latitude]);
+    // Loaded only now that a position is known: about 55 KB.
+    const [{ default: areas }, { countryAt }] = await Promise.all([
+      import("virtual:country-borders"),
+      import("./country_lookup"),
+    ]);
+    const code = countryAt(areas, latitude, longitude);
     return code ? [code] : [];
   },
 };

@@ -52,6 +52,8 @@ export function shellFilesOf(outDir: string): string[] {
           !name.endsWith(".map") &&
           !name.startsWith(".vite/") &&
           name !== "sw.js" &&
+          // Each flag is fetched when a screen shows it, and kept then.
+          !name.startsWith("assets/flags/") &&
           (start.has(name) || statSync(join(outDir, name)).size <= largestLazyFile),
       )
       // As the browser spells them in a request ("call-history 1.svg" has a space).
