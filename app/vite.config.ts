@@ -34,6 +34,16 @@ export default defineConfig({
     sourcemap: true,
     target: "es2022",
     manifest: true,
+    // Flags stay files of their own, fetched only when shown, and apart from the app shell.
+    assetsInlineLimit: (path) => (path.includes("/flag-icons/") ? false : undefined),
+    rolldownOptions: {
+      output: {
+        assetFileNames: (asset) =>
+          asset.originalFileNames.some((name) => name.includes("flag-icons/"))
+            ? "assets/flags/[name]-[hash][extname]"
+            : "assets/[name]-[hash][extname]",
+      },
+    },
   },
   server: {
     // The client reaches the service at the address the page came from, so everything that is
