@@ -1,9 +1,12 @@
 import { defineConfig } from "vitest/config";
+import { countryBordersModule } from "./app/build/country_borders";
 
 export default defineConfig({
   test: {
     projects: [
       {
+        // The browser adapters' country lookup imports the borders the client build makes.
+        plugins: [countryBordersModule()],
         test: {
           name: "unit",
           include: [

@@ -1,11 +1,11 @@
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { readFileSync } from "node:fs";
 // The protocol by its path: the config is bundled on its own, without the workspace packages.
 import { servicePathPatterns } from "../protocol/src/routes";
 import { ServicePaths } from "../protocol/src/service_paths";
 import { serviceWorker } from "./build/service_worker_plugin";
-import { countryBorderAreas } from "./build/country_borders";
+import { countryBordersModule } from "./build/country_borders";
 
 // In dev the service runs beside Vite; REST, sockets and uploads go to it.
 const service = process.env.YUVO_SERVICE ?? "http://127.0.0.1:8080";
@@ -13,21 +13,8 @@ const service = process.env.YUVO_SERVICE ?? "http://127.0.0.1:8080";
 // The installed version the update prompt compares with the service's manifest.
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 
-/** The offline country lookup's borders, packed from the country-coder package at build time. */
-function countryBorders(): Plugin {
-  const id = "virtual:country-borders";
-  return {
-    name: "yuvo-country-borders",
-    resolveId: (source) => (source === id ? `\0${id}` : undefined),
-    load: (resolved) =>
-      resolved === `\0${id}`
-        ? `export default JSON.parse(${JSON.stringify(JSON.stringify(countryBorderAreas()))});`
-        : undefined,
-  };
-}
-
 export default defineConfig({
-  plugins: [react(), countryBorders(), serviceWorker()],
+  plugins: [react(), countryBordersModule(), serviceWorker()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     outDir: "dist",

@@ -2,6 +2,7 @@
 // @rapideditor/country-coder: coordinates rounded to 0.01° (about a kilometre) and written as
 // differences, which packs them to a fifth of that package's size. A country code needs no more.
 import { borders } from "@rapideditor/country-coder";
+import type { Plugin } from "vite";
 
 /** Degrees × this are the whole numbers stored. */
 export const bordersScale = 100;
@@ -76,4 +77,17 @@ export function countryBorderAreas(): BorderArea[] {
     areas.push([code, box, rings]);
   }
   return areas;
+}
+
+/** The module "virtual:country-borders", for the client build and the unit tests alike. */
+export function countryBordersModule(): Plugin {
+  const id = "virtual:country-borders";
+  return {
+    name: "yuvo-country-borders",
+    resolveId: (source) => (source === id ? `\0${id}` : undefined),
+    load: (resolved) =>
+      resolved === `\0${id}`
+        ? `export default JSON.parse(${JSON.stringify(JSON.stringify(countryBorderAreas()))});`
+        : undefined,
+  };
 }
