@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { Socket } from "socket.io-client";
 import { build } from "vite";
 import react from "@vitejs/plugin-react";
+import { countryBordersModule } from "../app/build/country_borders";
 import { SocketEvents } from "@yuvo/protocol";
 import { issueRtcToken } from "../server/src/rtc/rtc_token";
 import { connected, openSocket } from "../server/src/testing/sockets";
@@ -80,7 +81,7 @@ async function buildRtcPage(outDir: string): Promise<void> {
     configFile: false,
     logLevel: "warn",
     base: "./",
-    plugins: [react()],
+    plugins: [react(), countryBordersModule()],
     define: { __APP_VERSION__: JSON.stringify("bench") },
     build: { outDir, emptyOutDir: true, target: "es2022", chunkSizeWarningLimit: 10_000 },
   });

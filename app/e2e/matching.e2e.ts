@@ -86,7 +86,7 @@ describe("matching", () => {
     await annScreen.card("Omar").waitFor();
     await omarScreen.card("Ann").waitFor();
     expect(await annScreen.match.isEnabled()).toBe(true);
-    expect(await annScreen.card("Omar").locator("img").getAttribute("src")).toBe(omarPhoto);
+    expect(await annScreen.card("Omar").locator(".match-card-picture img").getAttribute("src")).toBe(omarPhoto);
     await screenshot(ann.page, "matching-card-en");
     await screenshot(omar.page, "matching-card-ar");
 

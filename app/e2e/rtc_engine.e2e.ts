@@ -8,6 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } f
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import react from "@vitejs/plugin-react";
+import { countryBordersModule } from "../build/country_borders";
 import { issueRtcToken } from "../../server/src/rtc/rtc_token";
 import { launchBrowser, phoneContext, screenshot, startService, watchErrors, type RunningService } from "./harness";
 import { runningCall, signUp, type Account } from "./accounts";
@@ -55,7 +56,7 @@ async function buildPage(outDir: string): Promise<void> {
     root: pageDir,
     configFile: false,
     logLevel: "warn",
-    plugins: [react()],
+    plugins: [react(), countryBordersModule()],
     define: { __APP_VERSION__: JSON.stringify("e2e") },
     // A test page, not shipped: its size does not matter.
     build: { outDir, emptyOutDir: true, target: "es2022", chunkSizeWarningLimit: 10_000 },
