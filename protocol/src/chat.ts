@@ -1,5 +1,5 @@
 import { Type, type Static } from "typebox";
-import { IdText, route } from "./contract";
+import { IdText, Nullable, route } from "./contract";
 
 /** The conversation topic of two users. */
 export const ChatTopicJson = Type.Object({
@@ -45,6 +45,27 @@ export const ChatMessageJson = Type.Object({
   updatedAt: Type.String(),
 });
 export type ChatMessageJson = Static<typeof ChatMessageJson>;
+
+/**
+ * A message a client sends into a call or conversation room. The service stores what it checks
+ * (sender, kind, text or file address, the announced gift) and answers with the stored message.
+ */
+export const ChatSendJson = Type.Object({
+  senderId: Nullable(Type.String()),
+  senderName: Type.Optional(Nullable(Type.String())),
+  senderImage: Type.Optional(Nullable(Type.String())),
+  receiverId: Type.Optional(Nullable(Type.String())),
+  topicId: Type.Optional(Nullable(Type.String())),
+  /** One of `MessageType`. */
+  messageType: Type.Integer(),
+  message: Type.Optional(Nullable(Type.String())),
+  /** "callRoom" for a message sent during a call. */
+  source: Type.Optional(Type.String()),
+  /** The sent gift a gift message announces. */
+  userGiftId: Type.Optional(Type.String()),
+  date: Type.Optional(Type.String()),
+});
+export type ChatSendJson = Static<typeof ChatSendJson>;
 
 export const OldChatReply = Type.Object({
   status: Type.Boolean(),

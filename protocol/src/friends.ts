@@ -1,8 +1,12 @@
-import { Type } from "typebox";
+import { Type, type Static } from "typebox";
 import { IdText, route, StatusReply } from "./contract";
 
 /** Who asked and who was asked, whichever of the two calls. */
 const FriendPair = Type.Object({ sender: IdText, receiver: IdText }, { additionalProperties: false });
+
+/** Told on the global room after a friend request, its withdrawal or its answer succeeded. */
+export const FriendNoticeJson = Type.Object({ senderId: Type.String(), receiverId: Type.String() });
+export type FriendNoticeJson = Static<typeof FriendNoticeJson>;
 
 export const FriendRoutes = {
   send: route({

@@ -16,39 +16,11 @@ export * from "./screenshots";
 export * from "./admin";
 export * from "./client";
 export * from "./identity";
+export * from "./rooms";
+export * from "./matching";
 export * from "./rtc_signalling";
 export * from "./phone_number";
 export * from "./uploads";
-
-export const ROOMS = ["globalRoom", "callRoom", "chatRoom"] as const;
-export type RoomName = (typeof ROOMS)[number];
-
-export function isRoomName(value: unknown): value is RoomName {
-  return typeof value === "string" && (ROOMS as readonly string[]).includes(value);
-}
-
-/** Socket events by room. "in" = service to client, "out" = client to service. */
-export const SocketEvents = {
-  matching: "matching",
-  matched: "matched",
-  matchAccepted: "matchAccepted",
-  matchDeclined: "matchDeclined",
-  noMatchFound: "noMatchFound",
-  matchingStatus: "matchingStatus",
-  callRequest: "callRequest",
-  callCancel: "callCancel",
-  friendRequest: "friendRequest",
-  friendRequestAnswer: "friendRequestAnswer",
-  userBlocked: "userBlocked",
-  callConfirmed: "callConfirmed",
-  callAnswer: "callAnswer",
-  callReceive: "callReceive",
-  callEnded: "callEnded",
-  callDisconnect: "callDisconnect",
-  chat: "chat",
-  chatDisconnect: "chatDisconnect",
-} as const;
-export type SocketEventName = (typeof SocketEvents)[keyof typeof SocketEvents];
 
 /** REST and socket headers. Node lower-cases incoming header names. */
 export const Headers = {
