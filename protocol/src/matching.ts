@@ -13,9 +13,6 @@ export const MatchingStatus = Type.Object({
 });
 export type MatchingStatus = Static<typeof MatchingStatus>;
 
-/** A proposed partner as a stranger may see them: no contact details, sign-in identity or push token. */
-export const StrangerProfileJson = Type.Omit(UserProfileJson, ["email", "mobileNumber", "identity", "fcm_token"]);
-export type StrangerProfileJson = Static<typeof StrangerProfileJson>;
-
-export const MatchedJson = Type.Object({ matchedUser: StrangerProfileJson });
+/** The proposed partner, as anyone but its owner sees a profile. */
+export const MatchedJson = Type.Object({ matchedUser: UserProfileJson });
 export type MatchedJson = Static<typeof MatchedJson>;

@@ -1,6 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
 import fastifyMultipart from "@fastify/multipart";
-import type { Server } from "socket.io";
 import { adminRoutes } from "./admin/routes";
 import { appConfigRoute } from "./client/app_config";
 import { serveClient } from "./client/serve_client";
@@ -43,7 +42,7 @@ import { SqliteSettingsRepository } from "./resources/settings/settings_reposito
 import { usersRoutes } from "./resources/users/routes";
 import { SqliteUsersRepository } from "./resources/users/users_repository";
 import { versionRoutes } from "./resources/version/routes";
-import { RoomHub } from "./rooms/room_hub";
+import { RoomHub, type RoomServer } from "./rooms/room_hub";
 import { MediaChannels } from "./rtc/media_channels";
 import { SqliteSessionsRepository } from "./resources/sessions/sessions_repository";
 import { sessionsRoutes } from "./resources/sessions/routes";
@@ -55,7 +54,7 @@ import { testRoutes } from "./test_routes/routes";
 
 export interface Service {
   fastify: FastifyInstance;
-  io: Server;
+  io: RoomServer;
   db: Db;
   settings: ServerSettings;
   ctx: ServiceContext;
@@ -98,7 +97,7 @@ export async function createService(settings: ServerSettings): Promise<Service> 
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   const io = createSocketServer(fastify.server);
-  const rooms = new RoomHub(io);
+  const rooms = new RoomHub(io, log);
   const ctx: ServiceContext = {
     settings,
     db,

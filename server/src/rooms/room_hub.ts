@@ -1,11 +1,35 @@
 import type { Server, Socket } from "socket.io";
-import type { RoomName } from "@yuvo/protocol";
+import type { TSchema } from "typebox";
+import { Compile } from "typebox/compile";
+import {
+  RoomEvents,
+  type AllToClientEvents,
+  type AllToServiceEvents,
+  type RoomName,
+  type ToClientEventName,
+  type ToClientPayload,
+  type ToServiceEventName,
+  type ToServicePayload,
+} from "@yuvo/protocol";
+
+export interface SocketData {
+  userId: string;
+  room: RoomName;
+  value: string;
+  channel: string;
+  /** The session the connection was admitted with. */
+  sessionId: string;
+}
+
+/** The rooms' socket.io server, its events typed by the protocol's room declarations. */
+export type RoomServer = Server<AllToServiceEvents, AllToClientEvents, Record<string, never>, SocketData>;
+export type RoomSocket = Socket<AllToServiceEvents, AllToClientEvents, Record<string, never>, SocketData>;
 
 /** Decides whether a user may join the room with the given value (call id, topic id…). */
 export type RoomAdmission = (userId: string, value: string) => boolean | Promise<boolean>;
 
 export interface RoomMember {
-  socket: Socket;
+  socket: RoomSocket;
   userId: string;
   room: RoomName;
   /** The room's query value. */
@@ -17,17 +41,30 @@ export interface RoomMember {
 /** Runs for each admitted connection; registers that connection's event listeners. */
 export type RoomHandler = (member: RoomMember) => void;
 
-export interface SocketData {
-  userId: string;
-  room: RoomName;
-  value: string;
-  channel: string;
-  /** The session the connection was admitted with. */
-  sessionId: string;
-}
+/** Handles one declared event of a connection, its payload already checked against the event's schema. */
+export type RoomEventHandler<R extends RoomName, E extends ToServiceEventName<R>> = (
+  member: RoomMember,
+  payload: ToServicePayload<R, E>,
+) => void | Promise<void>;
 
 export function channelOf(room: RoomName, value: string): string {
   return `${room}:${value}`;
+}
+
+interface Check {
+  Check(value: unknown): boolean;
+  Errors(value: unknown): Iterable<{ instancePath: string; message: string }>;
+}
+
+const checks = new WeakMap<TSchema, Check>();
+
+function checkOf(schema: TSchema): Check {
+  let check = checks.get(schema);
+  if (!check) {
+    check = Compile(schema) as Check;
+    checks.set(schema, check);
+  }
+  return check;
 }
 
 export class RoomHub {
@@ -37,8 +74,13 @@ export class RoomHub {
     ["callRoom", () => true],
     ["chatRoom", () => true],
   ]);
+  /** Each connection's events run one after another, in the order they came. */
+  private readonly queues = new WeakMap<RoomSocket, Promise<void>>();
 
-  constructor(readonly io: Server) {}
+  constructor(
+    readonly io: RoomServer,
+    private readonly log: (line: string) => void,
+  ) {}
 
   /** Replaces the membership check of a room kind. */
   admitWith(room: RoomName, admission: RoomAdmission): void {
@@ -56,16 +98,61 @@ export class RoomHub {
     this.handlers.set(room, list);
   }
 
+  /**
+   * Handles a declared event of the room on every connection. A payload that does not match
+   * the event's schema is refused with a log line; a failing handler is logged. Neither reaches
+   * the connection or the service.
+   */
+  on<R extends RoomName, E extends ToServiceEventName<R>>(room: R, event: E, handler: RoomEventHandler<R, E>): void {
+    const schema = (RoomEvents[room].toService as Record<string, TSchema>)[event];
+    const check = checkOf(schema);
+    this.onJoin(room, (member) => {
+      const listener = (payload: unknown) => {
+        if (!check.Check(payload)) {
+          const problems = [...check.Errors(payload)].map((e) => `${e.instancePath || "/"} ${e.message}`);
+          this.log(`SOCKET refused "${event}" in ${room} from ${member.userId}: ${problems.join("; ")}`);
+          return;
+        }
+        this.enqueue(member, () => handler(member, payload as ToServicePayload<R, E>), event);
+      };
+      // socket.io types a listener by the events of all rooms together; this one is R's.
+      (member.socket as unknown as Socket).on(event as string, listener);
+    });
+  }
+
+  /** Runs at once when nothing of this connection is pending, else after what is. */
+  private enqueue(member: RoomMember, work: () => void | Promise<void>, event: string): void {
+    const start = async () => work();
+    const pending = this.queues.get(member.socket);
+    const next = (pending ? pending.then(start) : start()).catch((error: Error) =>
+      this.log(`SOCKET handler of "${event}" in ${member.room} failed: ${error.stack ?? String(error)}`),
+    );
+    this.queues.set(member.socket, next);
+    void next.then(() => {
+      if (this.queues.get(member.socket) === next) this.queues.delete(member.socket);
+    });
+  }
+
   handlersOf(room: RoomName): readonly RoomHandler[] {
     return this.handlers.get(room) ?? [];
   }
 
   /** To every global-room connection of the user (all of the user's open pages). */
-  emitToUser(userId: string, event: string, payload: unknown): void {
-    this.io.to(channelOf("globalRoom", userId)).emit(event, payload);
+  emitToUser<E extends ToClientEventName<"globalRoom">>(
+    userId: string,
+    event: E,
+    payload: ToClientPayload<"globalRoom", E>,
+  ): void {
+    this.emitToRoom("globalRoom", userId, event, payload);
   }
 
-  emitToRoom(room: RoomName, value: string, event: string, payload: unknown): void {
-    this.io.to(channelOf(room, value)).emit(event, payload);
+  emitToRoom<R extends RoomName, E extends ToClientEventName<R>>(
+    room: R,
+    value: string,
+    event: E,
+    payload: ToClientPayload<R, E>,
+  ): void {
+    // The payload's type is R's event's; socket.io's emit is typed by all rooms at once.
+    (this.io.to(channelOf(room, value)) as { emit(event: string, payload: unknown): boolean }).emit(event, payload);
   }
 }

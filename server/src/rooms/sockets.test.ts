@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Socket } from "socket.io-client";
 import { startTestService, type TestService } from "../testing/test_service";
 import { connected, nextEvent, openSocket, type ConnectOptions } from "../testing/sockets";
@@ -65,23 +65,22 @@ describe("socket rooms", () => {
     const joined: RoomMember[] = [];
     // The hub alone: call ids of no stored call, so the call store's membership check is off.
     t.service.ctx.rooms.admitWith("callRoom", () => true);
-    t.service.ctx.rooms.onJoin("callRoom", (member) => {
-      joined.push(member);
-      member.socket.on("ping-room", () =>
-        t.service.ctx.rooms.emitToRoom("callRoom", member.value, "pong-room", {
-          from: member.userId,
-        }),
-      );
-    });
+    t.service.ctx.rooms.onJoin("callRoom", (member) => joined.push(member));
+    // An event no resource handles yet, answered with one the members read.
+    t.service.ctx.rooms.on("callRoom", "callReceive", (member, { callId }) =>
+      t.service.ctx.rooms.emitToRoom("callRoom", member.value, "callEnded", {
+        callId: `${callId} from ${member.userId}`,
+      }),
+    );
     const annCall = await asUser(ann, { callRoom: "call-1" });
     const bobCall = await asUser(bob, { callRoom: "call-1" });
     const elsewhere = await asUser(bob, { callRoom: "call-2" });
     const seenElsewhere: unknown[] = [];
-    elsewhere.on("pong-room", (payload) => seenElsewhere.push(payload));
+    elsewhere.on("callEnded", (payload) => seenElsewhere.push(payload));
 
-    const atBob = nextEvent(bobCall, "pong-room");
-    annCall.emit("ping-room");
-    expect(await atBob).toEqual({ from: ann });
+    const atBob = nextEvent(bobCall, "callEnded");
+    annCall.emit("callReceive", { callId: "call-1" });
+    expect(await atBob).toEqual({ callId: `call-1 from ${ann}` });
     expect(joined.map((m) => [m.userId, m.channel])).toEqual([
       [ann, "callRoom:call-1"],
       [bob, "callRoom:call-1"],
@@ -132,5 +131,45 @@ describe("socket rooms", () => {
     const ended = nextEvent(socket, "disconnect");
     await other.close();
     expect(await ended).toBe("io server disconnect");
+  });
+});
+
+describe("room events at the edge", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it("refuses a payload its schema does not describe, logs a failing handler, and carries on", async () => {
+    const lines: string[] = [];
+    const t = await startTestService({ quiet: false });
+    vi.spyOn(process.stdout, "write").mockImplementation((chunk: string | Uint8Array) => {
+      lines.push(String(chunk));
+      return true;
+    });
+    let page: Socket | undefined;
+    try {
+      const user = await t.service.ctx.repos.users.create({ name: "Ann" });
+      t.service.ctx.rooms.admitWith("callRoom", () => true);
+      const handled: unknown[] = [];
+      t.service.ctx.rooms.on("callRoom", "callReceive", (_member, payload) => {
+        handled.push(payload);
+        if (payload.callId === "boom") throw new Error("handler failed");
+      });
+      const { token } = await t.service.ctx.repos.sessions.issue(user.id, "device");
+      page = await connected(
+        openSocket(t.url, { query: { callRoom: "call-1" }, auth: { key: t.apiKey, userId: user.id, session: token } }),
+      );
+      for (const payload of [{ callId: 7 }, "call-1", { callId: "boom" }, { callId: "call-1" }]) {
+        page.emit("callReceive", payload);
+      }
+      await vi.waitFor(() => expect(handled).toEqual([{ callId: "boom" }, { callId: "call-1" }]));
+      expect(page.connected).toBe(true);
+      const log = lines.join("");
+      expect(log).toContain(`SOCKET refused "callReceive" in callRoom from ${user.id}: /callId`);
+      expect(log).toMatch(/SOCKET refused "callReceive" in callRoom from \w+: \/ must be object/);
+      expect(log).toContain('SOCKET handler of "callReceive" in callRoom failed: Error: handler failed');
+    } finally {
+      page?.disconnect();
+      vi.restoreAllMocks();
+      await t.close();
+    }
   });
 });

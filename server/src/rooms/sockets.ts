@@ -5,7 +5,7 @@ import { secretEquals, singleText } from "../http/secrets";
 import type { UsersRepository } from "../resources/users/users_repository";
 import type { SessionsRepository } from "../resources/sessions/sessions_repository";
 import { handshakeCaller, HandshakeRefusals, joinSessionChannels } from "../resources/sessions/session_sockets";
-import { channelOf, type RoomHub, type SocketData } from "./room_hub";
+import { channelOf, type RoomHub, type RoomServer, type SocketData } from "./room_hub";
 
 export const SocketRefusals = {
   invalidApiKey: "Invalid API key",
@@ -13,7 +13,7 @@ export const SocketRefusals = {
   ...HandshakeRefusals,
 } as const;
 
-export function createSocketServer(httpServer: HttpServer): Server {
+export function createSocketServer(httpServer: HttpServer): RoomServer {
   return new Server(httpServer, { path: ServicePaths.socket, serveClient: false });
 }
 
@@ -30,7 +30,7 @@ interface AdmissionDeps {
  * connection is, whatever id it names) and the room. Browsers cannot set headers on a
  * websocket, so the key, the user id and the session may also come in the handshake's auth.
  */
-export function installRoomAdmission(io: Server, deps: AdmissionDeps): void {
+export function installRoomAdmission(io: RoomServer, deps: AdmissionDeps): void {
   io.use(async (socket, next) => {
     try {
       const { headers, query } = socket.handshake;
@@ -70,7 +70,7 @@ export function installRoomAdmission(io: Server, deps: AdmissionDeps): void {
   });
 
   io.on("connection", (socket) => {
-    const data = socket.data as SocketData;
+    const data = socket.data;
     void socket.join(data.channel);
     joinSessionChannels(socket, data.userId, data.sessionId);
     deps.log(`SOCKET ${data.room} joined by ${data.userId}`);

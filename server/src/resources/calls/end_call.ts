@@ -1,6 +1,6 @@
 import { SocketEvents } from "@yuvo/protocol";
 import type { ServiceContext } from "../../context";
-import { channelOf, type SocketData } from "../../rooms/room_hub";
+import { channelOf } from "../../rooms/room_hub";
 import type { CallRecord } from "./calls_repository";
 
 /**
@@ -14,7 +14,7 @@ export async function endCall(ctx: ServiceContext, call: CallRecord, endedBy: st
   const sockets = await ctx.rooms.io.in(channelOf("callRoom", call.id)).fetchSockets();
   for (const socket of sockets) {
     // The one who ended it already knows, on every page they have open.
-    if ((socket.data as SocketData).userId === endedBy) continue;
+    if (socket.data.userId === endedBy) continue;
     socket.emit(SocketEvents.callEnded, { callId: call.id });
   }
   return true;

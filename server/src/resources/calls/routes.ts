@@ -15,19 +15,13 @@ export function callsRoutes(ctx: ServiceContext): FastifyPluginAsync {
       const call = await ctx.repos.calls.find(callId);
       return call !== null && call.endedAt === null && isMember(call, userId);
     });
-    ctx.rooms.onJoin("callRoom", (member) => {
-      member.socket.on(SocketEvents.callDisconnect, (payload: unknown) => {
-        void onCallDisconnect(ctx, member, payload).catch((error: Error) =>
-          ctx.log(`CALL disconnect error: ${error.stack ?? String(error)}`),
-        );
-      });
-    });
+    ctx.rooms.on("callRoom", SocketEvents.callDisconnect, (member, { callId }) =>
+      onCallDisconnect(ctx, member, callId),
+    );
   };
 }
 
-async function onCallDisconnect(ctx: ServiceContext, member: RoomMember, payload: unknown): Promise<void> {
-  const callId =
-    typeof payload === "object" && payload !== null ? (payload as Record<string, unknown>).callId : undefined;
+async function onCallDisconnect(ctx: ServiceContext, member: RoomMember, callId: string | null): Promise<void> {
   // The room was joined for one call; a different id in the payload ends nothing.
   if (callId !== member.value) {
     ctx.log(`CALL disconnect refused: ${member.userId} named another call than its room`);

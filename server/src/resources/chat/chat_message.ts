@@ -1,4 +1,4 @@
-import { MessageType, type ChatMessageJson } from "@yuvo/protocol";
+import { MessageType, type ChatMessageJson, type ChatSendJson } from "@yuvo/protocol";
 import type { MessageRecord } from "./chat_repository";
 
 export const MAX_MESSAGE_CHARS = 2000;
@@ -29,13 +29,10 @@ export function clampText(text: string, max: number): string {
   return text.slice(0, end);
 }
 
-export function readChatInput(payload: unknown): ChatInputResult {
-  if (typeof payload !== "object" || payload === null || Array.isArray(payload)) return refuse("not an object");
-  const p = payload as Record<string, unknown>;
+/** The payload's shape is checked at the room's edge; here what it means. */
+export function readChatInput(p: ChatSendJson): ChatInputResult {
   if (typeof p.senderId !== "string" || p.senderId.length > MAX_ID_CHARS) return refuse("no sender");
-  if (!Number.isInteger(p.messageType)) return refuse("no message type");
-  const messageType = p.messageType as number;
-  if (p.topicId !== undefined && p.topicId !== null && typeof p.topicId !== "string") return refuse("bad topic");
+  const messageType = p.messageType;
   const topicId = typeof p.topicId === "string" && p.topicId !== "" ? p.topicId : undefined;
   const input: ChatInput = {
     senderId: p.senderId,

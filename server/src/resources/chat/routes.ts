@@ -1,9 +1,16 @@
 import type { FastifyPluginAsync } from "fastify";
-import { ChatRoutes, MessageType, SocketEvents, type ChatTopicJson, type RoomName } from "@yuvo/protocol";
+import {
+  ChatRoutes,
+  MessageType,
+  SocketEvents,
+  type ChatSendJson,
+  type ChatTopicJson,
+  type RoomName,
+} from "@yuvo/protocol";
 import type { ServiceContext } from "../../context";
 import { ApiError, Messages } from "../../http/errors";
 import { serve } from "../../http/serve";
-import type { RoomMember } from "../../rooms/room_hub";
+import type { RoomMember, RoomSocket } from "../../rooms/room_hub";
 import { isMember, otherMember } from "../calls/calls_repository";
 import { giftPictureUrl } from "../gifts/gift_pictures";
 import { publicOrigin } from "../../http/public_origin";
@@ -69,21 +76,13 @@ export function chatRoutes(ctx: ServiceContext): FastifyPluginAsync {
       return topic !== null && inTopic(topic, userId);
     });
 
+    // A connection's messages are handled one at a time, so they are stored and echoed in the order sent.
     for (const room of ["callRoom", "chatRoom"] as const) {
-      ctx.rooms.onJoin(room, (member) => {
-        const conversation = conversationOnce(ctx, room, member);
-        // One message at a time per connection, so they are stored and echoed in the order sent.
-        let queue = Promise.resolve();
-        member.socket.on(SocketEvents.chat, (payload: unknown) => {
-          queue = queue
-            .then(() => relayChat(ctx, room, member, conversation, payload))
-            .catch((error: Error) => ctx.log(`CHAT relay error: ${error.stack ?? String(error)}`));
-        });
-      });
+      ctx.rooms.on(room, SocketEvents.chat, (member, payload) =>
+        relayChat(ctx, room, member, conversationOfConnection(ctx, room, member), payload),
+      );
     }
-    ctx.rooms.onJoin("chatRoom", (member) => {
-      member.socket.on(SocketEvents.chatDisconnect, () => member.socket.disconnect(true));
-    });
+    ctx.rooms.on("chatRoom", SocketEvents.chatDisconnect, (member) => void member.socket.disconnect(true));
   };
 }
 
@@ -125,6 +124,22 @@ function conversationOnce(ctx: ServiceContext, room: RoomName, member: RoomMembe
   };
 }
 
+const conversations = new WeakMap<RoomSocket, () => Promise<Conversation | null>>();
+
+/** The connection's one `conversationOnce`. */
+function conversationOfConnection(
+  ctx: ServiceContext,
+  room: RoomName,
+  member: RoomMember,
+): () => Promise<Conversation | null> {
+  let conversation = conversations.get(member.socket);
+  if (!conversation) {
+    conversation = conversationOnce(ctx, room, member);
+    conversations.set(member.socket, conversation);
+  }
+  return conversation;
+}
+
 /** The call of a call room may end while its members are still connected. */
 async function callIsOver(ctx: ServiceContext, room: RoomName, member: RoomMember): Promise<boolean> {
   if (room !== "callRoom") return false;
@@ -142,7 +157,7 @@ async function relayChat(
   room: "callRoom" | "chatRoom",
   member: RoomMember,
   conversationOfRoom: () => Promise<Conversation | null>,
-  payload: unknown,
+  payload: ChatSendJson,
 ): Promise<void> {
   const refuse = (reason: string) => ctx.log(`CHAT refused in ${room} from ${member.userId}: ${reason}`);
   const read = readChatInput(payload);

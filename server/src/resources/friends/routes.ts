@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
-import { FriendRoutes, SocketEvents } from "@yuvo/protocol";
+import { FriendRoutes, SocketEvents, type FriendNoticeJson } from "@yuvo/protocol";
 import type { ServiceContext } from "../../context";
 import { ApiError, Messages } from "../../http/errors";
 import { serve } from "../../http/serve";
@@ -63,34 +63,19 @@ export function friendsRoutes(ctx: ServiceContext): FastifyPluginAsync {
       };
     });
 
-    ctx.rooms.onJoin("globalRoom", (member) => {
-      member.socket.on(SocketEvents.friendRequest, (payload: unknown) =>
-        guarded(ctx, relayFriendRequest(ctx, member, payload)),
-      );
-      member.socket.on(SocketEvents.friendRequestAnswer, (payload: unknown) =>
-        guarded(ctx, relayFriendRequestAnswer(ctx, member, payload)),
-      );
-    });
+    ctx.rooms.on("globalRoom", SocketEvents.friendRequest, (member, pair) => relayFriendRequest(ctx, member, pair));
+    ctx.rooms.on("globalRoom", SocketEvents.friendRequestAnswer, (member, pair) =>
+      relayFriendRequestAnswer(ctx, member, pair),
+    );
   };
-}
-
-function guarded(ctx: ServiceContext, work: Promise<void>): void {
-  work.catch((error: Error) => ctx.log(`FRIENDS relay error: ${error.stack ?? String(error)}`));
-}
-
-function pairOf(payload: unknown): { senderId: string; receiverId: string } | null {
-  if (typeof payload !== "object" || payload === null) return null;
-  const { senderId, receiverId } = payload as Record<string, unknown>;
-  return typeof senderId === "string" && typeof receiverId === "string" ? { senderId, receiverId } : null;
 }
 
 /**
  * The client announces its own request or withdrawal after the REST call; the receiver
  * hears about it only when the stored request says so, never on the sender's word alone.
  */
-async function relayFriendRequest(ctx: ServiceContext, member: RoomMember, payload: unknown): Promise<void> {
-  const pair = pairOf(payload);
-  if (!pair || pair.senderId !== member.userId) {
+async function relayFriendRequest(ctx: ServiceContext, member: RoomMember, pair: FriendNoticeJson): Promise<void> {
+  if (pair.senderId !== member.userId) {
     ctx.log(`FRIENDS refused "friendRequest" from ${member.userId}: not its own`);
     return;
   }
@@ -104,10 +89,13 @@ async function relayFriendRequest(ctx: ServiceContext, member: RoomMember, paylo
   });
 }
 
-async function relayFriendRequestAnswer(ctx: ServiceContext, member: RoomMember, payload: unknown): Promise<void> {
-  const pair = pairOf(payload);
+async function relayFriendRequestAnswer(
+  ctx: ServiceContext,
+  member: RoomMember,
+  pair: FriendNoticeJson,
+): Promise<void> {
   // The answer comes from the one who was asked: the payload's receiver.
-  if (!pair || pair.receiverId !== member.userId) {
+  if (pair.receiverId !== member.userId) {
     ctx.log(`FRIENDS refused "friendRequestAnswer" from ${member.userId}: not its own`);
     return;
   }

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
-import type { Socket } from "socket.io";
-import { SocketEvents } from "@yuvo/protocol";
+import { SocketEvents, type CallRequestJson, type MatchingRequest, type MatchingStatus } from "@yuvo/protocol";
 import type { ServiceContext } from "../../context";
+import type { RoomSocket as Socket } from "../../rooms/room_hub";
 import { issueRtcToken } from "../../rtc/rtc_token";
 import type { FriendRelation } from "../friends/friends_repository";
 import { toUserProfile } from "../users/user_profile";
@@ -83,11 +83,11 @@ export class Matcher {
     private readonly timing: MatchTiming = DEFAULT_MATCH_TIMING,
   ) {}
 
-  request(socket: Socket, userId: string, payload: unknown): void {
+  request(socket: Socket, userId: string, payload: MatchingRequest): void {
     this.run(() => this._request(socket, userId, payload));
   }
 
-  status(socket: Socket, userId: string, payload: unknown): void {
+  status(socket: Socket, userId: string, payload: MatchingStatus): void {
     this.run(() => this._status(socket, userId, payload));
   }
 
@@ -117,7 +117,7 @@ export class Matcher {
       .catch((error: Error) => this.ctx.log(`MATCH error: ${error.stack ?? String(error)}`));
   }
 
-  private async _request(socket: Socket, userId: string, payload: unknown): Promise<void> {
+  private async _request(socket: Socket, userId: string, payload: MatchingRequest): Promise<void> {
     const preference = readPreference(payload);
     if (preference === undefined) {
       this.ctx.log(`MATCH refused "matching" from ${userId}: bad preference`);
@@ -149,14 +149,12 @@ export class Matcher {
     await this._wait(seeker);
   }
 
-  private async _status(socket: Socket, userId: string, payload: unknown): Promise<void> {
+  private async _status(socket: Socket, userId: string, { status, recieverId }: MatchingStatus): Promise<void> {
     const seeker = this.seekers.get(userId);
     // A page other than the one that asked (or a late answer) changes nothing.
     if (!seeker || seeker.socket !== socket) return;
-    const p = typeof payload === "object" && payload !== null ? (payload as Record<string, unknown>) : {};
-    const status = p.status;
     const partner = seeker.proposal ? partnerOf(seeker.proposal, seeker) : null;
-    const namesPartner = partner !== null && p.recieverId === partner.user.id;
+    const namesPartner = partner !== null && recieverId === partner.user.id;
 
     if (status === "reject") {
       // Leaving the matching screen (or starting over): out of the queue altogether.
@@ -362,8 +360,8 @@ export class Matcher {
     channel: string,
     callId: string,
     relation: FriendRelation,
-  ): Record<string, unknown> {
-    const descriptor: Record<string, unknown> = {
+  ): CallRequestJson {
+    const descriptor: CallRequestJson = {
       callerId: self.id,
       receiverId: partner.id,
       callerName: self.name,

@@ -11,10 +11,12 @@ export function matchingRoutes(ctx: ServiceContext): FastifyPluginAsync {
       answerWithinMs: ctx.settings.matchAnswerWithinMs ?? DEFAULT_MATCH_TIMING.answerWithinMs,
     });
     fastify.addHook("onClose", async () => matcher.close());
-    ctx.rooms.onJoin("globalRoom", ({ socket, userId }) => {
-      socket.on(SocketEvents.matching, (payload: unknown) => matcher.request(socket, userId, payload));
-      socket.on(SocketEvents.matchingStatus, (payload: unknown) => matcher.status(socket, userId, payload));
-      socket.on("disconnect", () => matcher.left(socket, userId));
-    });
+    ctx.rooms.on("globalRoom", SocketEvents.matching, ({ socket, userId }, payload) =>
+      matcher.request(socket, userId, payload),
+    );
+    ctx.rooms.on("globalRoom", SocketEvents.matchingStatus, ({ socket, userId }, payload) =>
+      matcher.status(socket, userId, payload),
+    );
+    ctx.rooms.onJoin("globalRoom", ({ socket, userId }) => socket.on("disconnect", () => matcher.left(socket, userId)));
   };
 }
