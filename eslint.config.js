@@ -41,6 +41,12 @@ export default tseslint.config(
       "no-restricted-imports": [
         "error",
         {
+          paths: [
+            {
+              name: "socket.io-client",
+              message: "Room connections go through ports().sockets (platform/web/socket_client.ts).",
+            },
+          ],
           patterns: [
             "react",
             "react-dom",

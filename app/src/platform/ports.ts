@@ -1,6 +1,13 @@
 // Platform ports: every outside capability the client uses, as an interface.
 // Browser adapters live in platform/web; test doubles live with the tests.
-import type { AppConfig } from "@yuvo/protocol";
+import type {
+  AppConfig,
+  HandshakeAuth,
+  RoomName,
+  ToClientEventName,
+  ToServiceEventName,
+  ToServicePayload,
+} from "@yuvo/protocol";
 import type { RtcEngineFactory } from "./rtc_engine";
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
@@ -42,6 +49,48 @@ export class ConnectionFailure extends Error {
 export interface HttpClient {
   /** Rejects with `ConnectionFailure` when no answer comes. */
   send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** How one room connection is opened. */
+export interface RoomConnectionOptions {
+  /** The room's one query key with its value, e.g. {globalRoom: user id}. */
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  /**
+   * Sent in the handshake payload, never in the URL: browsers cannot set headers on a websocket.
+   * Read at every connection attempt, reconnections included.
+   */
+  auth: () => HandshakeAuth;
+  /** Reconnection, with its first and longest delay, and the randomisation of the delays (0–1). */
+  reconnectDelayMs: number;
+  reconnectDelayMaxMs: number;
+  reconnectRandomization: number;
+  connectTimeoutMs: number;
+}
+
+/**
+ * One socket.io connection (websocket only) to a room, which reconnects by itself until it is
+ * disconnected. Events are those the protocol declares for room `R`.
+ */
+export interface RoomConnection<R extends RoomName> {
+  readonly connected: boolean;
+  /** Every connect, the first and each after a reconnection. */
+  onConnect(listener: () => void): void;
+  onDisconnect(listener: () => void): void;
+  onError(listener: (error: unknown) => void): void;
+  onReconnect(listener: (attempt: number) => void): void;
+  /** Incoming payloads are unchecked JSON until a record reads them. */
+  on(event: ToClientEventName<R>, listener: (data: unknown) => void): void;
+  /** Removes every listener of the event. */
+  off(event: ToClientEventName<R>): void;
+  /** Queued while not connected. */
+  emit<E extends ToServiceEventName<R>>(event: E, data: ToServicePayload<R, E>): void;
+  disconnect(): void;
+}
+
+export interface SocketClient {
+  /** A new connection of its own, never one shared with another. */
+  connect<R extends RoomName>(url: string, room: R, options: RoomConnectionOptions): RoomConnection<R>;
 }
 
 export interface DebugLog {
@@ -342,6 +391,7 @@ export interface Ports {
   config: AppConfig;
   keyValue: KeyValuePersistence;
   http: HttpClient;
+  sockets: SocketClient;
   debugLog: DebugLog;
   crash: CrashReporter;
   feedback: FeedbackHost;

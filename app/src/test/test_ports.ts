@@ -12,6 +12,7 @@ import type {
 } from "../platform/ports";
 import { installPorts } from "../platform/ports";
 import { MemoryPersistence } from "../core/helpers/key_store";
+import { webSocketClient } from "../platform/web/socket_client";
 import { FakeRtcEngine } from "./fake_rtc_engine";
 import { FakeCamera } from "./fake_camera";
 
@@ -75,6 +76,8 @@ export function createTestPorts(overrides: Partial<Ports> = {}): TestPorts {
       videoSharingPrefix: "https://video.example.com/",
     },
     keyValue: t.persistence,
+    // Real connections: the tests that use rooms run them against a real socket.io server.
+    sockets: webSocketClient,
     http: {
       async send(request: HttpRequest) {
         t.httpRequests.push(request);

@@ -94,9 +94,9 @@ describe("SocketManager", () => {
     expect(t.logLines.filter((l) => l === 'Received event chat with data {"text":"hi"}')).toHaveLength(3);
 
     room.off("chat");
-    room.on("marker", () => seen.push("marker"));
+    room.on("callEnded", () => seen.push("marker"));
     serverSockets[0].emit("chat", { text: "again" });
-    serverSockets[0].emit("marker", null);
+    serverSockets[0].emit("callEnded", null);
     await until(() => expect(seen).toContain("marker"));
     expect(seen).toHaveLength(3);
   });
@@ -104,16 +104,21 @@ describe("SocketManager", () => {
   it("queues emits made before the connection opens and sends them in order", async () => {
     const room = SocketManager("chatRoom");
     room.initialize({ chatRoom: "topic-1" });
-    room.emit("chat", { n: 1 });
-    room.emit("chat", { n: 2 });
-    room.emit("chatDisconnect", { n: 3 });
+    const message = (n: number) => ({ senderId: "user-1", messageType: 0, message: String(n) });
+    room.emit("chat", message(1));
+    room.emit("chat", message(2));
+    room.emit("chatDisconnect", {});
     await until(() => expect(received).toHaveLength(3));
     expect(received.map((r) => [r.event, r.data])).toEqual([
-      ["chat", { n: 1 }],
-      ["chat", { n: 2 }],
-      ["chatDisconnect", { n: 3 }],
+      ["chat", message(1)],
+      ["chat", message(2)],
+      ["chatDisconnect", {}],
     ]);
-    expect(t.logLines.filter((l) => l === 'Emitting event chat with data {"n":1}')).toHaveLength(2);
+    expect(
+      t.logLines.filter(
+        (l) => l === 'Emitting event chat with data {"senderId":"user-1","messageType":0,"message":"1"}',
+      ),
+    ).toHaveLength(2);
   });
 
   it("runs onConnect again after an automatic reconnection, re-registering its listeners", async () => {
@@ -158,10 +163,10 @@ describe("SocketManager", () => {
     fresh.emit("callEnded", {});
     await until(() => expect(seen).toEqual(["old", "new"]));
     room.off("callEnded");
-    room.on("marker", () => seen.push("marker"));
+    room.on("callAnswer", () => seen.push("marker"));
     old.emit("callEnded", {});
     fresh.emit("callEnded", {});
-    fresh.emit("marker", {});
+    fresh.emit("callAnswer", {});
     await until(() => expect(seen).toContain("marker"));
     await until(() => expect(seen).toHaveLength(4));
     // off touched only the current connection: the old listener still ran once more.
@@ -175,7 +180,7 @@ describe("SocketManager", () => {
     room.disconnect();
     await connected(0);
     expect(room.isConnected()).toBe(false);
-    room.emit("chat", { late: true });
+    room.emit("chat", { senderId: "user-1", messageType: 0, message: "late" });
     // Long enough for an automatic reconnection (first delay at most 1.5 s) had one been started.
     await new Promise((r) => setTimeout(r, 1800));
     expect(serverSockets).toHaveLength(1);
@@ -188,7 +193,7 @@ describe("SocketManager", () => {
       room.on("chat", () => undefined);
       room.onConnect(() => undefined);
       room.off("chat");
-      room.emit("chat", {});
+      room.emit("chat", { senderId: "user-1", messageType: 0 });
       room.disconnect();
     }).not.toThrow();
     expect(room.isConnected()).toBe(false);

@@ -1,5 +1,11 @@
-import { io, type Socket } from "socket.io-client";
-import { isRoomName, type RoomName } from "@yuvo/protocol";
+import {
+  isRoomName,
+  type RoomName,
+  type ToClientEventName,
+  type ToServiceEventName,
+  type ToServicePayload,
+} from "@yuvo/protocol";
+import { ports, type RoomConnection } from "../../platform/ports";
 import { Constant } from "../const/constant";
 import { getStorage, StorageKeys } from "./key_store";
 import { handshakeAuth } from "./session_credentials";
@@ -8,17 +14,17 @@ import { appLog, stringify } from "./app_logger";
 
 export type SocketData = unknown;
 
-/** One room's socket: wraps socket.io so no SDK type reaches the callers. */
-export class RoomSocket {
+/** One room's socket: its events are those the protocol declares for the room. */
+export class RoomSocket<R extends RoomName = RoomName> {
   /**
    * The signed-in user, read again at every initialize: a room kept from an earlier session must
    * not connect a newly signed-in user under the previous user's id.
    */
   userId: string | undefined = getStorage.readText(StorageKeys.userId);
-  private socket: Socket | undefined;
+  private connection: RoomConnection<R> | undefined;
   private currentQuery: Readonly<Record<string, string>> | undefined;
 
-  constructor(readonly room: RoomName) {}
+  constructor(readonly room: R) {}
 
   /** The query of the current connection, to tell which call or topic it was opened for. */
   get query(): Readonly<Record<string, string>> | undefined {
@@ -27,62 +33,57 @@ export class RoomSocket {
 
   initialize(query: Record<string, string>): void {
     const userId = (this.userId = getStorage.readText(StorageKeys.userId));
-    const socket = io(Constant.socketUrl, {
-      transports: ["websocket"],
+    const connection = ports().sockets.connect(Constant.socketUrl, this.room, {
       query,
-      extraHeaders: userId === undefined ? {} : { userId },
+      headers: userId === undefined ? {} : { userId },
       // Browsers cannot set headers on a websocket, so the identity, the session and the key
       // travel in the handshake payload (never in the URL, where proxies would log them). Read
       // at every (re)connection, so a reconnect presents the session stored now.
-      auth: (send) => send(handshakeAuth(userId)),
-      path: "/socket.io",
-      reconnection: true,
-      reconnectionAttempts: Infinity,
-      reconnectionDelay: 1000,
-      reconnectionDelayMax: 5000,
-      randomizationFactor: 0.5,
-      timeout: 20000,
-      // Every initialize gets a connection of its own, never a cached manager shared with another.
-      forceNew: true,
+      auth: () => handshakeAuth(userId),
+      reconnectDelayMs: 1000,
+      reconnectDelayMaxMs: 5000,
+      reconnectRandomization: 0.5,
+      connectTimeoutMs: 20000,
     });
-    this.socket = socket;
+    this.connection = connection;
     this.currentQuery = { ...query };
     const queryText = stringify(query);
-    socket.on("connect", () => {
+    connection.onConnect(() => {
       appLog(`Socket connected ${queryText}`);
       appLog(`Socket connected ${queryText}`);
     });
-    socket.on("disconnect", () => appLog("Socket disconnected"));
-    socket.on("connect_error", (error) => appLog(`Socket error: ${stringify(error)}`));
-    socket.io.on("reconnect", (attempt) => appLog(`Socket reconnected: attempt ${attempt}`));
+    connection.onDisconnect(() => appLog("Socket disconnected"));
+    connection.onError((error) => appLog(`Socket error: ${stringify(error)}`));
+    connection.onReconnect((attempt) => appLog(`Socket reconnected: attempt ${attempt}`));
   }
 
   onConnect(callback: () => unknown): void {
     appLog("Socket connected");
-    this.socket?.on("connect", () => guarded("connect", callback));
+    this.connection?.onConnect(() => guarded("connect", callback));
   }
 
-  on(event: string, handler: (data: SocketData) => unknown): void {
+  /** `handler` gets the payload as it came; the record that reads it checks it. */
+  on(event: ToClientEventName<R>, handler: (data: SocketData) => unknown): void {
     appLog(`Listening to event ${event}`);
-    this.socket?.on(event, (data: SocketData) => {
+    this.connection?.on(event, (data: SocketData) => {
       appLog(`Received event ${event} with data ${stringify(data)}`);
       guarded(event, () => handler(data));
     });
   }
 
-  off(event: string): void {
-    this.socket?.off(event);
+  off(event: ToClientEventName<R>): void {
+    this.connection?.off(event);
   }
 
-  emit(event: string, data: SocketData): void {
+  emit<E extends ToServiceEventName<R>>(event: E, data: ToServicePayload<R, E>): void {
     const line = `Emitting event ${event} with data ${stringify(data)}`;
     appLog(line);
     appLog(line);
     try {
-      // Not connected yet (or any more): socket.io keeps the packet in its send buffer.
-      this.socket?.emit(event, data);
+      // Not connected yet (or any more): the connection keeps the packet in its send buffer.
+      this.connection?.emit(event, data);
     } catch (error) {
-      // socket.io refuses its reserved event names; a socket failure never reaches the caller.
+      // A socket failure never reaches the caller.
       appLog(`Socket error: ${stringify(error)}`);
       recordNonFatal(error);
     }
@@ -90,17 +91,17 @@ export class RoomSocket {
 
   disconnect(): void {
     appLog("Disconnecting socket connection");
-    this.socket?.disconnect();
+    this.connection?.disconnect();
   }
 
   isConnected(): boolean {
-    const connected = this.socket?.connected === true;
+    const connected = this.connection?.connected === true;
     appLog(`Check socket connection: ${connected}`);
     return connected;
   }
 }
 
-/** A throwing (or rejecting) handler must not stop the listeners after it, nor socket.io itself. */
+/** A throwing (or rejecting) handler must not stop the listeners after it, nor the socket itself. */
 function guarded(event: string, run: () => unknown): void {
   const fail = (error: unknown) => {
     appLog(`Socket handler for ${event} failed: ${stringify(error)}`);
@@ -117,6 +118,8 @@ function guarded(event: string, run: () => unknown): void {
 const instances = new Map<RoomName, RoomSocket>();
 
 /** The room's one instance for the whole process. */
+export function SocketManager<R extends RoomName>(room: R): RoomSocket<R>;
+export function SocketManager(room: string): RoomSocket;
 export function SocketManager(room: string): RoomSocket {
   appLog(`Creating socket instance ${room}`);
   if (!isRoomName(room)) throw new Error("Invalid instance number");
@@ -128,7 +131,7 @@ export function SocketManager(room: string): RoomSocket {
   return instance;
 }
 
-export type SocketManager = RoomSocket;
+export type SocketManager<R extends RoomName = RoomName> = RoomSocket<R>;
 
 /** Tests only: close and forget the three instances. */
 export function resetSocketManagersForTests(): void {

@@ -2,6 +2,7 @@ import type { AppConfig } from "@yuvo/protocol";
 import type { Ports } from "../ports";
 import { IndexedDbPersistence } from "./key_value_idb";
 import { webHttpClient } from "./http_client";
+import { deferredSocketClient } from "./deferred_socket_client";
 import { webDebugLog } from "./debug_log";
 import { webCrashReporter, webUncaughtErrors } from "./crash_reporter";
 import { webFeedbackHost } from "./feedback_host";
@@ -40,6 +41,7 @@ export function createWebPorts(config: AppConfig): Ports {
     config,
     keyValue: new IndexedDbPersistence(),
     http: webHttpClient,
+    sockets: deferredSocketClient(async () => (await import("./socket_client")).webSocketClient),
     debugLog: webDebugLog,
     crash: webCrashReporter,
     feedback: webFeedbackHost,

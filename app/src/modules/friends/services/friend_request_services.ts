@@ -9,7 +9,7 @@ async function post(route: (typeof FriendRoutes)[keyof typeof FriendRoutes], sen
 }
 
 /** Tells the other side on the global room; the service relays it only when the stored request agrees. */
-function announce(event: string, senderId: string, receiverId: string): void {
+function announce(event: "friendRequest" | "friendRequestAnswer", senderId: string, receiverId: string): void {
   SocketManager("globalRoom").emit(event, { senderId, receiverId });
 }
 

@@ -234,8 +234,8 @@ describe("MatchingController", () => {
     await until(() => expect(heardOf("matchingStatus")).toEqual([{ recieverId: null, status: "reject" }]));
     vi.advanceTimersByTime(retryDelayMs - 1);
     // Anything sent before the probe has arrived once the probe has.
-    SocketManager("globalRoom").emit("probe", {});
-    await until(() => expect(heardOf("probe")).toHaveLength(1));
+    SocketManager("globalRoom").emit("callCancel", {});
+    await until(() => expect(heardOf("callCancel")).toHaveLength(1));
     expect(heardOf("matching")).toHaveLength(1);
     vi.advanceTimersByTime(1);
     await until(() => expect(heardOf("matching")).toEqual([{ preference: "male" }, { preference: "male" }]));
@@ -275,11 +275,11 @@ describe("MatchingController", () => {
 
     const room = SocketManager("globalRoom");
     let markers = 0;
-    room.on("marker", () => (markers += 1));
+    room.on("userBlocked", () => (markers += 1));
     for (const event of ["matched", "matchAccepted", "matchDeclined", "noMatchFound"]) {
       server.emit(event, event === "matched" ? { matchedUser: partner("p-1", "Rana") } : descriptor);
     }
-    server.emit("marker", {});
+    server.emit("userBlocked", {});
     await until(() => expect(markers).toBe(1));
     // Only the no-match taken before the route left.
     expect(["matched", "matchAccepted", "matchDeclined", "noMatchFound"].map(received)).toEqual([0, 0, 0, 1]);
