@@ -1,17 +1,15 @@
 import { Type, type Static } from "typebox";
 
-/**
- * The descriptor a video call opens with (`CallRequestModel`): an accepted match, a direct call.
- * The uuid is read as "uuid" and written back as "calUuid".
- */
-export const CallRequestJson = Type.Object({
+/** Who calls whom: the first keys of both call records. */
+const CallParties = {
   callerId: Type.Optional(Type.String()),
   receiverId: Type.Optional(Type.String()),
   receiverCountry: Type.Optional(Type.String()),
   callerImage: Type.Optional(Type.String()),
-  matchImage: Type.Optional(Type.String()),
-  callerName: Type.Optional(Type.String()),
-  matchName: Type.Optional(Type.String()),
+};
+
+/** The media channel and the pair's relation: the last keys of both call records. */
+const CallChannel = {
   /** RTC token for joining `channel`. */
   token: Type.Optional(Type.String()),
   channel: Type.Optional(Type.String()),
@@ -21,6 +19,18 @@ export const CallRequestJson = Type.Object({
   isFriendRequestSent: Type.Optional(Type.Boolean()),
   isFriendRequestReceived: Type.Optional(Type.Boolean()),
   alreadyFriend: Type.Optional(Type.Boolean()),
+};
+
+/**
+ * The descriptor a video call opens with (`CallRequestModel`): an accepted match, a direct call.
+ * The uuid is read as "uuid" and written back as "calUuid".
+ */
+export const CallRequestJson = Type.Object({
+  ...CallParties,
+  matchImage: Type.Optional(Type.String()),
+  callerName: Type.Optional(Type.String()),
+  matchName: Type.Optional(Type.String()),
+  ...CallChannel,
   uuid: Type.Optional(Type.String()),
   calUuid: Type.Optional(Type.String()),
 });
@@ -28,20 +38,11 @@ export type CallRequestJson = Static<typeof CallRequestJson>;
 
 /** The direct call the service created (`CallId`), inside a make-call reply. */
 export const CallIdJson = Type.Object({
-  callerId: Type.Optional(Type.String()),
-  receiverId: Type.Optional(Type.String()),
-  receiverCountry: Type.Optional(Type.String()),
-  callerImage: Type.Optional(Type.String()),
+  ...CallParties,
   callerName: Type.Optional(Type.String()),
   receiverImage: Type.Optional(Type.String()),
   receiverName: Type.Optional(Type.String()),
-  token: Type.Optional(Type.String()),
-  channel: Type.Optional(Type.String()),
-  callId: Type.Optional(Type.String()),
-  isOnline: Type.Optional(Type.Boolean()),
-  isFriendRequestSent: Type.Optional(Type.Boolean()),
-  isFriendRequestReceived: Type.Optional(Type.Boolean()),
-  alreadyFriend: Type.Optional(Type.Boolean()),
+  ...CallChannel,
 });
 export type CallIdJson = Static<typeof CallIdJson>;
 
