@@ -111,7 +111,10 @@ export class ChatList<T, K extends string = string> {
     const { list, source } = this;
     // The list keeps its rows in place itself; the browser's anchoring would move them twice.
     list.style.overflowAnchor = "none";
-    this.redraw();
+    this.draw();
+    // At the end from the first frame on, where the layout is read anyway: a read here would force
+    // one in the middle of the screen's mount.
+    if (this.held.length > 0) this.frame = requestAnimationFrame(() => (list.scrollTop = list.scrollHeight));
     const onScroll = () => this.bringOlderRows();
     list.addEventListener("scroll", onScroll, { passive: true });
     this.stops.push(
@@ -213,13 +216,17 @@ export class ChatList<T, K extends string = string> {
   private redraw(): void {
     const list = this.list;
     const fromEnd = list.scrollHeight - list.scrollTop;
+    this.draw();
+    list.scrollTop = list.scrollHeight - fromEnd;
+  }
+
+  private draw(): void {
     this.first = firstShownRow(this.count, this.olderRows);
     this.held = this.entriesOf(this.first, this.count);
     this.spacer = 0;
-    list.style.paddingTop = "";
-    list.replaceChildren(...nodesOf(this.held));
+    this.list.style.paddingTop = "";
+    this.list.replaceChildren(...nodesOf(this.held));
     this.noteTopBlock();
-    list.scrollTop = list.scrollHeight - fromEnd;
   }
 
   /**
