@@ -127,6 +127,11 @@ describe("the shared chat list", () => {
     await scrollToTop(page);
     await page.evaluate(() => new Promise(requestAnimationFrame));
     expect((await view(page)).asked).toBe(1);
+    // Scrolled away and back, it asks anew, as after a page that failed to come.
+    await page.evaluate(() => (document.querySelector("ol")!.scrollTop = 2000));
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    await scrollToTop(page);
+    await expect.poll(async () => (await view(page)).asked).toBe(2);
 
     // The older page answers while the top is read, a page of whole blocks: its lines go in above
     // at once, and the view stays put.
@@ -134,7 +139,7 @@ describe("the shared chat list", () => {
     await test("older", 32);
     expect(drawnIds((await view(page)).texts)[0]).toBeLessThan(-30);
     expect(await placeOf(page, top.id)).toBeCloseTo(top.place, 0);
-    await scrollUpUntilAsked(2);
+    await scrollUpUntilAsked(3);
     const all = Array.from({ length: 162 }, (_, i) => i - 62);
     expect((await view(page)).texts).toEqual(expectedTexts(all, -62));
 

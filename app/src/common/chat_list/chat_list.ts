@@ -52,8 +52,8 @@ export interface ChatListSource<T, K extends string = string> {
   look?(): unknown;
   /**
    * Asked when the list is scrolled to its top with every item drawn; items put before the oldest
-   * then go in above the rows being read, which stay where they are. Asked again only once the
-   * number of items has changed.
+   * then go in above the rows being read, which stay where they are. Asked again once the number
+   * of items has changed or the list has been scrolled away from the top and back.
    */
   loadOlder?(): void;
 }
@@ -237,7 +237,11 @@ export class ChatList<T, K extends string = string> {
     const list = this.list;
     // A hidden list shows nothing to bring older rows above.
     if (this.scrolling || list.clientHeight === 0) return;
-    if (list.scrollTop - this.spacer > list.clientHeight) return;
+    if (list.scrollTop - this.spacer > list.clientHeight) {
+      // Away from the top: coming back asks again, so a page that failed to come is asked for anew.
+      this.olderAskedAt = -1;
+      return;
+    }
     if (this.first > 0) {
       const first = blockStart(this.first - windowRows);
       this.olderRows = Math.max(0, this.count - windowRows - first);
