@@ -1,4 +1,6 @@
 // Media signalling between the client's local RTC engine and the service's "/rtc" namespace.
+import { Type, type Static, type TSchema } from "typebox";
+import { Nullable } from "./contract";
 
 export const RTC_NAMESPACE = "/rtc";
 
@@ -19,20 +21,22 @@ export const RtcSignalEvents = {
   leave: "leave",
   /** service → the other members: {uid, reason} */
   userOffline: "userOffline",
-} as const;
+} as const satisfies { [E in keyof RtcToServiceEvents | keyof RtcToClientEvents]: E };
 
-export interface RtcJoinRequest {
-  token: string;
-  channel: string;
+export const RtcJoinRequest = Type.Object({
+  token: Type.String(),
+  channel: Type.String(),
   /** After a reconnect: the uid this member had, so the others see no leave. */
-  uid?: number;
-}
+  uid: Type.Optional(Type.Integer()),
+});
+export type RtcJoinRequest = Static<typeof RtcJoinRequest>;
 
-export interface RtcJoined {
-  uid: number;
+export const RtcJoined = Type.Object({
+  uid: Type.Integer(),
   /** Uids already in the channel. */
-  peers: number[];
-}
+  peers: Type.Array(Type.Integer()),
+});
+export type RtcJoined = Static<typeof RtcJoined>;
 
 export const RtcJoinRefusals = {
   invalidToken: "invalid token",
@@ -42,65 +46,90 @@ export const RtcJoinRefusals = {
 } as const;
 export type RtcJoinRefusal = (typeof RtcJoinRefusals)[keyof typeof RtcJoinRefusals];
 
-export interface RtcJoinRefused {
-  reason: RtcJoinRefusal;
-}
+export const RtcJoinRefused = Type.Object({
+  reason: Type.Union([
+    Type.Literal(RtcJoinRefusals.invalidToken),
+    Type.Literal(RtcJoinRefusals.channelFull),
+    Type.Literal(RtcJoinRefusals.alreadyJoined),
+    Type.Literal(RtcJoinRefusals.badRequest),
+  ]),
+});
+export type RtcJoinRefused = Static<typeof RtcJoinRefused>;
 
-export type RtcDescriptionType = "offer" | "answer" | "pranswer" | "rollback";
+export const RtcDescriptionType = Type.Union([
+  Type.Literal("offer"),
+  Type.Literal("answer"),
+  Type.Literal("pranswer"),
+  Type.Literal("rollback"),
+]);
+export type RtcDescriptionType = Static<typeof RtcDescriptionType>;
 
-export interface RtcDescription {
-  type: RtcDescriptionType;
-  sdp: string;
-}
+export const RtcDescription = Type.Object({ type: RtcDescriptionType, sdp: Type.String() });
+export type RtcDescription = Static<typeof RtcDescription>;
 
-export interface RtcCandidate {
+export const RtcCandidate = Type.Object({
   /** "" marks the end of candidates. */
-  candidate: string;
-  sdpMid: string | null;
-  sdpMLineIndex: number | null;
-  usernameFragment: string | null;
-}
+  candidate: Type.String(),
+  sdpMid: Nullable(Type.String()),
+  sdpMLineIndex: Nullable(Type.Integer()),
+  usernameFragment: Nullable(Type.String()),
+});
+export type RtcCandidate = Static<typeof RtcCandidate>;
 
-/** Exactly one of `description` and `candidate`. */
-export interface RtcSignalPayload {
-  description?: RtcDescription;
-  candidate?: RtcCandidate;
-}
+/** Exactly one of `description` and `candidate` (`parseRtcSignalPayload` holds to that). */
+export const RtcSignalPayload = Type.Object({
+  description: Type.Optional(RtcDescription),
+  candidate: Type.Optional(RtcCandidate),
+});
+export type RtcSignalPayload = Static<typeof RtcSignalPayload>;
 
-export interface RtcSignalOut extends RtcSignalPayload {
-  to: number;
-}
+export const RtcSignalOut = Type.Object({ ...RtcSignalPayload.properties, to: Type.Integer() });
+export type RtcSignalOut = Static<typeof RtcSignalOut>;
 
-export interface RtcSignalIn extends RtcSignalPayload {
-  from: number;
-}
+export const RtcSignalIn = Type.Object({ ...RtcSignalPayload.properties, from: Type.Integer() });
+export type RtcSignalIn = Static<typeof RtcSignalIn>;
 
-export type RtcMediaKind = "audio" | "video";
+export const RtcMediaKind = Type.Union([Type.Literal("audio"), Type.Literal("video")]);
+export type RtcMediaKind = Static<typeof RtcMediaKind>;
 
-export interface RtcMuteOut {
-  kind: RtcMediaKind;
-  muted: boolean;
-}
+export const RtcMuteOut = Type.Object({ kind: RtcMediaKind, muted: Type.Boolean() });
+export type RtcMuteOut = Static<typeof RtcMuteOut>;
 
-export interface RtcMuteIn extends RtcMuteOut {
-  uid: number;
-}
+export const RtcMuteIn = Type.Object({ ...RtcMuteOut.properties, uid: Type.Integer() });
+export type RtcMuteIn = Static<typeof RtcMuteIn>;
 
-export interface RtcUserJoined {
-  uid: number;
-}
+export const RtcUserJoined = Type.Object({ uid: Type.Integer() });
+export type RtcUserJoined = Static<typeof RtcUserJoined>;
 
-export type RtcOfflineReason = "quit" | "dropped";
+export const RtcOfflineReason = Type.Union([Type.Literal("quit"), Type.Literal("dropped")]);
+export type RtcOfflineReason = Static<typeof RtcOfflineReason>;
 
-export interface RtcUserOffline {
-  uid: number;
-  reason: RtcOfflineReason;
-}
+export const RtcUserOffline = Type.Object({ uid: Type.Integer(), reason: RtcOfflineReason });
+export type RtcUserOffline = Static<typeof RtcUserOffline>;
+
+/** The namespace's events, as the rooms' are declared. */
+export const RtcEvents = {
+  toService: { join: RtcJoinRequest, signal: RtcSignalOut, mute: RtcMuteOut, leave: Type.Object({}) },
+  toClient: {
+    joined: RtcJoined,
+    joinRefused: RtcJoinRefused,
+    userJoined: RtcUserJoined,
+    signal: RtcSignalIn,
+    mute: RtcMuteIn,
+    userOffline: RtcUserOffline,
+  },
+};
+
+type Handlers<M extends Record<string, TSchema>> = { [E in keyof M & string]: (payload: Static<M[E]>) => void };
+
+/** socket.io's event maps of the namespace. */
+export type RtcToServiceEvents = Handlers<typeof RtcEvents.toService>;
+export type RtcToClientEvents = Handlers<typeof RtcEvents.toClient>;
 
 const MAX_SDP_LENGTH = 100_000;
 const MAX_CANDIDATE_LENGTH = 2048;
 const MAX_MID_LENGTH = 64;
-const DESCRIPTION_TYPES: readonly string[] = ["offer", "answer", "pranswer", "rollback"];
+const DESCRIPTION_TYPES: readonly string[] = RtcDescriptionType.anyOf.map((literal) => literal.const);
 
 function record(value: unknown): Record<string, unknown> | null {
   return typeof value === "object" && value !== null && !Array.isArray(value)

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { Server, Socket } from "socket.io";
+import type { Namespace, Server, Socket } from "socket.io";
 import {
   Headers,
   isRtcUid,
@@ -12,6 +12,8 @@ import {
   type RtcMuteIn,
   type RtcOfflineReason,
   type RtcSignalIn,
+  type RtcToClientEvents,
+  type RtcToServiceEvents,
   type RtcUserJoined,
   type RtcUserOffline,
 } from "@yuvo/protocol";
@@ -37,7 +39,8 @@ interface RtcSocketData {
   joining?: boolean;
 }
 
-type RtcSocket = Socket & { data: RtcSocketData };
+/** The namespace's sockets, their events typed by the protocol's declarations. */
+type RtcSocket = Socket<RtcToServiceEvents, RtcToClientEvents, Record<string, never>, RtcSocketData>;
 
 /**
  * The local media engine's signalling: admits members to a channel with a token issued for
@@ -50,7 +53,9 @@ export function installRtcSignalling(fastify: FastifyInstance, io: Server, ctx: 
   const channels = new RtcChannels<RtcSocket>();
   const dropTimers = new Map<string, NodeJS.Timeout>();
   const timerKey = (channel: string, uid: number) => `${uid}@${channel}`;
-  const nsp = io.of(RTC_NAMESPACE);
+  const nsp: Namespace<RtcToServiceEvents, RtcToClientEvents, Record<string, never>, RtcSocketData> = io.of(
+    RTC_NAMESPACE,
+  );
 
   nsp.use(async (socket, next) => {
     try {
@@ -65,7 +70,7 @@ export function installRtcSignalling(fastify: FastifyInstance, io: Server, ctx: 
         log(`RTC connection refused: ${caller.reason}`);
         return next(new Error(caller.refusal));
       }
-      (socket as RtcSocket).data = { userId: caller.user.id, sessionId: caller.session.id };
+      socket.data = { userId: caller.user.id, sessionId: caller.session.id };
       next();
     } catch (error) {
       log(`RTC ADMISSION ERROR: ${(error as Error).stack ?? String(error)}`);
@@ -211,8 +216,7 @@ export function installRtcSignalling(fastify: FastifyInstance, io: Server, ctx: 
     if (members.length > 0) log(`RTC ${channel} closed with its call`);
   });
 
-  nsp.on("connection", (raw) => {
-    const socket = raw as RtcSocket;
+  nsp.on("connection", (socket) => {
     joinSessionChannels(socket, socket.data.userId, socket.data.sessionId);
     const guard = (event: string, handler: (payload: unknown) => void | Promise<void>) => (payload: unknown) => {
       const fail = (error: unknown) => log(`RTC HANDLER ERROR ${event}: ${(error as Error).stack ?? String(error)}`);

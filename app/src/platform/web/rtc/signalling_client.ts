@@ -10,6 +10,8 @@ import {
   type RtcMediaKind,
   type RtcOfflineReason,
   type RtcSignalPayload,
+  type RtcToClientEvents,
+  type RtcToServiceEvents,
 } from "@yuvo/protocol";
 import { handshakeAuth } from "../../../core/helpers/session_credentials";
 
@@ -36,7 +38,10 @@ export interface SignallingOptions {
   log(line: string): void;
 }
 
-type Outgoing = { event: string; payload: unknown };
+/** What waits for the membership: a relayed signal or a mute flag. */
+type Outgoing =
+  | { event: typeof E.signal; payload: Parameters<RtcToServiceEvents["signal"]>[0] }
+  | { event: typeof E.mute; payload: Parameters<RtcToServiceEvents["mute"]>[0] };
 
 /** A long outage must not pile up candidates without end; the oldest go first. */
 const MAX_PENDING = 200;
@@ -47,7 +52,7 @@ function record(value: unknown): Record<string, unknown> | null {
 }
 
 export class SignallingClient {
-  private readonly socket: Socket;
+  private readonly socket: Socket<RtcToClientEvents, RtcToServiceEvents>;
   private member = false;
   private everConnected = false;
   private closed = false;
@@ -91,7 +96,7 @@ export class SignallingClient {
       if (!v || !isRtcUid(v.uid) || !peers) return options.log("rtc signalling: bad joined reply");
       this.member = true;
       this.listener.joined({ uid: v.uid, peers });
-      for (const item of this.pending.splice(0)) s.emit(item.event, item.payload);
+      for (const item of this.pending.splice(0)) this.emitNow(item);
     });
     s.on(E.joinRefused, (data: unknown) => {
       this.pending.length = 0;
@@ -138,11 +143,11 @@ export class SignallingClient {
   }
 
   signal(to: number, payload: RtcSignalPayload): void {
-    this.send(E.signal, { to, ...payload });
+    this.send({ event: E.signal, payload: { to, ...payload } });
   }
 
   mute(kind: RtcMediaKind, muted: boolean): void {
-    this.send(E.mute, { kind, muted });
+    this.send({ event: E.mute, payload: { kind, muted } });
   }
 
   /** Tells the others this member quit, then closes the link. */
@@ -165,12 +170,17 @@ export class SignallingClient {
     this.socket.disconnect();
   }
 
-  private send(event: string, payload: unknown): void {
+  private send(item: Outgoing): void {
     if (this.closed) return;
-    if (this.member && this.socket.connected) this.socket.emit(event, payload);
+    if (this.member && this.socket.connected) this.emitNow(item);
     else {
-      this.pending.push({ event, payload });
+      this.pending.push(item);
       if (this.pending.length > MAX_PENDING) this.pending.shift();
     }
+  }
+
+  private emitNow(item: Outgoing): void {
+    if (item.event === E.signal) this.socket.emit(E.signal, item.payload);
+    else this.socket.emit(E.mute, item.payload);
   }
 }
