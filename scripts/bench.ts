@@ -14,11 +14,15 @@ import { SocketEvents } from "@yuvo/protocol";
 import { issueRtcToken } from "../server/src/rtc/rtc_token";
 import { connected, openSocket } from "../server/src/testing/sockets";
 import { launchBrowser, phoneContext, startService, type RunningService } from "../app/e2e/harness";
+import { median, percentile, round2 } from "./load/stats";
 import { onRoute, signedInUser, type SignedInUser } from "../app/e2e/two_users";
 import { runningCall, sessionHeaders } from "../app/e2e/accounts";
 
 const repoRoot = resolve(import.meta.dirname, "..");
-const callRounds = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 5) || 5);
+// Nine rounds at least: one slow round moves the median of five too far.
+const callRounds = Math.max(9, Number(process.env.BENCH_ROUNDS ?? 9) || 9);
+// The chat paced by the driver waits on a round trip per message: minutes, and for information only.
+const driverPaced = process.env.BENCH_DRIVER_PACED === "1";
 // A p99 of 2000 is the twentieth-slowest echo: one run's figure is steadier than with 200 or 1000.
 const chatMessages = Math.max(200, Number(process.env.BENCH_MESSAGES ?? 2000) || 2000);
 // The first messages of a fresh room open the list and warm the relay; both sides skip as many.
@@ -26,7 +30,9 @@ const chatWarmUp = 5;
 /** Messages per turn of the app and its browser baseline. */
 const chatBatch = 50;
 const stepTimeoutMs = 30_000;
-const wholeRunTimeoutMs = 15 * 60_000;
+// A phase for information only gets this long; past it the run goes on without its figure.
+const informationalTimeoutMs = 3 * 60_000;
+const wholeRunTimeoutMs = 12 * 60_000;
 // The test page lives in a folder of the client build, so one service serves both.
 const rtcPageFolder = "bench-rtc";
 const socketPageFolder = "bench-socket";
@@ -40,6 +46,8 @@ const texts = {
 };
 
 const progress = (line: string) => console.log(`[bench] ${line}`);
+/** Both headline ratios, the app's figure over its baseline's. */
+const ratioTarget = 1.3;
 
 async function within<T>(what: string, work: Promise<T>, ms = stepTimeoutMs): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
@@ -52,20 +60,6 @@ async function within<T>(what: string, work: Promise<T>, ms = stepTimeoutMs): Pr
     clearTimeout(timer);
   }
 }
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-/** Nearest-rank percentile. */
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
-
-const round2 = (value: number) => Math.round(value * 100) / 100;
 
 async function buildClient(outDir: string): Promise<void> {
   await build({
@@ -549,6 +543,86 @@ async function openSocketBaseline(
 /** Set while something runs that must not outlive the bench. */
 let cleanUpNow: () => Promise<void> = async () => {};
 
+/** Everything measured so far: the JSON line is made from it, whole or, after a failure, in part. */
+const measured = {
+  appSetups: [] as number[],
+  baselineSetups: [] as number[],
+  appChat: { paced: [], burst: [] } as Record<Pace, number[]>,
+  browserChat: { paced: [], burst: [] } as Record<Pace, number[]>,
+  driverPacedChat: [] as number[],
+  rawChat: [] as number[],
+  /** What a phase for information only could not measure, and why. */
+  skipped: {} as Record<string, string>,
+};
+
+/** Runs a phase whose figures are for information; a failure or timeout is noted, not fatal. */
+async function informational(name: string, work: () => Promise<void>): Promise<void> {
+  try {
+    await within(name, work(), informationalTimeoutMs);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    measured.skipped[name] = reason;
+    progress(`${name} skipped: ${reason}`);
+  }
+}
+
+function resultOf(error?: string) {
+  const { appSetups, baselineSetups, appChat, browserChat, driverPacedChat, rawChat, skipped } = measured;
+  const appMs = median(appSetups);
+  const baselineMs = median(baselineSetups);
+  // The app runs in the browser: its baseline is the plain socket.io client in the same browser.
+  // The headline figures are a conversation's (`Pace`); the burst figures follow them.
+  const p99Ms = percentile(appChat.paced, 99);
+  const baselineP99Ms = percentile(browserChat.paced, 99);
+  const burstP99Ms = percentile(appChat.burst, 99);
+  const burstBaselineP99Ms = percentile(browserChat.burst, 99);
+  return {
+    callSetup: {
+      appMs: round2(appMs),
+      baselineMs: round2(baselineMs),
+      ratio: round2(appMs / baselineMs),
+      rounds: appSetups.length,
+    },
+    chatEcho: {
+      p50Ms: round2(median(appChat.paced)),
+      p99Ms: round2(p99Ms),
+      baselineP99Ms: round2(baselineP99Ms),
+      ratio: round2(p99Ms / baselineP99Ms),
+      baselineP50Ms: round2(median(browserChat.paced)),
+      burstP50Ms: round2(median(appChat.burst)),
+      burstP99Ms: round2(burstP99Ms),
+      burstBaselineP50Ms: round2(median(browserChat.burst)),
+      burstBaselineP99Ms: round2(burstBaselineP99Ms),
+      burstRatio: round2(burstP99Ms / burstBaselineP99Ms),
+      nodeBaselineP50Ms: round2(median(rawChat)),
+      nodeBaselineP99Ms: round2(percentile(rawChat, 99)),
+      ...(driverPaced
+        ? {
+            driverPacedP50Ms: round2(median(driverPacedChat)),
+            driverPacedP99Ms: round2(percentile(driverPacedChat, 99)),
+          }
+        : {}),
+    },
+    ...(Object.keys(skipped).length > 0 ? { skipped } : {}),
+    ...(error ? { error } : {}),
+  };
+}
+
+let printed = false;
+
+/** The last line: the figures next to their targets, then the JSON. Once. */
+function printResult(error?: string): void {
+  if (printed) return;
+  printed = true;
+  const result = resultOf(error);
+  const verdict = (ratio: number) => (ratio <= ratioTarget ? "met" : "NOT met");
+  progress(
+    `callSetup ratio ${result.callSetup.ratio} over ${result.callSetup.rounds} rounds (target ≤ ${ratioTarget}: ${verdict(result.callSetup.ratio)})`,
+  );
+  progress(`chatEcho ratio ${result.chatEcho.ratio} (target ≤ ${ratioTarget}: ${verdict(result.chatEcho.ratio)})`);
+  console.log(JSON.stringify(result));
+}
+
 async function main(): Promise<void> {
   const clientDir = mkdtempSync(join(tmpdir(), "yuvo-bench-client-"));
   let service: RunningService | undefined;
@@ -588,12 +662,7 @@ async function main(): Promise<void> {
     );
     const users = pair as [SignedInUser, SignedInUser];
 
-    const appSetups: number[] = [];
-    const baselineSetups: number[] = [];
-    const appChat: Record<Pace, number[]> = { paced: [], burst: [] };
-    const browserChat: Record<Pace, number[]> = { paced: [], burst: [] };
-    let driverPacedChat: number[] = [];
-    let rawChat: number[] = [];
+    const { appSetups, baselineSetups, appChat, browserChat } = measured;
     // Alternating, so a slower stretch of the machine weighs on both sides alike.
     for (let round = 1; round <= callRounds; round++) {
       const app = await within(`app call round ${round}`, appCallRound(service, users), 2 * stepTimeoutMs);
@@ -636,18 +705,22 @@ async function main(): Promise<void> {
             `chat on plain sockets in the browser, ${pace}: ${plain.length} messages, p50 ${median(plain).toFixed(2)} ms, p99 ${percentile(plain, 99).toFixed(2)} ms`,
           );
         }
-        driverPacedChat = await within("driver-paced app chat echo", appChatEcho(users[0], chatMessages), 10 * 60_000);
-        progress(
-          `chat in the app, paced by the driver: ${driverPacedChat.length} messages, p50 ${median(driverPacedChat).toFixed(2)} ms, p99 ${percentile(driverPacedChat, 99).toFixed(2)} ms`,
-        );
-        rawChat = await within(
-          "socket chat echo",
-          socketChatEcho(service, app.callId, users[0], users[1], chatMessages),
-          10 * 60_000,
-        );
-        progress(
-          `chat on plain sockets from Node: ${rawChat.length} messages, p50 ${median(rawChat).toFixed(2)} ms, p99 ${percentile(rawChat, 99).toFixed(2)} ms`,
-        );
+        if (driverPaced) {
+          await informational("driver-paced app chat echo", async () => {
+            measured.driverPacedChat = await appChatEcho(users[0], chatMessages);
+            const own = measured.driverPacedChat;
+            progress(
+              `chat in the app, paced by the driver: ${own.length} messages, p50 ${median(own).toFixed(2)} ms, p99 ${percentile(own, 99).toFixed(2)} ms`,
+            );
+          });
+        }
+        await informational("socket chat echo from Node", async () => {
+          measured.rawChat = await socketChatEcho(service!, app.callId, users[0], users[1], chatMessages);
+          const raw = measured.rawChat;
+          progress(
+            `chat on plain sockets from Node: ${raw.length} messages, p50 ${median(raw).toFixed(2)} ms, p99 ${percentile(raw, 99).toFixed(2)} ms`,
+          );
+        });
       }
       await within("ending the app call", endAppCall(users));
       // Only the two measured pages run during a measurement: the app's pages (and their camera
@@ -672,37 +745,10 @@ async function main(): Promise<void> {
     for (const user of users)
       if (user.errors.length > 0) progress(`page errors for ${user.name}: ${user.errors.join(" | ")}`);
 
-    const appMs = median(appSetups);
-    const baselineMs = median(baselineSetups);
-    // The app runs in the browser: its baseline is the plain socket.io client in the same browser.
-    // The headline figures are a conversation's (`Pace`); the burst figures follow them.
-    const p99Ms = percentile(appChat.paced, 99);
-    const baselineP99Ms = percentile(browserChat.paced, 99);
-    const burstP99Ms = percentile(appChat.burst, 99);
-    const burstBaselineP99Ms = percentile(browserChat.burst, 99);
     // Every latency, for a look at the whole distribution.
     if (process.env.BENCH_DUMP) writeFileSync(process.env.BENCH_DUMP, JSON.stringify({ appChat, browserChat }));
-    const result = {
-      callSetup: { appMs: round2(appMs), baselineMs: round2(baselineMs), ratio: round2(appMs / baselineMs) },
-      chatEcho: {
-        p50Ms: round2(median(appChat.paced)),
-        p99Ms: round2(p99Ms),
-        baselineP99Ms: round2(baselineP99Ms),
-        ratio: round2(p99Ms / baselineP99Ms),
-        baselineP50Ms: round2(median(browserChat.paced)),
-        burstP50Ms: round2(median(appChat.burst)),
-        burstP99Ms: round2(burstP99Ms),
-        burstBaselineP50Ms: round2(median(browserChat.burst)),
-        burstBaselineP99Ms: round2(burstBaselineP99Ms),
-        burstRatio: round2(burstP99Ms / burstBaselineP99Ms),
-        nodeBaselineP50Ms: round2(median(rawChat)),
-        nodeBaselineP99Ms: round2(percentile(rawChat, 99)),
-        driverPacedP50Ms: round2(median(driverPacedChat)),
-        driverPacedP99Ms: round2(percentile(driverPacedChat, 99)),
-      },
-    };
     await cleanUp();
-    console.log(JSON.stringify(result));
+    printResult();
   } catch (error) {
     await cleanUp();
     throw error;
@@ -711,6 +757,7 @@ async function main(): Promise<void> {
 
 const deadline = setTimeout(() => {
   console.error(`[bench] no result within ${wholeRunTimeoutMs / 60_000} minutes`);
+  printResult(`stopped after ${wholeRunTimeoutMs / 60_000} minutes`);
   void cleanUpNow().finally(() => process.exit(1));
 }, wholeRunTimeoutMs);
 deadline.unref();
@@ -719,6 +766,7 @@ main().then(
   () => process.exit(0),
   (error: unknown) => {
     console.error(`[bench] failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    printResult(error instanceof Error ? error.message : String(error));
     process.exit(1);
   },
 );

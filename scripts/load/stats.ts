@@ -1,7 +1,11 @@
 // Figures of a bench: percentiles, and each figure printed next to its target.
 
+/** The middle value, or the mean of the two middle ones; NaN for no values. */
 export function median(values: ArrayLike<number>): number {
-  return percentile(values, 50);
+  if (values.length === 0) return Number.NaN;
+  const sorted = Float64Array.from(values).sort();
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 /** Nearest-rank percentile; NaN for no values. */
