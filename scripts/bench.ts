@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { randomBytes } from "node:crypto";
 import { performance } from "node:perf_hooks";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import type { Socket } from "socket.io-client";
 import { build } from "vite";
 import react from "@vitejs/plugin-react";
@@ -32,7 +32,11 @@ const chatBatch = 50;
 const stepTimeoutMs = 30_000;
 // A phase for information only gets this long; past it the run goes on without its figure.
 const informationalTimeoutMs = 3 * 60_000;
-const wholeRunTimeoutMs = 12 * 60_000;
+// BENCH_HEAP_MINUTES=<n>: the last call is held that long first, its pages' heap sampled after GC.
+const heapMinutes = Math.max(0, Number(process.env.BENCH_HEAP_MINUTES ?? 0) || 0);
+/** A call page's heap may grow this much over a 30-minute call. */
+const heapTargetKbPer30Min = 2048;
+const wholeRunTimeoutMs = (12 + heapMinutes * 1.2) * 60_000;
 // The test page lives in a folder of the client build, so one service serves both.
 const rtcPageFolder = "bench-rtc";
 const socketPageFolder = "bench-socket";
@@ -540,6 +544,50 @@ async function openSocketBaseline(
   }
 }
 
+/** The page's JS heap after garbage collection, in bytes. */
+async function heapAfterGc(session: CDPSession): Promise<number> {
+  // A few rounds: objects freed by one collection's finalizers go in the next.
+  for (let i = 0; i < 3; i++) await session.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await session.send("Runtime.getHeapUsage");
+  return usedSize;
+}
+
+/**
+ * Holds the running call for `minutes`, both pages as they are, and samples each page's heap
+ * after GC every minute from a start half a minute in (the call's own start-up excluded).
+ */
+async function holdCallMeasuringHeap(pair: [SignedInUser, SignedInUser], minutes: number): Promise<void> {
+  const sessions = await Promise.all(pair.map((user) => user.context.newCDPSession(user.page)));
+  try {
+    for (const session of sessions) await session.send("HeapProfiler.enable");
+    await new Promise((resolve) => setTimeout(resolve, 30_000));
+    const start = await Promise.all(sessions.map(heapAfterGc));
+    const samples: number[][] = [];
+    for (let minute = 1; minute <= minutes; minute++) {
+      await new Promise((resolve) => setTimeout(resolve, 60_000));
+      const now = await Promise.all(sessions.map(heapAfterGc));
+      samples.push(now.map((bytes, i) => (bytes - start[i]) / 1024));
+      progress(
+        `call heap after ${minute} min: ${samples
+          .at(-1)!
+          .map((kb) => `${kb.toFixed(1)} KB`)
+          .join(", ")} grown`,
+      );
+    }
+    const growthKb = samples.at(-1)!;
+    measured.heap = {
+      minutes,
+      growthKb: growthKb.map(round2),
+      // Linear from what was seen: an overestimate when the growth levels off, as caches fill.
+      per30MinKb: growthKb.map((kb) => round2((kb * 30) / minutes)),
+      targetKbPer30Min: heapTargetKbPer30Min,
+      perMinuteKb: samples.map((row) => row.map(round2)),
+    };
+  } finally {
+    for (const session of sessions) await session.detach().catch(() => {});
+  }
+}
+
 /** Set while something runs that must not outlive the bench. */
 let cleanUpNow: () => Promise<void> = async () => {};
 
@@ -551,6 +599,13 @@ const measured = {
   browserChat: { paced: [], burst: [] } as Record<Pace, number[]>,
   driverPacedChat: [] as number[],
   rawChat: [] as number[],
+  heap: null as null | {
+    minutes: number;
+    growthKb: number[];
+    per30MinKb: number[];
+    targetKbPer30Min: number;
+    perMinuteKb: number[][];
+  },
   /** What a phase for information only could not measure, and why. */
   skipped: {} as Record<string, string>,
 };
@@ -603,6 +658,7 @@ function resultOf(error?: string) {
           }
         : {}),
     },
+    ...(measured.heap ? { callHeap: measured.heap } : {}),
     ...(Object.keys(skipped).length > 0 ? { skipped } : {}),
     ...(error ? { error } : {}),
   };
@@ -620,6 +676,12 @@ function printResult(error?: string): void {
     `callSetup ratio ${result.callSetup.ratio} over ${result.callSetup.rounds} rounds (target ≤ ${ratioTarget}: ${verdict(result.callSetup.ratio)})`,
   );
   progress(`chatEcho ratio ${result.chatEcho.ratio} (target ≤ ${ratioTarget}: ${verdict(result.chatEcho.ratio)})`);
+  if (measured.heap) {
+    const worst = Math.max(...measured.heap.per30MinKb);
+    progress(
+      `call heap growth over 30 minutes (from ${measured.heap.minutes}): ${worst} KB on the worse page (target ≤ ${heapTargetKbPer30Min} KB: ${worst <= heapTargetKbPer30Min ? "met" : "NOT met"})`,
+    );
+  }
   console.log(JSON.stringify(result));
 }
 
@@ -669,6 +731,7 @@ async function main(): Promise<void> {
       appSetups.push(app.setupMs);
       progress(`call round ${round}: app ${app.setupMs.toFixed(1)} ms`);
       if (round === callRounds) {
+        if (heapMinutes > 0) await informational("call heap", () => holdCallMeasuringHeap(users, heapMinutes));
         // The app and its baseline take turns in batches, so a slower stretch of the machine weighs on both alike.
         // One pace after the other: a burst leaves work behind (collections in the pages and the service)
         // that would fall on whichever paced turn came next. Within a pace the order goes app, baseline,
