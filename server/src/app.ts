@@ -9,6 +9,7 @@ import { openDatabase, type Db } from "./db/database";
 import { requireApiKey, resolveCaller } from "./http/auth";
 import { installBodyParsers } from "./http/body_parsers";
 import { installErrorHandler } from "./http/errors";
+import { batchedLines } from "./http/log_sink";
 import { installRequestLog } from "./http/request_log";
 import { installReplyCheck } from "./http/serve";
 import { requireAdminToken } from "./http/admin_token";
@@ -84,7 +85,7 @@ const API_RESOURCES: ReadonlyArray<(ctx: ServiceContext) => FastifyPluginAsync> 
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 export async function createService(settings: ServerSettings): Promise<Service> {
-  const log = settings.quiet ? () => {} : (line: string) => process.stdout.write(`${line}\n`);
+  const log = settings.quiet ? () => {} : batchedLines((text) => process.stdout.write(text));
   const db = openDatabase(settings.dataDir);
   const checkpoints = startCheckpointer(db, log);
   const settingsRepo = new SqliteSettingsRepository(db);
