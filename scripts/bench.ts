@@ -611,9 +611,13 @@ const measured = {
 };
 
 /** Runs a phase whose figures are for information; a failure or timeout is noted, not fatal. */
-async function informational(name: string, work: () => Promise<void>): Promise<void> {
+async function informational(
+  name: string,
+  work: () => Promise<void>,
+  timeoutMs = informationalTimeoutMs,
+): Promise<void> {
   try {
-    await within(name, work(), informationalTimeoutMs);
+    await within(name, work(), timeoutMs);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     measured.skipped[name] = reason;
@@ -731,7 +735,8 @@ async function main(): Promise<void> {
       appSetups.push(app.setupMs);
       progress(`call round ${round}: app ${app.setupMs.toFixed(1)} ms`);
       if (round === callRounds) {
-        if (heapMinutes > 0) await informational("call heap", () => holdCallMeasuringHeap(users, heapMinutes));
+        if (heapMinutes > 0)
+          await informational("call heap", () => holdCallMeasuringHeap(users, heapMinutes), (heapMinutes + 3) * 60_000);
         // The app and its baseline take turns in batches, so a slower stretch of the machine weighs on both alike.
         // One pace after the other: a burst leaves work behind (collections in the pages and the service)
         // that would fall on whichever paced turn came next. Within a pace the order goes app, baseline,
