@@ -37,6 +37,16 @@ describe("matching", () => {
   afterEach(() => kit.closeSockets());
   afterAll(() => kit.close());
 
+  /** Two global-room pages that asked at once and were proposed to each other. */
+  async function proposedToEachOther(a: UserRecord, b: UserRecord): Promise<Socket[]> {
+    const pages = [await kit.global(a.id), await kit.global(b.id)];
+    const proposed = pages.map((page) => nextEvent(page, SocketEvents.matched));
+    pages[0].emit(SocketEvents.matching, {});
+    pages[1].emit(SocketEvents.matching, {});
+    await Promise.all(proposed);
+    return pages;
+  }
+
   it("pairs two seekers and gives each a descriptor of the same call with its own valid token", async () => {
     const ann = await kit.user({
       name: "Ann",
@@ -200,11 +210,7 @@ describe("matching", () => {
 
   it("a declined pair may meet again once one of them asks anew", async () => {
     const [ann, bob] = [await kit.user(), await kit.user()];
-    const pages = [await kit.global(ann.id), await kit.global(bob.id)];
-    const proposed = pages.map((page) => nextEvent(page, SocketEvents.matched));
-    pages[0].emit(SocketEvents.matching, {});
-    pages[1].emit(SocketEvents.matching, {});
-    await Promise.all(proposed);
+    const pages = await proposedToEachOther(ann, bob);
     const declined = nextEvent(pages[1], SocketEvents.matchDeclined);
     pages[0].emit(SocketEvents.matchingStatus, { recieverId: bob.id, status: "skip" });
     await declined;
@@ -339,11 +345,7 @@ describe("matching", () => {
 
   it("ignores an accept that names someone other than the proposed partner", async () => {
     const [ann, bob] = [await kit.user(), await kit.user()];
-    const pages = [await kit.global(ann.id), await kit.global(bob.id)];
-    const proposals = pages.map((p) => nextEvent(p, SocketEvents.matched));
-    pages[0].emit(SocketEvents.matching, {});
-    pages[1].emit(SocketEvents.matching, {});
-    await Promise.all(proposals);
+    const pages = await proposedToEachOther(ann, bob);
     const accepted = record(pages[0], SocketEvents.matchAccepted);
     pages[0].emit(SocketEvents.matchingStatus, {
       recieverId: "someone-else",
