@@ -1,9 +1,20 @@
 // `npm run bench:load`: the service under load from this machine (loopback only), phase by
 // phase; progress and every figure next to its target first, one JSON object last.
 //
-// A phase is a function in `load/phases/` that runs behaviours (in `load/behaviours/`, executed
-// by every load client at once) and answers its figures; `PHASES` lists them in running order
-// and LOAD_PHASES picks some of them.
+// The service runs in a child process with its log on; the users sign in through its routes and
+// are shared out among LOAD_CLIENTS load clients (child processes too, `load/client.ts`), which
+// open every user's global room and then run behaviours on the bench's word.
+//
+// Adding a phase:
+// 1. What the users do goes in a behaviour (`load/behaviours/`): a function of the client's
+//    state (its users, their sockets) and the phase's parameters that answers its counts and
+//    latencies; list it in `load/behaviours/index.ts`. `Window` paces work at a rate and says
+//    which events fall in the measured stretch; the client adds its own lag, CPU and dropped
+//    connections to every report.
+// 2. A phase (`load/phases/`) runs it on every client with `measure`, which also samples the
+//    service's CPU and probes LOAD_PROBE_PATH over HTTP in the window, and turns the reports into
+//    figures, each with its target when it has one.
+// 3. List the phase in `PHASES` below; LOAD_PHASES picks phases by name.
 import { performance } from "node:perf_hooks";
 import { chatPhase } from "./load/phases/chat";
 import { matcherPhase } from "./load/phases/matcher";
@@ -30,6 +41,7 @@ const settings: LoadSettings = {
   measureMs: numberSetting("LOAD_MEASURE_S", 10) * 1000,
   matchRate: numberSetting("LOAD_MATCH_RATE", 5250),
   chatRate: numberSetting("LOAD_CHAT_RATE", 2100),
+  probePath: process.env.LOAD_PROBE_PATH ?? "/version.json",
 };
 const phaseNames = (process.env.LOAD_PHASES ?? Object.keys(PHASES).join(","))
   .split(",")

@@ -13,6 +13,8 @@ export interface CallRoomsParams {
  * time), then, as the call screen does, fetches the pair's chat topic and opens the call room.
  */
 export const callRooms: Behaviour<CallRoomsParams, { rooms: number }> = async (state, params) => {
+  // A later phase finds the calls of an earlier one still open.
+  if (state.users.every((user) => user.room)) return { rooms: state.users.length };
   const deadline = now() + params.timeoutMs;
   const inCall = await Promise.all(
     state.users.map(

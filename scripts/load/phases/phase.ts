@@ -14,6 +14,8 @@ export interface LoadSettings {
   matchRate: number;
   /** Chat messages a second offered in the chat phase. */
   chatRate: number;
+  /** What the HTTP probe of every window asks for. */
+  probePath: string;
 }
 
 export interface LoadRun {
@@ -37,7 +39,7 @@ export interface Measured<T> {
   reports: Array<T & ClientExtras>;
   /** CPU the service used in the window. */
   serviceCpuMs: number;
-  /** A plain GET of the service, every `probeEveryMs` in the window. */
+  /** A plain GET of the service (`probePath`), every `probeEveryMs` in the window. */
   probeMs: number[];
 }
 
@@ -63,7 +65,7 @@ export async function measure<T>(
   // Sent in the window, counted however late the answer comes.
   const probe = async () => {
     const sent = performance.now();
-    const reply = await fetch(`${run.service.url}/version.json`).catch(() => null);
+    const reply = await fetch(`${run.service.url}${run.settings.probePath}`).catch(() => null);
     await reply?.arrayBuffer();
     probeMs.push(reply?.ok ? performance.now() - sent : Number.POSITIVE_INFINITY);
   };
