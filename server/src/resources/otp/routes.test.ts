@@ -96,7 +96,9 @@ describe("one-time code endpoints", () => {
       write.mockRestore();
       await quietless.close();
     }
-    expect(lines.filter((l) => /^One-time code for 966512345678: \d{4}\n$/.test(l))).toHaveLength(1);
+    // The log writes the lines of a moment together: one write may carry several.
+    const logged = lines.join("").split("\n");
+    expect(logged.filter((l) => /^One-time code for 966512345678: \d{4}$/.test(l))).toHaveLength(1);
   });
 
   it("verifies a code: a new user first, the same user with a finished profile next", async () => {
