@@ -35,7 +35,8 @@ export default tseslint.config(
   },
   {
     files: platformFree,
-    ignores: ["**/*.test.ts"],
+    // The one port file that speaks React: the platform's views.
+    ignores: ["**/*.test.ts", "app/src/platform/views.ts"],
     languageOptions: { globals: { ...globals.es2022 } },
     rules: {
       "no-restricted-imports": [

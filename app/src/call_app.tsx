@@ -3,7 +3,8 @@ import { CustomBinding } from "./custom_binding";
 import { navigation } from "./core/routes/navigation";
 import { RoutesApp } from "./core/routes/routes_app";
 import { setCurrentLocale } from "./core/localization/translate";
-import { FeedbackLayer } from "./platform/web/feedback_host";
+import { FeedbackLayer } from "./shell/feedback_layer";
+import { PlatformDialogs } from "./shell/platform_dialogs";
 import { getPage } from "./app_pages";
 import { StackView } from "./shell/stack_view";
 
@@ -19,6 +20,7 @@ export function CallApp() {
     <div className="app-frame" lang="en-US" dir="ltr">
       <StackView pages={pages} />
       <FeedbackLayer />
+      <PlatformDialogs />
     </div>
   );
 }

@@ -1,8 +1,10 @@
 import { createRoot, type Root } from "react-dom/client";
 import { ClientRoutes, type AppConfig } from "@yuvo/protocol";
 import { installPorts } from "./platform/ports";
+import { installViews } from "./platform/views";
 import { createWebPorts } from "./platform/web/web_ports";
 import { registerServiceWorker } from "./platform/web/service_worker_host";
+import { webViews } from "./platform/web/web_views";
 import { appLog } from "./core/helpers/app_logger";
 import { main } from "./core/start/start_up";
 import { MainApp } from "./my_app";
@@ -26,6 +28,7 @@ function showStartFailure(error: unknown): void {
 
 async function start(): Promise<void> {
   installPorts(createWebPorts(await loadAppConfig()));
+  installViews(webViews);
   // Only a built client has a worker; the dev server serves sources that change under it.
   if (import.meta.env.PROD) registerServiceWorker(appLog);
   let root: Root | undefined;

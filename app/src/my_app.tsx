@@ -8,7 +8,8 @@ import { registry } from "./core/routes/registry";
 import { RoutesApp } from "./core/routes/routes_app";
 import { NotificationController } from "./core/services/notifications/notification_controller";
 import { onLanguageChange } from "./core/localization/translate";
-import { FeedbackLayer } from "./platform/web/feedback_host";
+import { FeedbackLayer } from "./shell/feedback_layer";
+import { PlatformDialogs } from "./shell/platform_dialogs";
 import { getPages } from "./app_pages";
 import { StackView } from "./shell/stack_view";
 import { syncHistory } from "./shell/history_sync";
@@ -46,6 +47,7 @@ export function MainApp() {
     <div className="app-frame">
       <StackView pages={pages} />
       <FeedbackLayer />
+      <PlatformDialogs />
     </div>
   );
 }

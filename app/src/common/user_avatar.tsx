@@ -1,8 +1,7 @@
-import { useEffect, useState } from "react";
 import { BackgroundImageType } from "../core/theme/background_image_type";
-import { webFileStore } from "../platform/web/file_store";
 import { assetUrl } from "./asset_url";
 import { Picture } from "./cached_picture";
+import { useStoredFileUrl } from "./stored_file_url";
 
 export interface UserAvatarProps {
   /** Design units. */
@@ -30,23 +29,12 @@ export function base64DataUrl(source: string): string {
   return `data:${type};base64,${bytes}`;
 }
 
-/** An object URL for a stored file, revoked when the avatar goes; "" when the file is unknown. */
+/** A stored file's address, freed when the avatar goes; "" when the file is unknown. Addresses pass as they are. */
 function useFileUrl(path: string): string | undefined {
-  const [url, setUrl] = useState<string>();
-  useEffect(() => {
-    if (/^(blob:|data:|https?:)/.test(path)) {
-      setUrl(path);
-      return;
-    }
-    if (!webFileStore.has(path)) {
-      setUrl("");
-      return;
-    }
-    const objectUrl = URL.createObjectURL(webFileStore.blob(path));
-    setUrl(objectUrl);
-    return () => URL.revokeObjectURL(objectUrl);
-  }, [path]);
-  return url;
+  const address = /^(blob:|data:|https?:)/.test(path);
+  const stored = useStoredFileUrl(address ? null : path);
+  if (address) return path;
+  return stored === null ? "" : stored;
 }
 
 function FileAvatar({ source, ...rest }: UserAvatarProps) {

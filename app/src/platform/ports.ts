@@ -211,6 +211,15 @@ export interface IdentityProvider extends IdentitySignOut {
   deviceIdentifier(): Promise<string | null>;
 }
 
+/** Where the application stands, as a phone names it: "resumed" in front, "paused" in the background. */
+export type AppLifecycleState = "resumed" | "inactive" | "paused" | "hidden" | "detached";
+
+export interface AppLifecycle {
+  current(): AppLifecycleState;
+  /** Tells `listener` each change; answers the function that stops telling it. */
+  onChange(listener: (state: AppLifecycleState) => void): () => void;
+}
+
 export interface DeviceServices {
   deviceId(): Promise<string>;
   lockPortrait(): Promise<void>;
@@ -256,9 +265,17 @@ export interface UrlLauncher {
   launch(url: string): Promise<boolean>;
 }
 
+/** An address a picture can be shown from; `release` frees it once the picture is gone. */
+export interface FileUrl {
+  url: string;
+  release(): void;
+}
+
 /** Temporary and picked files, addressed by path. */
 export interface FileStore {
   tempDirectory(): string;
+  /** An address that shows the file at `path`; null when there is no such file. */
+  openUrl(path: string): FileUrl | null;
   read(path: string): Promise<Uint8Array>;
   write(path: string, bytes: Uint8Array): Promise<void>;
   size(path: string): Promise<number>;
@@ -400,6 +417,7 @@ export interface Ports {
   nativeCalls: NativeCallKit;
   identity: IdentityProvider;
   device: DeviceServices;
+  lifecycle: AppLifecycle;
   channels: PlatformChannel;
   location: LocationServices;
   urls: UrlLauncher;

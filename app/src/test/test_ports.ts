@@ -155,6 +155,8 @@ export function createTestPorts(overrides: Partial<Ports> = {}): TestPorts {
       isResumed: () => true,
       closeApp: async () => record("device.closeApp"),
     },
+    // In front, as a test runs; nothing here changes it.
+    lifecycle: { current: () => "resumed" as const, onChange: () => () => {} },
     channels: {
       invokeMethod: async (channel: string, method: string) => (record(`channel.${channel}.${method}`), null),
       setMethodCallHandler: (channel: string) => record(`channel.${channel}.handler`),
@@ -169,6 +171,7 @@ export function createTestPorts(overrides: Partial<Ports> = {}): TestPorts {
     urls: { canLaunch: async () => true, launch: async (url: string) => (record(`launch ${url}`), true) },
     files: {
       tempDirectory: () => "/tmp",
+      openUrl: () => null,
       read: async () => new Uint8Array(),
       write: async () => {},
       size: async () => 0,

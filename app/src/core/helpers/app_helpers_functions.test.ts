@@ -24,6 +24,7 @@ function codecWithSizes(sizeAt: (quality: number) => number) {
     },
     files: {
       tempDirectory: () => "/tmp",
+      openUrl: () => null,
       read: async () => new Uint8Array(),
       write: async () => {},
       size: async (path) => written.get(path) ?? 0,

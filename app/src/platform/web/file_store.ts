@@ -1,4 +1,4 @@
-import type { FileStore } from "../ports";
+import type { FileStore, FileUrl } from "../ports";
 
 /** Temporary and picked files of this page, kept in memory as Blobs and addressed by path. */
 export class WebFileStore implements FileStore {
@@ -7,6 +7,13 @@ export class WebFileStore implements FileStore {
 
   tempDirectory(): string {
     return "/tmp";
+  }
+
+  openUrl(path: string): FileUrl | null {
+    const blob = this._files.get(path);
+    if (!blob) return null;
+    const url = URL.createObjectURL(blob);
+    return { url, release: () => URL.revokeObjectURL(url) };
   }
 
   /** Keeps a file the user picked; the path ends with the file's own name so its extension survives. */

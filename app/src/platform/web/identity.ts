@@ -1,8 +1,8 @@
+import { action, makeObservable, observableRef } from "mobx";
 import type { CloudAuthUser, FacebookLoginResult, GoogleAccount, IdentityProvider, IdentitySignOut } from "../ports";
 import { IdentityRoutes } from "@yuvo/protocol";
 import { Constant } from "../../core/const/constant";
 import { appLog, stringify } from "../../core/helpers/app_logger";
-import { tr } from "../../core/localization/translate";
 import { webDevice } from "./device";
 import { browserStorage } from "./memory_storage";
 
@@ -67,68 +67,60 @@ export function parseStandInMessage(data: unknown, provider: StandInProvider): S
   return { kind: "account", account: { email, name, idToken, accessToken } };
 }
 
-/** The stand-in page in a modal dialog over the app, answering by postMessage. */
-export const openStandInDialog: StandInOpener = (provider, serviceOrigin) =>
-  new Promise((resolve) => {
-    const title = tr(provider === "google" ? "connectWithGoogle" : "connectWithFacebook");
-    const dialog = document.createElement("dialog");
-    dialog.setAttribute("aria-label", title);
-    Object.assign(dialog.style, {
-      width: "min(100vw, 480px)",
-      maxWidth: "100vw",
-      height: "min(100dvh, 720px)",
-      maxHeight: "100dvh",
-      padding: "0",
-      border: "0",
-      borderRadius: "12px",
-      overflow: "hidden",
-    });
-    const close = document.createElement("button");
-    close.type = "button";
-    close.textContent = "×";
-    close.setAttribute("aria-label", tr("Close"));
-    Object.assign(close.style, {
-      position: "absolute",
-      insetInlineEnd: "8px",
-      top: "8px",
-      width: "36px",
-      height: "36px",
-      border: "0",
-      borderRadius: "18px",
-      background: "rgba(23, 31, 66, 0.08)",
-      fontSize: "22px",
-      cursor: "pointer",
-    });
-    const frame = document.createElement("iframe");
-    frame.title = title;
-    frame.src = `${serviceOrigin}/identity/${provider}`;
-    Object.assign(frame.style, { width: "100%", height: "100%", border: "0", display: "block" });
-    dialog.append(frame, close);
+/** A stand-in page the shell shows in a modal dialog over the app until the person answers. */
+export interface StandInRequest {
+  provider: StandInProvider;
+  /** Address of the page. */
+  src: string;
+  /** The dialog's frame, once shown: only the page in it may answer. */
+  frameShown(frame: HTMLIFrameElement | null): void;
+  /** Escape, the back gesture or the close control. */
+  cancel(): void;
+}
 
-    let done = false;
-    const finish = (reply: StandInReply) => {
-      if (done) return;
-      done = true;
-      window.removeEventListener("message", onMessage);
-      dialog.close();
-      dialog.remove();
-      resolve(reply);
-    };
-    // Only the page in our frame, from the service's origin, may answer.
-    const onMessage = (event: MessageEvent) => {
-      if (event.origin !== serviceOrigin || event.source !== frame.contentWindow) return;
-      const reply = parseStandInMessage(event.data, provider);
-      if (reply) finish(reply);
-    };
-    window.addEventListener("message", onMessage);
-    dialog.addEventListener("cancel", (event) => {
-      event.preventDefault();
-      finish({ kind: "cancelled" });
+/** The open stand-in page, if any, as observable state; the pages answer by postMessage. */
+export class StandInDialogs {
+  current: StandInRequest | null = null;
+
+  constructor(private readonly page: () => Pick<Window, "addEventListener" | "removeEventListener"> = () => window) {
+    makeObservable(this, { current: observableRef, _show: action });
+  }
+
+  readonly open: StandInOpener = (provider, serviceOrigin) =>
+    new Promise((resolve) => {
+      // One page at a time: a new one answers the earlier as cancelled.
+      this.current?.cancel();
+      let frame: HTMLIFrameElement | null = null;
+      let done = false;
+      const finish = (reply: StandInReply) => {
+        if (done) return;
+        done = true;
+        this.page().removeEventListener("message", onMessage);
+        if (this.current === request) this._show(null);
+        resolve(reply);
+      };
+      // Only the page in our frame, from the service's origin, may answer.
+      const onMessage = (event: MessageEvent) => {
+        if (event.origin !== serviceOrigin || !frame || event.source !== frame.contentWindow) return;
+        const reply = parseStandInMessage(event.data, provider);
+        if (reply) finish(reply);
+      };
+      const request: StandInRequest = {
+        provider,
+        src: `${serviceOrigin}/identity/${provider}`,
+        frameShown: (shown) => (frame = shown),
+        cancel: () => finish({ kind: "cancelled" }),
+      };
+      this.page().addEventListener("message", onMessage);
+      this._show(request);
     });
-    close.addEventListener("click", () => finish({ kind: "cancelled" }));
-    document.body.append(dialog);
-    dialog.showModal();
-  });
+
+  _show(request: StandInRequest | null): void {
+    this.current = request;
+  }
+}
+
+export const webStandInDialogs = new StandInDialogs();
 
 export interface WebIdentityOptions {
   /** Origin of the service that serves the stand-in pages and the credential check. */
@@ -184,7 +176,7 @@ async function replyMessage(response: Response): Promise<string> {
 /** Sign-in through the reference service's stand-in pages; the same shapes a hosted provider gives. */
 export function createWebIdentity(options: WebIdentityOptions = {}): IdentityProvider {
   const serviceOrigin = options.serviceOrigin ?? (() => `${Constant.scheme}://${Constant.baseUrl}`);
-  const openStandIn = options.openStandIn ?? openStandInDialog;
+  const openStandIn = options.openStandIn ?? webStandInDialogs.open;
   const store = options.store ?? (() => browserStorage("localStorage"));
   const signOut = createWebIdentitySignOut(options.signOutStores);
   const request = options.fetch ?? ((input, init) => fetch(input, init));

@@ -1,7 +1,7 @@
 // The engine's video views: the own camera and one remote member, each a <video> element.
 import { useCallback, useEffect, useRef, useSyncExternalStore, type CSSProperties } from "react";
 import type { RtcEngine } from "../rtc_engine";
-import { LocalRtcEngine } from "./local_rtc_engine";
+import type { LocalRtcEngine } from "./local_rtc_engine";
 import { DeferredRtcEngine } from "./rtc/deferred_rtc_engine";
 
 const fill: CSSProperties = { width: "100%", height: "100%", objectFit: "cover", display: "block" };
@@ -16,11 +16,17 @@ interface ViewProps {
   label?: string;
 }
 
+// Known by its views rather than by its class, so these views do not pull the engine's code into
+// the first load: it loads with the first call (see DeferredRtcEngine).
+function isLocalEngine(engine: RtcEngine | undefined): engine is LocalRtcEngine {
+  return typeof (engine as Partial<LocalRtcEngine> | undefined)?.subscribeViews === "function";
+}
+
 /** Our WebRTC engine behind the port, once its code is loaded; undefined for any other engine. */
 function useLocalEngine(engine: RtcEngine | undefined): LocalRtcEngine | undefined {
   const deferred = engine instanceof DeferredRtcEngine ? engine : undefined;
   const loaded = useSyncExternalStore(deferred ? deferred.onLoaded : noSubscription, () => deferred?.loaded());
-  return engine instanceof LocalRtcEngine ? engine : loaded;
+  return isLocalEngine(engine) ? engine : loaded;
 }
 
 function useStream(
@@ -93,13 +99,27 @@ export function LocalVideoView({
 }
 
 /** One remote member's video. Its sound is played by the engine, so the element stays muted. */
-export function RemoteVideoView({ engine, uid, className, style, label }: ViewProps & { uid: number }) {
+export function RemoteVideoView({
+  engine,
+  uid,
+  className,
+  style,
+  label,
+  onElement,
+}: ViewProps & { uid: number; onElement?: (element: HTMLVideoElement | null) => void }) {
   const pickRemote = useCallback((e: LocalRtcEngine) => e.remoteVideoStream(uid), [uid]);
   const stream = useStream(useLocalEngine(engine), pickRemote);
   const attach = useAttached(stream);
+  const ref = useCallback(
+    (video: HTMLVideoElement | null) => {
+      attach(video);
+      onElement?.(video);
+    },
+    [attach, onElement],
+  );
   return (
     <video
-      ref={attach}
+      ref={ref}
       className={className}
       style={{ ...fill, ...style }}
       data-rtc-view="remote"

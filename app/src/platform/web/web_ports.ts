@@ -11,6 +11,7 @@ import { webPush } from "./push";
 import { webNativeCalls } from "./native_calls";
 import { webIdentity } from "./identity";
 import { randomUuid, webDevice } from "./device";
+import { webLifecycle } from "./app_lifecycle";
 import { webPlatformChannel } from "./platform_channel";
 import { webLocation } from "./location";
 import { webUrlLauncher } from "./url_launcher";
@@ -50,6 +51,7 @@ export function createWebPorts(config: AppConfig): Ports {
     nativeCalls: webNativeCalls,
     identity: webIdentity,
     device: webDevice,
+    lifecycle: webLifecycle,
     channels: webPlatformChannel,
     location: webLocation,
     urls: webUrlLauncher,

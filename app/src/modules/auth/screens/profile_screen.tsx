@@ -1,10 +1,10 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
+import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
 import { DateWheelPopup } from "../../../common/date_wheel";
 import { TintedIcon } from "../../../common/icons";
+import { useStoredFileUrl } from "../../../common/stored_file_url";
 import { tr } from "../../../core/localization/translate";
 import { registry } from "../../../core/routes/registry";
-import { webFileStore } from "../../../platform/web/file_store";
 import { useBackHandler } from "../../../shell/route_context";
 import { Gender, ProfileController, profilePageCount } from "../controllers/profile_controller";
 import { AuthAppBar } from "./auth_app_bar";
@@ -163,21 +163,9 @@ const BirthDatePage = observer(function BirthDatePage({ controller }: PageProps)
   );
 });
 
-/** An address for a picture kept in the file store, released when the picture changes. */
-function useStoredPictureUrl(path: string | null): string | null {
-  const [url, setUrl] = useState<{ path: string; url: string } | null>(null);
-  useEffect(() => {
-    if (path === null || !webFileStore.has(path)) return;
-    const created = URL.createObjectURL(webFileStore.blob(path));
-    setUrl({ path, url: created });
-    return () => URL.revokeObjectURL(created);
-  }, [path]);
-  return url !== null && url.path === path ? url.url : null;
-}
-
 const PhotoPage = observer(function PhotoPage({ controller }: PageProps) {
-  const cameraUrl = useStoredPictureUrl(controller.cameraImage);
-  const galleryUrl = useStoredPictureUrl(controller.galleryImage);
+  const cameraUrl = useStoredFileUrl(controller.cameraImage) ?? null;
+  const galleryUrl = useStoredFileUrl(controller.galleryImage) ?? null;
   return (
     <>
       <h1 className="profile-title">{tr("addYourPhoto")}</h1>

@@ -8,7 +8,8 @@ import { navigation } from "../../../core/routes/navigation";
 import { registry } from "../../../core/routes/registry";
 import { RoutesApp } from "../../../core/routes/routes_app";
 import { BackgroundImageType } from "../../../core/theme/background_image_type";
-import { CameraPreviewView } from "../../../platform/web/camera_view";
+import { ports } from "../../../platform/ports";
+import { views } from "../../../platform/views";
 import { useRouteEntry } from "../../../shell/route_context";
 import { LayoutController } from "../../layout/controllers/layout_controller";
 import { findExploreController, type ExploreController } from "../controllers/explore_controller";
@@ -16,14 +17,12 @@ import { LetsMatchButtomSheet } from "./lets_match_bottom_sheet";
 import { LetsMatchButton } from "./lets_match_button";
 import "./explore_screen.css";
 
-function subscribeVisibility(listener: () => void): () => void {
-  document.addEventListener("visibilitychange", listener);
-  return () => document.removeEventListener("visibilitychange", listener);
-}
+const subscribeLifecycle = (listener: () => void) => ports().lifecycle.onChange(listener);
+const isResumed = () => ports().lifecycle.current() === "resumed";
 
-/** Whether the page is in the foreground (not a hidden tab, not a phone app in the background). */
-function useDocumentVisible(): boolean {
-  return useSyncExternalStore(subscribeVisibility, () => document.visibilityState === "visible");
+/** Whether the app is in the foreground (not a hidden tab, not a phone app in the background). */
+function useAppResumed(): boolean {
+  return useSyncExternalStore(subscribeLifecycle, isResumed);
 }
 
 const Preview = observer(function Preview({ controller }: { controller: ExploreController }) {
@@ -43,6 +42,7 @@ const Preview = observer(function Preview({ controller }: { controller: ExploreC
       </div>
     );
   }
+  const { CameraPreviewView } = views();
   return (
     <div className="explore-preview">
       <CameraPreviewView preview={camera} className="explore-camera" label={tr("Camera preview")} />
@@ -77,7 +77,7 @@ export const ExploreScreen = observer(function ExploreScreen({ selected = true }
   const entry = useRouteEntry();
   const [controller] = useState(() => findExploreController());
   const [sheetOpen, setSheetOpen] = useState(false);
-  const visible = useDocumentVisible();
+  const visible = useAppResumed();
   const active = selected && visible && navigation.top?.key === entry.key;
 
   useEffect(() => {

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useState, type ReactNode } from "react";
 import { assetUrl, cssUrl } from "../../../common/asset_url";
 import { BottomSheet } from "../../../common/bottom_sheet";
 import { CountryFlag } from "../../../common/country_flag";
@@ -9,12 +9,12 @@ import { tr } from "../../../core/localization/translate";
 import { navigation } from "../../../core/routes/navigation";
 import { registry } from "../../../core/routes/registry";
 import { RoutesApp } from "../../../core/routes/routes_app";
-import { LocalVideoView, RemoteVideoView } from "../../../platform/web/rtc_views";
-import { registerPipVideo } from "../../../platform/web/platform_channel";
-import { WifiAnimation } from "../../../platform/web/feedback_host";
+import { ports, type CaptureTarget } from "../../../platform/ports";
 import { QualityType, RemoteAudioState, RemoteVideoState } from "../../../platform/rtc_engine";
+import { views } from "../../../platform/views";
 import { useBackHandler, useRouteOnce } from "../../../shell/route_context";
 import { ExitDialog } from "../../../common/exit_dialog";
+import { WifiAnimation } from "../../../common/wifi_animation";
 import { CallChatController } from "../controllers/call_chat_controller";
 import { CallFriendActions, friendControlState } from "../controllers/call_friend_actions";
 import { VideoCallController, type BlockButtonState } from "../controllers/video_call_controller";
@@ -51,17 +51,11 @@ interface CallScreenState {
 
 /** The partner's video over the whole screen, or the placeholder while there is none to show. */
 const RemoteVideo = observer(function RemoteVideo({ call }: { call: VideoCallController }) {
-  const holder = useRef<HTMLDivElement>(null);
+  const { RemoteVideoView } = views();
   const uid = call.remoteUid;
   const shown = uid !== undefined && call.remoteVideoState !== RemoteVideoState.stopped;
-  useEffect(() => {
-    if (!shown) return;
-    // The floating window shows the partner while the app is away.
-    registerPipVideo(holder.current?.querySelector("video") ?? null);
-    return () => registerPipVideo(null);
-  }, [shown, uid]);
   return (
-    <div ref={holder} className="vc-remote">
+    <div className="vc-remote">
       {shown ? (
         <RemoteVideoView engine={call.engine} uid={uid} label={tr("Partner's video")} />
       ) : (
@@ -94,7 +88,8 @@ const LocalUserVideo = observer(function LocalUserVideo({ call }: { call: VideoC
   const pip = call.isInPipMode;
   const capture = call.screenshotController;
   // The moderation screenshots photograph exactly this view, while it is on screen.
-  const onElement = useCallback((element: HTMLVideoElement | null) => capture.attach(element), [capture]);
+  const onElement = useCallback((target: CaptureTarget | null) => capture.attach(target), [capture]);
+  const { LocalVideoView } = views();
   let centre: ReactNode;
   if (call.isSwitchingCamera) {
     centre = <span className="vc-spinner" role="progressbar" aria-label={tr("Switch camera")} />;
@@ -311,12 +306,7 @@ export const VideoCallScreen = observer(function VideoCallScreen() {
     return true;
   });
 
-  useEffect(() => {
-    // Hidden is the app in the background, visible is the app back in front.
-    const onVisibility = () => call.appLifecycleChanged(document.visibilityState === "hidden" ? "paused" : "resumed");
-    document.addEventListener("visibilitychange", onVisibility);
-    return () => document.removeEventListener("visibilitychange", onVisibility);
-  }, [call]);
+  useEffect(() => ports().lifecycle.onChange((state) => call.appLifecycleChanged(state)), [call]);
 
   const pip = call.isInPipMode;
   // Overlays go with the call once it is ending.

@@ -1,7 +1,6 @@
-import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Toast } from "../ports";
-import { FeedbackLayer, WebFeedbackHost } from "./feedback_host";
+import { WebFeedbackHost } from "./feedback_host";
 
 const toast = (over: Partial<Toast> = {}): Toast => ({
   text: "Saved",
@@ -60,18 +59,5 @@ describe("WebFeedbackHost", () => {
     expect(host.closeDialog(first)).toBe(true);
     expect(host.dialogs.map((d) => d.text)).toEqual(["second"]);
     expect(host.closeDialog(first)).toBe(false);
-  });
-});
-
-describe("FeedbackLayer", () => {
-  it("announces errors as alerts, others as status, keeping line breaks", () => {
-    const host = new WebFeedbackHost();
-    host.showToast(toast({ text: "Title\nMessage", background: "#FF9B48" }));
-    host.showToast(toast({ text: "Boom", background: "#E53935" }));
-    host.showToast(toast({ text: "Gift", position: "center", duration: "long" }));
-    const html = renderToStaticMarkup(<FeedbackLayer host={host} />);
-    expect(html).toMatch(/<div class="toast" role="status"[^>]*>Title\nMessage<\/div>/);
-    expect(html).toMatch(/<div class="toast" role="alert"[^>]*>Boom<\/div>/);
-    expect(html).toMatch(/toast-region-center"><div class="toast" role="status"[^>]*>Gift</);
   });
 });

@@ -1,0 +1,28 @@
+import { renderToStaticMarkup } from "react-dom/server";
+import { describe, expect, it } from "vitest";
+import type { Toast } from "../platform/ports";
+import { WebFeedbackHost } from "../platform/web/feedback_host";
+import { FeedbackLayer } from "./feedback_layer";
+
+const toast = (over: Partial<Toast> = {}): Toast => ({
+  text: "Saved",
+  position: "bottom",
+  duration: "short",
+  background: "#171F42",
+  color: "#FFFFFF",
+  fontSize: 16,
+  ...over,
+});
+
+describe("FeedbackLayer", () => {
+  it("announces errors as alerts, others as status, keeping line breaks", () => {
+    const host = new WebFeedbackHost();
+    host.showToast(toast({ text: "Title\nMessage", background: "#FF9B48" }));
+    host.showToast(toast({ text: "Boom", background: "#E53935" }));
+    host.showToast(toast({ text: "Gift", position: "center", duration: "long" }));
+    const html = renderToStaticMarkup(<FeedbackLayer host={host} />);
+    expect(html).toMatch(/<div class="toast" role="status"[^>]*>Title\nMessage<\/div>/);
+    expect(html).toMatch(/<div class="toast" role="alert"[^>]*>Boom<\/div>/);
+    expect(html).toMatch(/toast-region-center"><div class="toast" role="status"[^>]*>Gift</);
+  });
+});
