@@ -180,17 +180,14 @@ describe("ExploreController match preference", () => {
 
   it("on the matching screen the sheet restarts matching there with the new preference", () => {
     navigation.toNamed(RoutesApp.matching);
-    const steps: string[] = [];
-    const matching = {
-      preference: undefined as string | undefined,
-      rejectMatching: () => steps.push(`reject ${matching.preference}`),
-      startMatching: () => steps.push(`start ${matching.preference}`),
-    };
-    registry.put(MatchingController, matching as unknown as MatchingController);
+    const restarts: (string | undefined)[] = [];
+    // Only the one method the sheet uses; the handshake itself is the matching controller's test.
+    const matching: Pick<MatchingController, "restartMatching"> = { restartMatching: (p) => void restarts.push(p) };
+    registry.put(MatchingController, matching as MatchingController);
     explore.selectMatch(MatchChoice.female);
     let closed = 0;
     explore.letsMatchFromSheet(() => closed++);
-    expect(steps).toEqual(["reject female", "start female"]);
+    expect(restarts).toEqual(["female"]);
     expect(closed).toBe(1);
     expect(navigation.stack.map((e) => e.name)).toEqual([RoutesApp.layout, RoutesApp.matching]);
   });

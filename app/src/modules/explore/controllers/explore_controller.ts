@@ -15,13 +15,6 @@ export type MatchGender = "male" | "female";
 export const MatchChoice = { both: 0, male: 1, female: 2 } as const;
 export type MatchChoice = (typeof MatchChoice)[keyof typeof MatchChoice];
 
-/** What the preference sheet needs of the matching screen's controller when it restarts matching there. */
-interface MatchRestart {
-  preference?: string;
-  rejectMatching(): unknown;
-  startMatching(): unknown;
-}
-
 const allPermissions: readonly RuntimePermission[] = ["camera", "microphone", "notification"];
 
 /** The Explore tab: the own camera preview and the match preference of the sheet. */
@@ -200,10 +193,7 @@ export class ExploreController {
   /** The sheet's Let's Match: restart matching on the matching screen, else open it with the choice. */
   letsMatchFromSheet(closeSheet: () => void): void {
     if (navigation.currentRoute === RoutesApp.matching) {
-      const matching = registry.find(MatchingController) as unknown as MatchRestart;
-      matching.preference = this.gender;
-      matching.rejectMatching();
-      matching.startMatching();
+      registry.find(MatchingController).restartMatching(this.gender);
       closeSheet();
       return;
     }

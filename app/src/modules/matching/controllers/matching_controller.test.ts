@@ -252,9 +252,7 @@ describe("MatchingController", () => {
 
   it("restarted from the preference sheet, registers nothing twice and opens the call once", async () => {
     const { controller, server } = await openMatching();
-    controller.preference = "female";
-    controller.rejectMatching();
-    controller.startMatching();
+    controller.restartMatching("female");
     await until(() => expect(heardOf("matching")).toEqual([{}, { preference: "female" }]));
     expect(heardOf("matchingStatus")).toEqual([{ recieverId: null, status: "reject" }]);
     await push(server, "matched", { matchedUser: partner("p-1", "Rana") });

@@ -126,6 +126,13 @@ export class MatchingController {
     this._sendStatus("reject");
   }
 
+  /** The preference sheet opened over this screen: drop the current round and search with `preference`. */
+  restartMatching(preference: string | undefined): void {
+    this.preference = preference;
+    this.rejectMatching();
+    this.startMatching();
+  }
+
   skipMatching(): void {
     this._sendStatus("skip");
     this.isSearching = true;
