@@ -82,6 +82,7 @@ function describe(value: unknown): string {
   }
 }
 
+/** A plain JSON object: not null, not an array, not an instance of a class. */
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
   const proto = Object.getPrototypeOf(value) as unknown;

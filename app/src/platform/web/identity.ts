@@ -3,6 +3,7 @@ import type { CloudAuthUser, FacebookLoginResult, GoogleAccount, IdentityProvide
 import { IdentityRoutes } from "@yuvo/protocol";
 import { Constant } from "../../core/const/constant";
 import { appLog, stringify } from "../../core/helpers/app_logger";
+import { isPlainObject } from "../../core/models/json_reader";
 import { webDevice } from "./device";
 import { browserStorage } from "./memory_storage";
 
@@ -52,15 +53,11 @@ export type StandInOpener = (provider: StandInProvider, serviceOrigin: string) =
 
 const messageSource = "yuvo-identity-stand-in";
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** A message of the stand-in page, checked field by field; anything else is not one. */
 export function parseStandInMessage(data: unknown, provider: StandInProvider): StandInReply | null {
-  if (!isRecord(data) || data.source !== messageSource || data.provider !== provider) return null;
+  if (!isPlainObject(data) || data.source !== messageSource || data.provider !== provider) return null;
   if (data.kind === "cancelled") return { kind: "cancelled" };
-  if (data.kind !== "account" || !isRecord(data.account)) return null;
+  if (data.kind !== "account" || !isPlainObject(data.account)) return null;
   const { email, name, idToken, accessToken } = data.account;
   if (typeof email !== "string" || email === "" || typeof name !== "string") return null;
   if (typeof idToken !== "string" || idToken === "" || typeof accessToken !== "string") return null;
@@ -152,21 +149,21 @@ function readJson<T>(store: Storage | undefined, key: string, accept: (value: un
 }
 
 const isCloudUser = (v: unknown): v is CloudAuthUser =>
-  isRecord(v) &&
+  isPlainObject(v) &&
   typeof v.uid === "string" &&
   typeof v.email === "string" &&
   (v.displayName === null || typeof v.displayName === "string") &&
   typeof v.idToken === "string";
 
 const isFacebookSession = (v: unknown): v is FacebookSession =>
-  isRecord(v) && typeof v.email === "string" && typeof v.name === "string" && typeof v.accessToken === "string";
+  isPlainObject(v) && typeof v.email === "string" && typeof v.name === "string" && typeof v.accessToken === "string";
 
-const isGoogleSession = (v: unknown): v is { email: string } => isRecord(v) && typeof v.email === "string";
+const isGoogleSession = (v: unknown): v is { email: string } => isPlainObject(v) && typeof v.email === "string";
 
 async function replyMessage(response: Response): Promise<string> {
   try {
     const body: unknown = await response.json();
-    if (isRecord(body) && typeof body.message === "string") return body.message;
+    if (isPlainObject(body) && typeof body.message === "string") return body.message;
   } catch {
     // Not JSON: the status says enough.
   }
@@ -220,7 +217,7 @@ export function createWebIdentity(options: WebIdentityOptions = {}): IdentityPro
       });
       if (!response.ok) throw new Error(await replyMessage(response));
       const body: unknown = await response.json();
-      const user = isRecord(body) ? body.user : undefined;
+      const user = isPlainObject(body) ? body.user : undefined;
       if (!isCloudUser(user)) return null;
       write(entries.cloud, user);
       return user;

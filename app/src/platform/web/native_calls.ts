@@ -1,5 +1,6 @@
 import type { NativeCall, NativeCallKit } from "../ports";
 import { appLog } from "../../core/helpers/app_logger";
+import { isPlainObject } from "../../core/models/json_reader";
 import { browserStorage, MemoryStorage } from "./memory_storage";
 
 /** Session storage entry: a reload during an accepted call must find the call again. */
@@ -7,12 +8,8 @@ export const activeCallsEntry = "yuvo-active-calls";
 
 type CallsListener = (calls: NativeCall[]) => void;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function isCall(value: unknown): value is NativeCall {
-  return isRecord(value) && typeof value.id === "string" && value.id !== "" && isRecord(value.extra);
+  return isPlainObject(value) && typeof value.id === "string" && value.id !== "" && isPlainObject(value.extra);
 }
 
 /** The in-app stand-in of the phone's incoming-call component: its list of active calls. */

@@ -1,5 +1,6 @@
 import type { PlatformChannel } from "../ports";
 import { appLog } from "../../core/helpers/app_logger";
+import { isPlainObject } from "../../core/models/json_reader";
 import { platformEntries, type PlatformEntries } from "./key_value_idb";
 import { randomUuid } from "./device";
 
@@ -13,10 +14,6 @@ export const marketingUserIdEntry = "yuvo-marketing-user-id";
 
 function unknownMethod(channel: string, method: string): Error {
   return new Error(`Unknown method "${method}" on platform channel "${channel}"`);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The document as far as picture-in-picture and the page's visibility go. */
@@ -94,7 +91,7 @@ export function createMarketingHost(channel: string, entries: PlatformEntries): 
   return async (method, args) => {
     switch (method) {
       case "initSDK":
-        if (!isRecord(args) || typeof args.appId !== "string" || typeof args.apiKey !== "string") {
+        if (!isPlainObject(args) || typeof args.appId !== "string" || typeof args.apiKey !== "string") {
           throw new Error("initSDK needs appId and apiKey");
         }
         return true;
@@ -105,8 +102,8 @@ export function createMarketingHost(channel: string, entries: PlatformEntries): 
         return {};
       case "updateUser":
         if (
-          !isRecord(args) ||
-          !isRecord(args.userData) ||
+          !isPlainObject(args) ||
+          !isPlainObject(args.userData) ||
           !Object.values(args.userData).every((v) => typeof v === "string")
         ) {
           throw new Error("updateUser needs userData as a map of texts");

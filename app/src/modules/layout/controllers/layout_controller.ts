@@ -11,17 +11,10 @@ import { HandleCallService } from "../../../core/services/handle_call_service";
 import { closeSessionConnections, startOutsideSignOuts } from "../../../core/services/logout_services";
 import { alreadyFriend, isFriendRequestReceived, isFriendRequestSent } from "../../../data/app_values";
 import { ports } from "../../../platform/ports";
+import { eventPayload, onFriendRequest, onFriendRequestAnswer } from "../../friends/controllers/friend_events";
 import { TabPageController } from "../models/tab_page_controller";
 
 export const LayoutTab = { explore: 0, chat: 1, profile: 2 } as const;
-
-type Payload = Record<string, unknown>;
-
-function asPayload(event: string, data: SocketData): Payload | undefined {
-  if (typeof data === "object" && data !== null && !Array.isArray(data)) return data as Payload;
-  appLog(`Dropped ${event}: the payload is not an object`);
-  return undefined;
-}
 
 /** The signed-in user's tabs, and the global room the service pushes calls, friend events and blocks to. */
 export class LayoutController {
@@ -56,8 +49,8 @@ export class LayoutController {
       registered = true;
       room.on(SocketEvents.callRequest, (data) => this.handlingCallRequest(data));
       room.on(SocketEvents.callCancel, () => this._onCallCancel());
-      room.on(SocketEvents.friendRequest, (data) => this._onFriendRequest(data));
-      room.on(SocketEvents.friendRequestAnswer, (data) => this._onFriendRequestAnswer(data));
+      room.on(SocketEvents.friendRequest, onFriendRequest);
+      room.on(SocketEvents.friendRequestAnswer, onFriendRequestAnswer);
       room.on(SocketEvents.userBlocked, () => this._onUserBlocked());
     });
   }
@@ -75,7 +68,7 @@ export class LayoutController {
   }
 
   handlingCallRequest(data: SocketData): void {
-    const payload = asPayload(SocketEvents.callRequest, data);
+    const payload = eventPayload(SocketEvents.callRequest, data);
     if (!payload) return;
     // In this order; a missing or non-boolean flag stops here, with the earlier ones already set.
     const flags = [
@@ -100,21 +93,6 @@ export class LayoutController {
       .nativeCalls.endAllCalls()
       .catch((error: unknown) => appLog(`Ending native calls failed: ${stringify(error)}`));
     SocketManager("callRoom").disconnect();
-  }
-
-  private _onFriendRequest(data: SocketData): void {
-    const payload = asPayload(SocketEvents.friendRequest, data);
-    // The key is spelt so by the service.
-    const value = payload?.["freindRequest"];
-    if (typeof value !== "boolean") return;
-    runInAction(() => isFriendRequestReceived.set(value));
-  }
-
-  private _onFriendRequestAnswer(data: SocketData): void {
-    const payload = asPayload(SocketEvents.friendRequestAnswer, data);
-    const value = payload?.["friendRequestAnswer"];
-    if (value === true) runInAction(() => alreadyFriend.set(true));
-    else if (value === false) runInAction(() => isFriendRequestSent.set(false));
   }
 
   /** Blocked by the administrators: a lighter sign-out than the session reset, back to the splash. */
