@@ -17,6 +17,7 @@ import { launchBrowser, phoneContext, startService, type RunningService } from "
 import { median, percentile, round2 } from "./load/stats";
 import { onRoute, signedInUser, type SignedInUser } from "../app/e2e/two_users";
 import { runningCall, sessionHeaders } from "../app/e2e/accounts";
+import type { AppEchoOptions, Pace, SocketEchoOptions } from "./bench_pages/page_api";
 
 const repoRoot = resolve(import.meta.dirname, "..");
 // Nine rounds at least: one slow round moves the median of five too far.
@@ -86,76 +87,33 @@ async function buildRtcPage(outDir: string): Promise<void> {
 }
 
 /**
- * Installed in every page before its scripts: the time of the last click, the first frame of a
- * partner video that appears after arming, and the arrival of a chat row with a given text. All
- * times are `performance.timeOrigin + performance.now()`, so the pages' clocks agree. Plain
- * JavaScript text: a function compiled here would carry this process's helpers into the page.
+ * Builds the probe every page gets before its scripts (bench_pages/probe.ts) into one classic
+ * script. Built for the browser rather than passed as a function: a function compiled here would
+ * carry this process's helpers into the page.
  */
-const pageProbe = `(() => {
-  const now = () => performance.timeOrigin + performance.now();
-  const probe = {
-    lastClick: null,
-    firstFrame: null,
-    echo: null,
-    armFirstFrame() {
-      probe.firstFrame = null;
-      const known = new Set(document.querySelectorAll("video"));
-      const seen = (at) => {
-        if (probe.firstFrame === null || at < probe.firstFrame) probe.firstFrame = at;
-      };
-      const watch = (video) => {
-        if (known.has(video)) return;
-        known.add(video);
-        if (typeof video.requestVideoFrameCallback === "function") video.requestVideoFrameCallback(() => seen(now()));
-        const poll = setInterval(() => {
-          if (!video.isConnected || probe.firstFrame !== null) clearInterval(poll);
-          else if (video.getVideoPlaybackQuality().totalVideoFrames > 0) {
-            seen(now());
-            clearInterval(poll);
-          }
-        }, 10);
-      };
-      const scan = () => document.querySelectorAll('video[data-rtc-view="remote"]').forEach(watch);
-      const observer = new MutationObserver(() => {
-        if (probe.firstFrame !== null) observer.disconnect();
-        else scan();
-      });
-      observer.observe(document.documentElement, { childList: true, subtree: true });
-      scan();
+async function buildProbe(): Promise<string> {
+  const output = await build({
+    root: join(repoRoot, "scripts/bench_pages"),
+    configFile: false,
+    logLevel: "warn",
+    build: {
+      write: false,
+      target: "es2022",
+      minify: false,
+      lib: { entry: join(repoRoot, "scripts/bench_pages/probe.ts"), formats: ["iife"], name: "benchProbeScript" },
     },
-    armEcho(text) {
-      probe.echo = null;
-      const observer = new MutationObserver((records) => {
-        for (const record of records) {
-          for (const node of record.addedNodes) {
-            if (node instanceof Element && node.closest(".call-chat-list") && (node.textContent || "").includes(text)) {
-              probe.echo = now();
-              observer.disconnect();
-              return;
-            }
-          }
-        }
-      });
-      observer.observe(document.documentElement, { childList: true, subtree: true });
-    },
-  };
-  window.benchProbe = probe;
-  document.addEventListener("click", () => (probe.lastClick = now()), true);
-})();`;
+  });
+  const [result] = Array.isArray(output) ? output : [output];
+  if (!("output" in result)) throw new Error("the probe build gave no output");
+  const chunk = result.output.find((file) => file.type === "chunk");
+  if (!chunk || chunk.type !== "chunk") throw new Error("the probe build gave no script");
+  return chunk.code;
+}
 
-type Probe = {
-  lastClick: number | null;
-  firstFrame: number | null;
-  echo: number | null;
-  armFirstFrame(): void;
-  armEcho(text: string): void;
-};
-
-const armFirstFrame = (page: Page) =>
-  page.evaluate(() => (window as unknown as { benchProbe: Probe }).benchProbe.armFirstFrame());
+const armFirstFrame = (page: Page) => page.evaluate(() => window.benchProbe.armFirstFrame());
 const waitFirstFrame = async (page: Page): Promise<number> =>
   (
-    await page.waitForFunction(() => (window as unknown as { benchProbe: Probe }).benchProbe.firstFrame, undefined, {
+    await page.waitForFunction(() => window.benchProbe.firstFrame, undefined, {
       timeout: stepTimeoutMs,
       polling: 50,
     })
@@ -163,9 +121,9 @@ const waitFirstFrame = async (page: Page): Promise<number> =>
 
 /** Presses the button and answers the time the page saw the click. */
 async function clickTimed(page: Page, button: ReturnType<Page["getByRole"]>): Promise<number> {
-  await page.evaluate(() => ((window as unknown as { benchProbe: Probe }).benchProbe.lastClick = null));
+  await page.evaluate(() => (window.benchProbe.lastClick = null));
   await button.click({ timeout: stepTimeoutMs });
-  const at = await page.evaluate(() => (window as unknown as { benchProbe: Probe }).benchProbe.lastClick);
+  const at = await page.evaluate(() => window.benchProbe.lastClick);
   if (at === null) throw new Error("the click did not reach the page");
   return at;
 }
@@ -205,77 +163,26 @@ async function endAppCall(pair: [SignedInUser, SignedInUser]): Promise<void> {
   await Promise.all(pair.map((user) => onRoute(user.page, "/layout", stepTimeoutMs)));
 }
 
-/**
- * How the in-page senders pace their messages. "paced": the next message leaves once the page has
- * drawn the frame after the last echo, as in a conversation, where every message is on screen
- * before the next is sent. "burst": at once, so each frame draws the rows of several messages and
- * the next echoes wait behind it; this measures the page's throughput as much as its latency.
+/*
+ * How the in-page senders pace their messages (`Pace`). "paced": the next message leaves once the
+ * page has drawn the frame after the last echo, as in a conversation, where every message is on
+ * screen before the next is sent. "burst": at once, so each frame draws the rows of several
+ * messages and the next echoes wait behind it; this measures the page's throughput as much as its
+ * latency.
  */
-type Pace = "paced" | "burst";
 
-/** Plain JavaScript text for the in-page scripts: settles after the next frame has been drawn. */
-const afterNextFrameScript = `() => new Promise((resolveFrame) => requestAnimationFrame(() => {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => resolveFrame();
-  channel.port2.postMessage(null);
-}))`;
-
-/**
- * Run in the app's page: types each text into the call screen's field the way React reads it,
- * presses the real Send button and times the click to the echoed row in the list, then the next
- * text, paced as the socket page is (see `Pace`). Plain JavaScript text, as `pageProbe`; defined
- * once per page, as the socket page's runner is.
- */
-const appEchoScript = `async ({ texts, fieldLabel, sendLabel, timeoutMs, pace }) => {
-  const afterNextFrame = ${afterNextFrameScript};
-  const field = document.querySelector('input[aria-label="' + fieldLabel + '"]');
-  const send = document.querySelector('button[aria-label="' + sendLabel + '"]');
-  if (!(field instanceof HTMLInputElement) || !(send instanceof HTMLButtonElement)) throw new Error("no chat field or send button");
-  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
-  const times = [];
-  for (const text of texts) {
-    setValue.call(field, text);
-    field.dispatchEvent(new Event("input", { bubbles: true }));
-    // The button's handler reads the text from the last render; wait for the render that has it.
-    for (let spins = 0; send.getAttribute("aria-disabled") !== "false"; spins++) {
-      if (spins > 10_000) throw new Error("the send button stayed disabled");
-      await (spins < 20 ? Promise.resolve() : new Promise((r) => setTimeout(r, 0)));
-    }
-    const echoed = new Promise((resolveEcho, rejectEcho) => {
-      const timer = setTimeout(() => {
-        observer.disconnect();
-        rejectEcho(new Error("no echo of " + text));
-      }, timeoutMs);
-      const observer = new MutationObserver((records) => {
-        for (const record of records) {
-          for (const node of record.addedNodes) {
-            if (node instanceof Element && node.closest(".call-chat-list") && (node.textContent || "").includes(text)) {
-              const at = performance.now();
-              observer.disconnect();
-              clearTimeout(timer);
-              resolveEcho(at);
-              return;
-            }
-          }
-        }
-      });
-      observer.observe(document.documentElement, { childList: true, subtree: true });
-    });
-    const clicked = performance.now();
-    send.click();
-    times.push((await echoed) - clicked);
-    if (pace === "paced") await afterNextFrame();
-  }
-  return times;
-}`;
-
-/** From inside the app's page through the call screen's field and button; see `appEchoScript`. */
+/** From inside the app's page through the call screen's field and button; see the probe's `appEcho`. */
 async function appChatEchoInPage(sender: SignedInUser, count: number, pace: Pace): Promise<number[]> {
   const tag = randomBytes(3).toString("hex");
   const textsToSend = Array.from({ length: count + chatWarmUp }, (_, i) => `app-${tag}-${String(i).padStart(4, "0")}`);
-  const latencies = (await sender.page.evaluate(
-    `(window.benchAppEcho ??= (${appEchoScript}))(${JSON.stringify({ texts: textsToSend, fieldLabel: texts.field, sendLabel: texts.send, timeoutMs: stepTimeoutMs, pace })})`,
-  )) as number[];
+  const options: AppEchoOptions = {
+    texts: textsToSend,
+    fieldLabel: texts.field,
+    sendLabel: texts.send,
+    timeoutMs: stepTimeoutMs,
+    pace,
+  };
+  const latencies = await sender.page.evaluate((o) => window.benchProbe.appEcho(o), options);
   return latencies.slice(chatWarmUp);
 }
 
@@ -291,10 +198,10 @@ async function appChatEcho(sender: SignedInUser, count: number): Promise<number[
   for (let i = 0; i < count + chatWarmUp; i++) {
     const text = `app-${tag}-${String(i).padStart(4, "0")}`;
     await field.fill(text, { timeout: stepTimeoutMs });
-    await sender.page.evaluate((t) => (window as unknown as { benchProbe: Probe }).benchProbe.armEcho(t), text);
+    await sender.page.evaluate((t) => window.benchProbe.armEcho(t), text);
     const clicked = await clickTimed(sender.page, send);
     const echoed = (await (
-      await sender.page.waitForFunction(() => (window as unknown as { benchProbe: Probe }).benchProbe.echo, undefined, {
+      await sender.page.waitForFunction(() => window.benchProbe.echo, undefined, {
         timeout: stepTimeoutMs,
         polling: "raf",
       })
@@ -359,6 +266,7 @@ async function baselineCallRound(
   browser: Browser,
   secret: string,
   users: [SignedInUser, SignedInUser],
+  pageProbe: string,
 ): Promise<number> {
   const contexts: BrowserContext[] = [];
   try {
@@ -445,50 +353,6 @@ async function chatTopicId(
   return topicId;
 }
 
-/**
- * Run once in the socket page: opens the sender's and the receiver's connection and keeps them as
- * `window.benchEcho`, whose `run` times the room's echo of each payload, one at a time. Plain
- * JavaScript text, as `pageProbe`.
- */
-const socketEchoSetupScript = `async ({ url, callRoom, event, users, key, timeoutMs }) => {
-  const afterNextFrame = ${afterNextFrameScript};
-  const sockets = [];
-  const open = ({ userId, session }) =>
-    new Promise((resolveOpen, rejectOpen) => {
-      const socket = window.benchIo(url, { path: "/socket.io", transports: ["websocket"], reconnection: false, forceNew: true, query: { callRoom }, auth: { userId, key, session } });
-      sockets.push(socket);
-      socket.on("connect", () => resolveOpen(socket));
-      socket.on("connect_error", (error) => rejectOpen(error));
-    });
-  const mine = await open(users[0]);
-  await open(users[1]);
-  window.benchEcho = {
-    async run(payloads, pace) {
-      const times = [];
-      for (const payload of payloads) {
-        const echoed = new Promise((resolveEcho, rejectEcho) => {
-          const timer = setTimeout(() => rejectEcho(new Error("no echo")), timeoutMs);
-          const onChat = (data) => {
-            if (!data || data.message !== payload.message) return;
-            mine.off(event, onChat);
-            clearTimeout(timer);
-            resolveEcho(performance.now());
-          };
-          mine.on(event, onChat);
-        });
-        const sent = performance.now();
-        mine.emit(event, payload);
-        times.push((await echoed) - sent);
-        if (pace === "paced") await afterNextFrame();
-      }
-      return times;
-    },
-    close() {
-      for (const socket of sockets) socket.disconnect();
-    },
-  };
-}`;
-
 interface SocketBaseline {
   /** Times `count` echoes (after the warm-up) at the given pace. */
   run(count: number, pace: Pace): Promise<number[]>;
@@ -515,11 +379,20 @@ async function openSocketBaseline(
     const page = await context.newPage();
     await page.goto(`${service.url}/${socketPageFolder}/`);
     await page.waitForFunction(() => document.body.dataset.ready === "true", undefined, { timeout: stepTimeoutMs });
+    const options: SocketEchoOptions = {
+      url: service.url,
+      callRoom: callId,
+      event: SocketEvents.chat,
+      users: [
+        { userId: sender.userId, session: sender.session },
+        { userId: receiver.userId, session: receiver.session },
+      ],
+      key: apiKey,
+      timeoutMs: stepTimeoutMs,
+    };
     await within(
       "browser socket connections",
-      page.evaluate(
-        `(${socketEchoSetupScript})(${JSON.stringify({ url: service.url, callRoom: callId, event: SocketEvents.chat, users: [sender, receiver].map(({ userId, session }) => ({ userId, session })), key: apiKey, timeoutMs: stepTimeoutMs })})`,
-      ),
+      page.evaluate((o) => window.benchEchoSetup(o), options),
     );
     const tag = randomBytes(3).toString("hex");
     let sent = 0;
@@ -528,13 +401,11 @@ async function openSocketBaseline(
         const payloads = Array.from({ length: count + chatWarmUp }, () =>
           chatPayload(sender, receiver, topicId, `web-${tag}-${String(sent++).padStart(5, "0")}`),
         );
-        const latencies = (await page.evaluate(
-          `window.benchEcho.run(${JSON.stringify(payloads)}, ${JSON.stringify(pace)})`,
-        )) as number[];
+        const latencies = await page.evaluate(([p, q]) => window.benchEcho.run(p, q), [payloads, pace] as const);
         return latencies.slice(chatWarmUp);
       },
       async close() {
-        await page.evaluate(`window.benchEcho.close()`).catch(() => {});
+        await page.evaluate(() => window.benchEcho.close()).catch(() => {});
         await context.close();
       },
     };
@@ -707,6 +578,7 @@ async function main(): Promise<void> {
     await buildClient(clientDir);
     await buildRtcPage(join(clientDir, rtcPageFolder));
     await buildSocketPage(join(clientDir, socketPageFolder));
+    const pageProbe = await buildProbe();
     const secret = randomBytes(32).toString("hex");
     service = await startService({ CLIENT_DIR: clientDir, RTC_TOKEN_SECRET: secret, RTC_LOOPBACK_ONLY: "1" });
     progress(`service at ${service.url}`);
@@ -796,7 +668,7 @@ async function main(): Promise<void> {
       await Promise.all(users.map((user) => user.page.goto("about:blank")));
       const baseline = await within(
         `baseline call round ${round}`,
-        baselineCallRound(service, browser, secret, users),
+        baselineCallRound(service, browser, secret, users, pageProbe),
         2 * stepTimeoutMs,
       );
       baselineSetups.push(baseline);

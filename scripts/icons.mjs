@@ -11,7 +11,10 @@ const navy = "#171F42";
 const orange = "#FF9B48";
 const red = "#FF4747";
 
-/** The lens of the logo's "o" with its heart and spark, `scale` of the full canvas (512 units). */
+/**
+ * The lens of the logo's "o" with its heart and spark, `scale` of the full canvas (512 units).
+ * @param {number} scale
+ */
 function mark(scale) {
   // The logo draws the lens at (214, 67) with radius 22; here it is centred on the canvas.
   const k = 5.2 * scale;
@@ -25,13 +28,15 @@ function mark(scale) {
   </g>`;
 }
 
-const svg = (body) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">${body}</svg>`;
+const svg = (/** @type {string} */ body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">${body}</svg>`;
 // "any": a rounded tile with the mark large. Maskable and Apple: full-bleed ground, the mark
 // inside the central circle that every mask shape keeps.
 const icons = {
   "icon.svg": svg(`<rect width="512" height="512" rx="112" fill="${navy}"/>${mark(1)}`),
   "maskable.svg": svg(`<rect width="512" height="512" fill="${navy}"/>${mark(0.86)}`),
 };
+/** @type {[keyof typeof icons, number, string][]} */
 const renders = [
   ["icon.svg", 192, "icon-192.png"],
   ["icon.svg", 512, "icon-512.png"],
@@ -50,7 +55,7 @@ try {
     await page.setContent(
       `<html><body style="margin:0;background:transparent"><img width="${size}" height="${size}" src="data:image/svg+xml;base64,${data}"></body></html>`,
     );
-    await page.locator("img").evaluate((img) => img.decode());
+    await page.locator("img").evaluate((img) => /** @type {HTMLImageElement} */ (img).decode());
     await page.screenshot({ path: join(out, target), omitBackground: true });
     await page.close();
     console.log(`${target} (${size} px)`);

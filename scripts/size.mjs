@@ -9,12 +9,17 @@ const dist = resolve(import.meta.dirname, "../app/dist");
 const manifest = JSON.parse(readFileSync(join(dist, ".vite/manifest.json"), "utf8"));
 const budgetKb = 170;
 
+/** @typedef {{ file: string; css?: string[]; imports?: string[]; isEntry?: boolean }} Chunk */
+/** @type {Record<string, Chunk>} */
+const chunks = manifest;
 const seen = new Set();
+/** @type {string[]} */
 const files = [];
+/** @param {string} key */
 function visit(key) {
   if (seen.has(key)) return;
   seen.add(key);
-  const chunk = manifest[key];
+  const chunk = chunks[key];
   files.push(chunk.file, ...(chunk.css ?? []));
   for (const imported of chunk.imports ?? []) visit(imported);
 }
@@ -23,7 +28,7 @@ const signInPath = [
   "src/modules/auth/screens/signup_screen.tsx",
   "src/modules/ELUA/screens/elua_screen.tsx",
 ];
-for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry || signInPath.includes(key)) visit(key);
+for (const [key, chunk] of Object.entries(chunks)) if (chunk.isEntry || signInPath.includes(key)) visit(key);
 
 let total = 0;
 for (const file of new Set(files)) {

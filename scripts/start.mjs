@@ -6,6 +6,7 @@ import { join, resolve } from "node:path";
 const root = resolve(import.meta.dirname, "..");
 const dist = join(root, "app/dist/index.html");
 
+/** @param {string} path @returns {number} */
 function newestMtime(path) {
   const stat = statSync(path);
   if (!stat.isDirectory()) return stat.mtimeMs;
@@ -28,5 +29,5 @@ if (stale) {
 }
 
 const service = spawn(process.execPath, ["--import", "tsx", "server/src/server.ts"], { cwd: root, stdio: "inherit" });
-for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => service.kill(signal));
+for (const signal of /** @type {const} */ (["SIGINT", "SIGTERM"])) process.on(signal, () => service.kill(signal));
 service.on("exit", (code) => process.exit(code ?? 0));
