@@ -1,18 +1,8 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
-import type { Toast } from "../platform/ports";
 import { WebFeedbackHost } from "../platform/web/feedback_host";
 import { FeedbackLayer } from "./feedback_layer";
-
-const toast = (over: Partial<Toast> = {}): Toast => ({
-  text: "Saved",
-  position: "bottom",
-  duration: "short",
-  background: "#171F42",
-  color: "#FFFFFF",
-  fontSize: 16,
-  ...over,
-});
+import { sampleToast as toast } from "../test/toasts";
 
 describe("FeedbackLayer", () => {
   it("announces errors as alerts, others as status, keeping line breaks", () => {

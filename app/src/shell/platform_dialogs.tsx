@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
-import { lazy, Suspense, useEffect, useRef } from "react";
+import { lazy, Suspense } from "react";
+import { ModalDialog } from "../common/modal_dialog";
 import { StandInDialog } from "../common/stand_in_dialog";
 import { tr } from "../core/localization/translate";
 import type { PhotoRequest } from "../platform/views";
@@ -21,26 +22,13 @@ function keyOf(request: object): number {
 }
 
 function CameraDialog({ request }: { request: PhotoRequest }) {
-  const ref = useRef<HTMLDialogElement>(null);
-  useEffect(() => {
-    const dialog = ref.current;
-    if (dialog && !dialog.open) dialog.showModal();
-    return () => dialog?.close();
-  }, []);
+  // Escape (or the back gesture) cancels like the cancel button.
   return (
-    <dialog
-      ref={ref}
-      className="camera-dialog"
-      onCancel={(event) => {
-        // Escape (or the back gesture) cancels like the cancel button.
-        event.preventDefault();
-        request.cancel();
-      }}
-    >
+    <ModalDialog className="camera-dialog" onCancel={() => request.cancel()}>
       <Suspense fallback={null}>
         <CameraCaptureView request={request} />
       </Suspense>
-    </dialog>
+    </ModalDialog>
   );
 }
 

@@ -1,16 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Toast } from "../ports";
 import { WebFeedbackHost } from "./feedback_host";
-
-const toast = (over: Partial<Toast> = {}): Toast => ({
-  text: "Saved",
-  position: "bottom",
-  duration: "short",
-  background: "#171F42",
-  color: "#FFFFFF",
-  fontSize: 16,
-  ...over,
-});
+import { sampleToast as toast } from "../../test/toasts";
 
 afterEach(() => vi.useRealTimers());
 
