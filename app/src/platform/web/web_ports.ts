@@ -29,6 +29,7 @@ import { webVideoCapture } from "./video_capture";
 import { webAppUpdates } from "./service_worker_host";
 import { appLog } from "../../core/helpers/app_logger";
 import type { LocalRtcEngineOptions } from "./local_rtc_engine";
+import { cameraViews, rtcViews } from "./view_loader";
 
 /** The browser adapters of every port. */
 export function createWebPorts(config: AppConfig): Ports {
@@ -63,20 +64,30 @@ export function createWebPorts(config: AppConfig): Ports {
     uncaughtErrors: webUncaughtErrors,
     ids: { uuidV4: randomUuid },
     rtc: {
-      createEngine: () =>
-        new DeferredRtcEngine(async () => {
+      createEngine: () => {
+        rtcViews.preload();
+        return new DeferredRtcEngine(async () => {
           const { LocalRtcEngine } = await import("./local_rtc_engine");
           return new LocalRtcEngine(engineOptions());
-        }),
-      prepare: () =>
+        });
+      },
+      prepare: () => {
+        rtcViews.preload();
         void import("./local_rtc_engine").then(
           ({ prepareSignalling }) => prepareSignalling(engineOptions()),
           (error: unknown) => appLog(`rtc engine code not loaded: ${String(error)}`),
-        ),
+        );
+      },
     },
     screenCapture: webScreenCapture,
     videoCapture: webVideoCapture,
-    camera: webCamera,
+    camera: {
+      ...webCamera,
+      createPreview: (camera, options) => {
+        cameraViews.preload();
+        return webCamera.createPreview(camera, options);
+      },
+    },
     appUpdates: webAppUpdates,
   };
 }
