@@ -80,6 +80,26 @@ interface MessageRow {
   sender_image: string | null;
 }
 
+interface MessageInsert {
+  id: string;
+  topicId: string;
+  senderId: string;
+  receiverId: string;
+  messageType: number;
+  message: string;
+  image: string | null;
+  callId: string | null;
+  userGiftId: string | null;
+  source: string | null;
+  createdAt: string;
+}
+
+interface WaitingMessage {
+  row: MessageInsert;
+  resolve(rowid: number): void;
+  reject(error: unknown): void;
+}
+
 const MESSAGE_SELECT = `
   SELECT m.*, u.name AS sender_name, u.profile_image AS sender_image
   FROM chat_messages m LEFT JOIN users u ON u.id = m.sender_id AND u.deleted_at IS NULL`;
@@ -87,20 +107,26 @@ const MESSAGE_SELECT = `
 export class SqliteChatRepository implements ChatRepository {
   private readonly sql: Prepared;
 
-  /** The message and its topic's latest-message mark, in one transaction. */
-  private readonly store: (row: Record<string, unknown>) => void;
+  /** Messages that the next turn of the event loop stores, in one transaction. */
+  private readonly waiting: WaitingMessage[] = [];
+  private readonly storeOne: (row: MessageInsert) => number;
+  private readonly storeAll: (rows: MessageInsert[]) => number[];
 
   constructor(private readonly db: Db) {
     this.sql = statementCache(db);
-    this.store = db.transaction((row: Record<string, unknown>) => {
-      this.sql(
+    // The message and its topic's latest-message mark; answers the message's rowid.
+    const insert = (row: MessageInsert): number => {
+      const { lastInsertRowid } = this.sql(
         `INSERT INTO chat_messages (id, topic_id, sender_id, receiver_id, message_type, message,
            image, call_id, user_gift_id, source, created_at)
          VALUES (@id, @topicId, @senderId, @receiverId, @messageType, @message,
            @image, @callId, @userGiftId, @source, @createdAt)`,
       ).run(row);
       this.sql("UPDATE chat_topics SET last_message_id = @id, updated_at = @createdAt WHERE id = @topicId").run(row);
-    });
+      return Number(lastInsertRowid);
+    };
+    this.storeOne = db.transaction(insert);
+    this.storeAll = db.transaction((rows: MessageInsert[]) => rows.map(insert));
   }
 
   async topicFor(senderId: string, receiverId: string): Promise<TopicRecord> {
@@ -123,10 +149,13 @@ export class SqliteChatRepository implements ChatRepository {
     return row ? topicOf(row) : null;
   }
 
+  /**
+   * Resolves once the message is stored. The messages of one moment (every room's) share one
+   * transaction: under load a commit per message was the largest cost of the relay.
+   */
   async add(message: NewMessage): Promise<MessageRecord> {
-    const id = newId();
-    this.store({
-      id,
+    const row: MessageInsert = {
+      id: newId(),
       topicId: message.topicId,
       senderId: message.senderId,
       receiverId: message.receiverId,
@@ -137,9 +166,30 @@ export class SqliteChatRepository implements ChatRepository {
       userGiftId: message.userGiftId ?? null,
       source: message.source ?? null,
       createdAt: new Date().toISOString(),
+    };
+    const rowid = await new Promise<number>((resolve, reject) => {
+      if (this.waiting.push({ row, resolve, reject }) === 1) setImmediate(() => this.storeWaiting());
     });
-    const row = this.sql(`${MESSAGE_SELECT} WHERE m.id = ?`).get(id) as MessageRow;
-    return messageOf(row);
+    return messageOf(this.sql(`${MESSAGE_SELECT} WHERE m.rowid = ?`).get(rowid) as MessageRow);
+  }
+
+  private storeWaiting(): void {
+    const batch = this.waiting.splice(0);
+    let rowids: number[];
+    try {
+      rowids = this.storeAll(batch.map((waiting) => waiting.row));
+    } catch {
+      // One message the database refuses must not take the others down: each alone, then.
+      for (const waiting of batch) {
+        try {
+          waiting.resolve(this.storeOne(waiting.row));
+        } catch (error) {
+          waiting.reject(error);
+        }
+      }
+      return;
+    }
+    batch.forEach((waiting, i) => waiting.resolve(rowids[i]));
   }
 
   async history(topicId: string, page: number, pageSize: number): Promise<MessageRecord[]> {
