@@ -1,41 +1,68 @@
-import { FriendRoutes, SocketEvents } from "@yuvo/protocol";
 import { ApiClient } from "../../../core/helpers/api_client";
-import { SocketManager } from "../../../core/helpers/socket_manager";
+import { Constant } from "../../../core/const/constant";
+import { asObject, list } from "../../../core/models/json_reader";
+import { FriendRequestsModel, FriendsModel } from "../models/friends_model";
+import { UsersModel } from "../models/users_model";
 
 // Success is the REST client returning a reply at all (it refuses every other status); the reply
 // itself is not read.
-async function post(route: (typeof FriendRoutes)[keyof typeof FriendRoutes], sender: string, receiver: string) {
-  await ApiClient.instance.call(route, { body: { sender, receiver } });
+async function post(path: string, body: Record<string, string>): Promise<void> {
+  await ApiClient.instance.request(Constant.baseUrl, "POST", path, { body });
 }
 
-/** Tells the other side on the global room; the service relays it only when the stored request agrees. */
-function announce(event: "friendRequest" | "friendRequestAnswer", senderId: string, receiverId: string): void {
-  SocketManager("globalRoom").emit(event, { senderId, receiverId });
+async function getList<T>(
+  path: string,
+  query: Record<string, string>,
+  key: string,
+  fromJson: (value: unknown) => T,
+): Promise<T[]> {
+  const reply = await ApiClient.instance.request(Constant.baseUrl, "GET", path, { queryParameters: query });
+  const items = list(asObject(reply), key, fromJson);
+  if (items === undefined) throw new Error(`The reply has no "${key}"`);
+  return items;
 }
 
-/**
- * The friend-request actions: each sends its request and, once it succeeded, emits its event on
- * the global room. A refused request fails the call and emits nothing.
- */
+/** The friend-request and user-search endpoints, one request each. */
 export const FriendRequestServices = {
-  async sendFriendRequest(ownId: string, otherId: string): Promise<void> {
-    await post(FriendRoutes.send, ownId, otherId);
-    announce(SocketEvents.friendRequest, ownId, otherId);
+  getFriends(userId: string): Promise<FriendsModel[]> {
+    return getList("/friendRequest", { userId }, "friends", FriendsModel.fromJson);
   },
 
-  async acceptFriendRequest(requesterId: string, ownId: string): Promise<void> {
-    await post(FriendRoutes.accept, requesterId, ownId);
-    announce(SocketEvents.friendRequestAnswer, requesterId, ownId);
+  getFriendRequests(userId: string): Promise<FriendRequestsModel[]> {
+    return getList("/friendRequest/requests", { userId }, "friendRequests", FriendRequestsModel.fromJson);
   },
 
-  async rejectFriendRequest(requesterId: string, ownId: string): Promise<void> {
-    await post(FriendRoutes.reject, requesterId, ownId);
-    announce(SocketEvents.friendRequestAnswer, requesterId, ownId);
+  getSuggestions(userId: string): Promise<UsersModel[]> {
+    return getList("/friendRequest/suggestions", { page: "1", pageSize: "20", userId }, "users", UsersModel.fromJson);
+  },
+
+  searchUsers(userId: string, name: string): Promise<UsersModel[]> {
+    return getList("/user/all", { userId, name }, "users", UsersModel.fromJson);
+  },
+
+  /** The first page of the whole directory. */
+  getAllUsers(userId: string): Promise<UsersModel[]> {
+    return getList("/user/all", { page: "1", pageSize: "100", userId }, "users", UsersModel.fromJson);
+  },
+
+  sendFriendRequest(ownId: string, otherId: string): Promise<void> {
+    return post("/friendRequest/", { sender: ownId, receiver: otherId });
+  },
+
+  acceptFriendRequest(requesterId: string, ownId: string): Promise<void> {
+    return post("/friendRequest/accept", { sender: requesterId, receiver: ownId });
+  },
+
+  rejectFriendRequest(requesterId: string, ownId: string): Promise<void> {
+    return post("/friendRequest/reject", { sender: requesterId, receiver: ownId });
   },
 
   /** Withdraws the own pending request: the same path as a rejection, with the roles the other way. */
-  async cancelFriendRequest(ownId: string, otherId: string): Promise<void> {
-    await post(FriendRoutes.reject, ownId, otherId);
-    announce(SocketEvents.friendRequest, ownId, otherId);
+  cancelFriendRequest(ownId: string, otherId: string): Promise<void> {
+    return post("/friendRequest/reject", { sender: ownId, receiver: otherId });
+  },
+
+  removeFriend(ownId: string, friendId: string): Promise<void> {
+    return post("/friendRequest/remove", { userId: ownId, friendId });
   },
 };

@@ -1,15 +1,15 @@
 import { observer } from "mobx-react-lite";
 import { useState, type ReactNode } from "react";
 import { TintedIcon } from "../../../common/icons";
-import { assetUrl } from "../../../common/asset_url";
 import { appLog, stringify } from "../../../core/helpers/app_logger";
 import { tr } from "../../../core/localization/translate";
+import { navigation } from "../../../core/routes/navigation";
 import { registry } from "../../../core/routes/registry";
-import { LogoutServices } from "../../../core/services/logout_services";
+import { RoutesApp } from "../../../core/routes/routes_app";
 import { useBackHandler, useRouteOnce } from "../../../shell/route_context";
 import { ExploreController } from "../../explore/controllers/explore_controller";
 import { ExploreScreen } from "../../explore/screens/explore_screen";
-import { LanguageSelectionSheet } from "../../setting/screens/language_selection_sheet";
+import { UserProfileScreen } from "../../profile/screens/user_profile_screen";
 import { LayoutController, LayoutTab } from "../controllers/layout_controller";
 import { AppgainSdkHelperFunctions } from "../services/appgain_sdk_helper_functions";
 import { ExitDialog } from "../../../common/exit_dialog";
@@ -21,24 +21,21 @@ const tabs = [
   { index: LayoutTab.profile, icon: "assets/png/face.png", label: "profile" },
 ] as const;
 
-/** Until the own-profile screen lands: the language choice and log-out. */
-function ProfilePlaceholder() {
-  const [languageOpen, setLanguageOpen] = useState(false);
+/** Until the conversation list lands: its header, with the way to the friends hub. */
+function ChatPlaceholder() {
   return (
-    <main className="placeholder-screen layout-placeholder">
-      <img className="layout-placeholder-logo" src={assetUrl("assets/svg/logo_light.svg")} alt="Yuvo" />
-      <h1>{tr("Welcome to Yuvo")}</h1>
-      <button type="button" className="raised-button layout-placeholder-action" onClick={() => setLanguageOpen(true)}>
-        {tr("languagePreferences")}
-      </button>
-      <button
-        type="button"
-        className="raised-button layout-placeholder-action layout-placeholder-logout"
-        onClick={() => void LogoutServices.logoutService()}
-      >
-        {tr("logOut")}
-      </button>
-      <LanguageSelectionSheet open={languageOpen} onClose={() => setLanguageOpen(false)} />
+    <main className="placeholder-screen layout-chat-placeholder">
+      <div className="layout-chat-header">
+        <h1 className="t-title-medium">{tr("messages")}</h1>
+        <button
+          type="button"
+          className="layout-chat-friends"
+          onClick={() => navigation.toNamed(RoutesApp.manageFriend)}
+        >
+          {tr("manageFriends")}
+        </button>
+      </div>
+      <p>{tr("Coming soon")}</p>
     </main>
   );
 }
@@ -96,12 +93,10 @@ export const Layout = observer(function Layout() {
           <ExploreScreen selected={page === LayoutTab.explore} />
         </TabPage>
         <TabPage shown={page === LayoutTab.chat}>
-          <main className="placeholder-screen">
-            <h1>{tr("Coming soon")}</h1>
-          </main>
+          <ChatPlaceholder />
         </TabPage>
         <TabPage shown={page === LayoutTab.profile}>
-          <ProfilePlaceholder />
+          <UserProfileScreen />
         </TabPage>
       </div>
       <nav className="layout-bar" aria-label={tr("Main tabs")}>

@@ -1,10 +1,7 @@
 import { runInAction } from "mobx";
-import { appLog, stringify } from "../../../core/helpers/app_logger";
-import { getStorage, StorageKeys } from "../../../core/helpers/key_store";
-import { Loaders } from "../../../core/helpers/loaders";
-import { tr } from "../../../core/localization/translate";
+import { registry } from "../../../core/routes/registry";
 import { alreadyFriend, isFriendRequestReceived, isFriendRequestSent } from "../../../data/app_values";
-import { FriendRequestServices } from "../../friends/services/friend_request_services";
+import { ManageFriendsController } from "../../friends/controllers/manage_friends_controller";
 
 /** What the call screen's friend control shows: the first flag that holds decides. */
 export type FriendControlState = "friends" | "requestSent" | "requestReceived" | "addFriend";
@@ -18,48 +15,46 @@ export function friendControlState(): FriendControlState {
 
 const flip = (flag: typeof isFriendRequestSent) => runInAction(() => flag.set(!flag.get()));
 
+/** The registered friends controller; the call screen registers one when none is. */
+export function friendsControllerForCall(): ManageFriendsController {
+  return registry.isRegistered(ManageFriendsController)
+    ? registry.find(ManageFriendsController)
+    : registry.put(ManageFriendsController, new ManageFriendsController());
+}
+
 /**
- * The friend actions of the call screen, on the partner. The flags change as the control's
- * table says whatever the service answers; a refused request shows the service's message (the
- * REST client does) and is logged here, with no success message.
+ * The friend actions of the call screen, on the partner, through the friends controller (which
+ * shows the results and tells the partner). The flags change as the control's table says
+ * whatever the service answers; a failure reaches the caller.
  */
 export class CallFriendActions {
-  private readonly ownId = getStorage.readText(StorageKeys.userId) ?? "";
-
-  constructor(private readonly partnerId: string) {}
+  constructor(
+    private readonly partnerId: string,
+    private readonly friends: ManageFriendsController = friendsControllerForCall(),
+  ) {}
 
   /** The flag flips at once. */
   async sendFriendRequest(): Promise<void> {
     flip(isFriendRequestSent);
-    await this._run("send", () => FriendRequestServices.sendFriendRequest(this.ownId, this.partnerId), "requestSend");
+    await this.friends.sendFriendRequest(this.partnerId);
   }
 
   /** The flag flips once the request has completed, either way. */
   async cancelFriendRequest(): Promise<void> {
-    await this._run("cancel", () => FriendRequestServices.cancelFriendRequest(this.ownId, this.partnerId), "success");
-    flip(isFriendRequestSent);
+    try {
+      await this.friends.cancelFriendRequest(this.partnerId);
+    } finally {
+      flip(isFriendRequestSent);
+    }
   }
 
   async acceptFriendRequest(): Promise<void> {
     runInAction(() => alreadyFriend.set(true));
-    await this._run(
-      "accept",
-      () => FriendRequestServices.acceptFriendRequest(this.partnerId, this.ownId),
-      "acceptedSuccess",
-    );
+    await this.friends.acceptFriendRequest(this.partnerId);
   }
 
   async rejectFriendRequest(): Promise<void> {
     flip(isFriendRequestReceived);
-    await this._run("reject", () => FriendRequestServices.rejectFriendRequest(this.partnerId, this.ownId), "success");
-  }
-
-  private async _run(name: string, request: () => Promise<void>, successKey: string): Promise<void> {
-    try {
-      await request();
-      Loaders.successSnackBar(tr(successKey));
-    } catch (error) {
-      appLog(`Friend request ${name} failed: Something went wrong. please try again : ${stringify(error)}`);
-    }
+    await this.friends.rejectFriendRequest(this.partnerId);
   }
 }

@@ -5,6 +5,7 @@ import { BottomSheet } from "../../../common/bottom_sheet";
 import { CountryFlag } from "../../../common/country_flag";
 import { LoadingButton, type LoadingState } from "../../../common/loading_button";
 import { appLog, stringify } from "../../../core/helpers/app_logger";
+import { unawaited } from "../../../core/helpers/unawaited";
 import { tr } from "../../../core/localization/translate";
 import { navigation } from "../../../core/routes/navigation";
 import { registry } from "../../../core/routes/registry";
@@ -159,7 +160,7 @@ const FriendControl = observer(function FriendControl({ friends }: { friends: Ca
         <FriendChip
           icon={<CloseIcon size={icon} />}
           label={tr("cancelrequest")}
-          onPress={() => void friends.cancelFriendRequest()}
+          onPress={() => unawaited(friends.cancelFriendRequest())}
         />
       );
     case "requestReceived":
@@ -170,7 +171,7 @@ const FriendControl = observer(function FriendControl({ friends }: { friends: Ca
             type="button"
             className="vc-round vc-round--reject"
             aria-label={tr("Reject friend request")}
-            onClick={() => void friends.rejectFriendRequest()}
+            onClick={() => unawaited(friends.rejectFriendRequest())}
           >
             <CloseIcon size={icon} />
           </button>
@@ -178,7 +179,7 @@ const FriendControl = observer(function FriendControl({ friends }: { friends: Ca
             type="button"
             className="vc-round vc-round--accept"
             aria-label={tr("Accept friend request")}
-            onClick={() => void friends.acceptFriendRequest()}
+            onClick={() => unawaited(friends.acceptFriendRequest())}
           >
             <CheckIcon size={icon} />
           </button>
@@ -189,7 +190,7 @@ const FriendControl = observer(function FriendControl({ friends }: { friends: Ca
         <FriendChip
           icon={<AddIcon size={icon} />}
           label={tr("addFriend")}
-          onPress={() => void friends.sendFriendRequest()}
+          onPress={() => unawaited(friends.sendFriendRequest())}
         />
       );
   }
