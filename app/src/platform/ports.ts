@@ -299,6 +299,36 @@ export interface MediaPicker {
   pickImage(): Promise<string | null>;
 }
 
+/** Full or limited access both let the gallery page through what it may see. */
+export type MediaAccess = "authorized" | "limited" | "denied";
+
+/** An album of the device's media library. */
+export interface MediaAlbum {
+  id: string;
+  name: string;
+  assetCount: number;
+}
+
+/** One picture or video of the library. */
+export interface MediaAsset {
+  id: string;
+  type: "image" | "video" | "other";
+  isFavorite: boolean;
+  isLivePhoto: boolean;
+  /** A path in the `FileStore` of a picture of the item for the grid; null when there is none. */
+  thumbnail: string | null;
+}
+
+/** The device's pictures and videos, newest first, a page at a time. */
+export interface MediaLibrary {
+  requestPermission(): Promise<MediaAccess>;
+  /** The one all-media album (pictures and videos), or none. */
+  allMediaAlbums(): Promise<MediaAlbum[]>;
+  assets(album: MediaAlbum, page: number, size: number): Promise<MediaAsset[]>;
+  /** A path in the `FileStore` of the item's own file; null when the device gives none. */
+  file(asset: MediaAsset): Promise<string | null>;
+}
+
 export type ConnectivityKind = "bluetooth" | "wifi" | "ethernet" | "mobile" | "none" | "vpn" | "other";
 
 export interface Connectivity {
@@ -424,6 +454,7 @@ export interface Ports {
   files: FileStore;
   images: ImageCodec;
   media: MediaPicker;
+  mediaLibrary: MediaLibrary;
   connectivity: Connectivity;
   notifications: LocalNotifications;
   uncaughtErrors: UncaughtErrors;

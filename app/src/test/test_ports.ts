@@ -181,6 +181,12 @@ export function createTestPorts(overrides: Partial<Ports> = {}): TestPorts {
       takePhoto: async ({ quality }: { quality: number }) => (record(`media.takePhoto ${quality}`), null),
       pickImage: async () => (record("media.pickImage"), null),
     },
+    mediaLibrary: {
+      requestPermission: async () => (record("mediaLibrary.requestPermission"), "denied" as const),
+      allMediaAlbums: async () => [],
+      assets: async () => [],
+      file: async () => null,
+    },
     connectivity: {
       current: async () => ["wifi" as const],
       onChange: (h: (kinds: ConnectivityKind[]) => void) => (

@@ -98,6 +98,8 @@ describe("oldCompressImage", () => {
   it.each([
     ["/picked/a.jpg", "/picked/a_compressed.jpg"],
     ["/tmp/x.jpg.jpg", "/tmp/x_compressed.jpg_compressed.jpg"],
+    // Without ".jpg" in the name the copy must not land on the original.
+    ["/picked/3/b.png", "/picked/3/b.png_compressed.jpg"],
   ])("writes %s as JPEG 60 to %s", async (source, expected) => {
     const calls: [string, string, number, number | undefined][] = [];
     useTestPorts({ images: { compressToJpeg: async (s, t, q, side) => (calls.push([s, t, q, side]), t) } });

@@ -40,9 +40,14 @@ export class AppHelpersFunctions {
     }
   }
 
-  /** A JPEG copy at quality 60 beside the original, at gallery size: "a.jpg" becomes "a_compressed.jpg". */
+  /**
+   * A JPEG copy at quality 60 beside the original, at gallery size: "a.jpg" becomes
+   * "a_compressed.jpg". A name without ".jpg" ("a.png", "A.JPG") gets the suffix appended, so the
+   * original is never written over.
+   */
   async oldCompressImage(path: string): Promise<string> {
-    const target = path.replaceAll(".jpg", "_compressed.jpg");
+    const renamed = path.replaceAll(".jpg", "_compressed.jpg");
+    const target = renamed === path ? `${path}_compressed.jpg` : renamed;
     const result = await ports().images.compressToJpeg(path, target, 60, ImageUploads.gallery.maxSide);
     if (result === null) throw new Error("Failed to compress image");
     return result;

@@ -18,6 +18,7 @@ import { webUrlLauncher } from "./url_launcher";
 import { webFileStore } from "./file_store";
 import { webImageCodec } from "./image_codec";
 import { webMediaPicker } from "./media_picker";
+import { webMediaLibrary } from "./media_library";
 import { webConnectivity } from "./connectivity";
 import { webNotifications } from "./notifications";
 import { webCamera } from "./camera";
@@ -59,6 +60,7 @@ export function createWebPorts(config: AppConfig): Ports {
     files: webFileStore,
     images: webImageCodec,
     media: webMediaPicker,
+    mediaLibrary: webMediaLibrary,
     connectivity: webConnectivity,
     notifications: webNotifications,
     uncaughtErrors: webUncaughtErrors,
