@@ -21,6 +21,16 @@ const screens: Record<string, ComponentType> = {
   ExploreScreen: lazyScreen(() => import("./modules/explore/screens/explore_screen"), "ExploreScreen"),
   MatchingScreen: lazyScreen(() => import("./modules/matching/screens/matching_screen"), "MatchingScreen"),
   VideoCallScreen: lazyScreen(() => import("./modules/p2p_video_sharing/screens/video_call_screen"), "VideoCallScreen"),
+  ManageFriends: lazyScreen(() => import("./modules/friends/screens/manage_friends"), "ManageFriends"),
+  FreindScreen: lazyScreen(() => import("./modules/friends/screens/freind_screen"), "FreindScreen"),
+  FreindRequestsScreen: lazyScreen(() => import("./modules/friends/screens/freind_requests_screen"), "FreindRequestsScreen"),
+  SuggestedScreen: lazyScreen(() => import("./modules/friends/screens/suggested_screen"), "SuggestedScreen"),
+  UsersScreen: lazyScreen(() => import("./modules/users/screens/users_screen"), "UsersScreen"),
+  ReportScreen: lazyScreen(() => import("./modules/report/screens/report_screen"), "ReportScreen"),
+  BlockedUsersScreen: lazyScreen(() => import("./modules/report/screens/blocked_users_screen"), "BlockedUsersScreen"),
+  UserProfileScreen: lazyScreen(() => import("./modules/profile/screens/user_profile_screen"), "UserProfileScreen"),
+  PhotoGalleryScreen: lazyScreen(() => import("./modules/profile/screens/photo_gallery_screen"), "PhotoGalleryScreen"),
+  SettingScreen: lazyScreen(() => import("./modules/setting/screens/setting_screen"), "SettingScreen"),
 };
 
 // Screens opened as objects have the route "/" + their type name.

@@ -255,6 +255,15 @@ export function englishAppTexts() {
     "This photo is too large. Please choose another one.": "This photo is too large. Please choose another one.",
     "Preparing photo": "Preparing photo",
     "Uploading photo": "Uploading photo",
+    "No Data Found": "No Data Found",
+    "No Friends": "No Friends",
+    "Remove friend": "Remove friend",
+    Unblock: "Unblock",
+    "This field cannot be empty": "This field cannot be empty",
+    "Request paths first.": "Request paths first.",
+    "No assets found on this device.": "No assets found on this device.",
+    Picture: "Picture",
+    Video: "Video",
   };
 }
 
