@@ -23,7 +23,10 @@ const screens: Record<string, ComponentType> = {
   VideoCallScreen: lazyScreen(() => import("./modules/p2p_video_sharing/screens/video_call_screen"), "VideoCallScreen"),
   ManageFriends: lazyScreen(() => import("./modules/friends/screens/manage_friends"), "ManageFriends"),
   FreindScreen: lazyScreen(() => import("./modules/friends/screens/freind_screen"), "FreindScreen"),
-  FreindRequestsScreen: lazyScreen(() => import("./modules/friends/screens/freind_requests_screen"), "FreindRequestsScreen"),
+  FreindRequestsScreen: lazyScreen(
+    () => import("./modules/friends/screens/freind_requests_screen"),
+    "FreindRequestsScreen",
+  ),
   SuggestedScreen: lazyScreen(() => import("./modules/friends/screens/suggested_screen"), "SuggestedScreen"),
   UsersScreen: lazyScreen(() => import("./modules/users/screens/users_screen"), "UsersScreen"),
   ReportScreen: lazyScreen(() => import("./modules/report/screens/report_screen"), "ReportScreen"),

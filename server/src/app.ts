@@ -42,6 +42,8 @@ import { settingsRoutes } from "./resources/settings/routes";
 import { SqliteSettingsRepository } from "./resources/settings/settings_repository";
 import { usersRoutes } from "./resources/users/routes";
 import { SqliteUsersRepository } from "./resources/users/users_repository";
+import { SqliteDirectoryRepository } from "./resources/users/directory_repository";
+import { SqliteReportsRepository } from "./resources/reports/reports_repository";
 import { versionRoutes } from "./resources/version/routes";
 import { RoomHub, type RoomServer } from "./rooms/room_hub";
 import { MediaChannels } from "./rtc/media_channels";
@@ -116,6 +118,8 @@ export async function createService(settings: ServerSettings): Promise<Service> 
       blocks: new SqliteBlocksRepository(db),
       sessions: new SqliteSessionsRepository(db),
       spentTokens: new SqliteSpentTokens(db),
+      directory: new SqliteDirectoryRepository(db),
+      reports: new SqliteReportsRepository(db),
     },
     rooms,
     media: new MediaChannels(),

@@ -14,6 +14,8 @@ import type { SpentTokens } from "./resources/identity/spent_tokens";
 import type { MediaChannels } from "./rtc/media_channels";
 import type { SettingsRepository } from "./resources/settings/settings_repository";
 import type { UsersRepository } from "./resources/users/users_repository";
+import type { DirectoryRepository } from "./resources/users/directory_repository";
+import type { ReportsRepository } from "./resources/reports/reports_repository";
 import type { ServerSettings } from "./settings";
 
 export interface Repositories {
@@ -30,6 +32,8 @@ export interface Repositories {
   blocks: BlocksRepository;
   sessions: SessionsRepository;
   spentTokens: SpentTokens;
+  directory: DirectoryRepository;
+  reports: ReportsRepository;
 }
 
 /** What every resource's routes and room handlers are built from. */

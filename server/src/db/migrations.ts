@@ -228,4 +228,21 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX spent_tokens_expiry ON spent_tokens (expires_at);
     `,
   },
+  {
+    version: 17,
+    name: "reports",
+    sql: `
+      -- Kept for the moderators, also after either account is gone.
+      CREATE TABLE reports (
+        id TEXT PRIMARY KEY,
+        reporter_id TEXT NOT NULL REFERENCES users (id),
+        reported_id TEXT NOT NULL REFERENCES users (id),
+        reason TEXT NOT NULL,
+        call_id TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX reports_created ON reports (created_at);
+      CREATE INDEX reports_reported ON reports (reported_id);
+    `,
+  },
 ];

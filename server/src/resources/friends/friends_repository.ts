@@ -1,6 +1,7 @@
 import type { Db } from "../../db/database";
 import { statementCache, type Prepared } from "../../db/statements";
 import { newId } from "../../db/ids";
+import { fromRow, type UserRecord, type UserRow } from "../users/users_repository";
 
 export type FriendRequestState = "pending" | "accepted" | "rejected" | "cancelled";
 
@@ -34,7 +35,23 @@ export interface FriendsRepository {
    */
   latest(senderId: string, receiverId: string): Promise<FriendRequestRecord | null>;
   relation(userId: string, otherId: string): Promise<FriendRelation>;
+  /** The user's friends who still have an account, newest friendship first. */
+  friendsOf(userId: string): Promise<Befriended[]>;
+  /** Who has a pending request to the user, newest first. */
+  requestsTo(userId: string): Promise<Befriended[]>;
+  /** Ends a friendship; false when there was none. */
+  unfriend(userId: string, friendId: string): Promise<boolean>;
+  /** Every friendship and request of a user whose account goes. */
+  forget(userId: string): Promise<void>;
 }
+
+/** Another user and since when they are a friend, or asked to be one. */
+export interface Befriended {
+  user: UserRecord;
+  since: string;
+}
+
+type BefriendedRow = UserRow & { since: string };
 
 interface RequestRow {
   id: string;
@@ -111,6 +128,42 @@ export class SqliteFriendsRepository implements FriendsRepository {
       isFriendRequestSent: this.pending(userId, otherId),
       isFriendRequestReceived: this.pending(otherId, userId),
     };
+  }
+
+  async friendsOf(userId: string): Promise<Befriended[]> {
+    const rows = this.db
+      .prepare(
+        `SELECT u.*, f.created_at AS since FROM friendships f
+         JOIN users u ON u.id = CASE WHEN f.user_low = @me THEN f.user_high ELSE f.user_low END
+         WHERE (f.user_low = @me OR f.user_high = @me) AND u.deleted_at IS NULL
+         ORDER BY f.created_at DESC`,
+      )
+      .all({ me: userId }) as BefriendedRow[];
+    return rows.map((row) => ({ user: fromRow(row), since: row.since }));
+  }
+
+  async requestsTo(userId: string): Promise<Befriended[]> {
+    const rows = this.db
+      .prepare(
+        `SELECT u.*, r.created_at AS since FROM friend_requests r
+         JOIN users u ON u.id = r.sender_id
+         WHERE r.receiver_id = ? AND r.state = 'pending' AND u.deleted_at IS NULL
+         ORDER BY r.created_at DESC, r.rowid DESC`,
+      )
+      .all(userId) as BefriendedRow[];
+    return rows.map((row) => ({ user: fromRow(row), since: row.since }));
+  }
+
+  async unfriend(userId: string, friendId: string): Promise<boolean> {
+    const [low, high] = pairOf(userId, friendId);
+    return this.db.prepare("DELETE FROM friendships WHERE user_low = ? AND user_high = ?").run(low, high).changes > 0;
+  }
+
+  async forget(userId: string): Promise<void> {
+    this.db.transaction(() => {
+      this.db.prepare("DELETE FROM friendships WHERE user_low = @id OR user_high = @id").run({ id: userId });
+      this.db.prepare("DELETE FROM friend_requests WHERE sender_id = @id OR receiver_id = @id").run({ id: userId });
+    })();
   }
 
   private areFriends(a: string, b: string): boolean {

@@ -47,9 +47,15 @@ export interface UsersRepository {
   findActive(id: string): Promise<UserRecord | null>;
   setBlocked(id: string, blocked: boolean): Promise<boolean>;
   setPushTokens(id: string, fcmToken: string, voipToken: string | null): Promise<boolean>;
+  /**
+   * Closes the account: it is never found as active again, and what it said about the person
+   * (contact, sign-in identity, push tokens, photo, profile texts) is cleared. False when there
+   * was no active account.
+   */
+  markDeleted(id: string): Promise<boolean>;
 }
 
-interface UserRow {
+export interface UserRow {
   id: string;
   unique_id: number;
   name: string;
@@ -139,9 +145,22 @@ export class SqliteUsersRepository implements UsersRepository {
     ).run(fcmToken, voipToken, new Date().toISOString(), id);
     return result.changes > 0;
   }
+
+  async markDeleted(id: string): Promise<boolean> {
+    const now = new Date().toISOString();
+    const result = this.db
+      .prepare(
+        `UPDATE users SET deleted_at = @now, updated_at = @now, name = '', bio = '', email = NULL,
+           identity = NULL, mobile_number = NULL, fcm_token = NULL, voip_token = NULL,
+           profile_image = NULL, dob = NULL, gender = NULL, country = NULL, is_online = 0, is_busy = 0
+         WHERE id = @id AND deleted_at IS NULL`,
+      )
+      .run({ id, now });
+    return result.changes > 0;
+  }
 }
 
-function fromRow(row: UserRow): UserRecord {
+export function fromRow(row: UserRow): UserRecord {
   return {
     id: row.id,
     uniqueId: row.unique_id,

@@ -9,7 +9,7 @@ import { RoutesApp } from "../../../core/routes/routes_app";
 import { useBackHandler, useRouteOnce } from "../../../shell/route_context";
 import { ExploreController } from "../../explore/controllers/explore_controller";
 import { ExploreScreen } from "../../explore/screens/explore_screen";
-import { UserProfileScreen } from "../../profile/screens/user_profile_screen";
+import { binding as profileBinding, UserProfileScreen } from "../../profile/screens/user_profile_screen";
 import { LayoutController, LayoutTab } from "../controllers/layout_controller";
 import { AppgainSdkHelperFunctions } from "../services/appgain_sdk_helper_functions";
 import { ExitDialog } from "../../../common/exit_dialog";
@@ -64,6 +64,8 @@ function closeApplication(): void {
 export function binding(): void {
   registry.lazyPut(ExploreController, () => new ExploreController(), { fenix: true });
   registry.lazyPut(LayoutController, () => new LayoutController(), { fenix: true });
+  // The profile tab's screen ships in this chunk.
+  profileBinding();
 }
 
 /** The signed-in user's home: Explore, Chat and Profile under a bottom bar. */

@@ -110,14 +110,15 @@ describe("friend control", () => {
     await until(() => expect(heard).toEqual([relayed]));
   });
 
-  it("a refused request still changes the flag, shows the service's message and emits nothing", async () => {
+  it("a refused request still changes the flag, shows the service's message, fails and emits nothing", async () => {
     setFlags([false, false, true]);
     const heard = record(partnerGlobal, SocketEvents.friendRequestAnswer);
     // No request from the partner exists: the service refuses the acceptance.
-    await new CallFriendActions(partner.id).acceptFriendRequest();
+    await expect(new CallFriendActions(partner.id).acceptFriendRequest()).rejects.toThrow(
+      "Something went wrong. please try again : ",
+    );
     expect(alreadyFriend.get()).toBe(true);
     expect(toasts()).toEqual(["Friend request not found"]);
-    expect(t.logLines.some((line) => line.startsWith("Friend request accept failed"))).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(heard).toEqual([]);
   });

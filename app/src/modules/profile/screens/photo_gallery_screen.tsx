@@ -10,6 +10,11 @@ import { webFileStore } from "../../../platform/web/file_store";
 import { useRouteOnce } from "../../../shell/route_context";
 import { PhotoGalleryController } from "../controllers/photo_gallery_controller";
 import { binding as profileBinding } from "./user_profile_screen";
+
+/** The profile controller receives the picked photo. */
+export function binding(): void {
+  profileBinding();
+}
 import "./photo_gallery_screen.css";
 
 function useFileUrl(path: string | null): string | undefined {
@@ -146,7 +151,6 @@ const PickControl = observer(function PickControl({ controller }: { controller: 
 /** The device's pictures, to choose the profile photo from, or the camera. */
 export function PhotoGalleryScreen() {
   const controller = useRouteOnce(() => {
-    profileBinding();
     // Registered for this visit only: built now, it belongs to this route and goes with it.
     registry.lazyPut(PhotoGalleryController, () => new PhotoGalleryController());
     return registry.find(PhotoGalleryController);

@@ -138,10 +138,7 @@ const ProfileForm = observer(function ProfileForm({ controller }: { controller: 
 
 /** The signed-in user's own profile: photo, name, about me, gender and birth date. */
 export function UserProfileScreen() {
-  const [controller] = useState(() => {
-    binding();
-    return registry.find(UserProfileController);
-  });
+  const [controller] = useState(() => registry.find(UserProfileController));
   return (
     <main className="user-profile">
       <header className="user-profile-header">

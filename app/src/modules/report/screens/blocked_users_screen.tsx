@@ -65,7 +65,6 @@ const BlockedList = observer(function BlockedList({ controller }: { controller: 
 /** The users the signed-in user has blocked, each with an unblock control. */
 export function BlockedUsersScreen() {
   const controller = useRouteOnce(() => {
-    binding();
     const found = registry.find(BlockedUsersController);
     unawaited(found.getBlockedUsers());
     return found;

@@ -114,10 +114,7 @@ const UsersList = observer(function UsersList({ controller }: { controller: User
 
 /** Every user of the service, with the relation to each, searchable by name. */
 export function UsersScreen() {
-  const controller = useRouteOnce(() => {
-    binding();
-    return registry.find(UsersController);
-  });
+  const controller = useRouteOnce(() => registry.find(UsersController));
   return (
     <main className="users-screen">
       <div className="users-top">
