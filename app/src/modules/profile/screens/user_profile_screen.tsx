@@ -33,17 +33,15 @@ const buttonStates: Record<UpdateButtonState, LoadingState> = {
 };
 
 function GearIcon() {
+  // Eight teeth round a ring.
+  const teeth = Array.from({ length: 8 }, (_, i) => (
+    <rect key={i} x="10.6" y="1.8" width="2.8" height="4" rx="0.8" transform={`rotate(${i * 45} 12 12)`} />
+  ));
   return (
     <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <circle cx="12" cy="12" r="3.2" fill="none" stroke="currentColor" strokeWidth="2" />
-      <path
-        d="M12 2.8v2.4M12 18.8v2.4M4.2 7.5l2.1 1.2M17.7 15.3l2.1 1.2M4.2 16.5l2.1-1.2M17.7 8.7l2.1-1.2"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinecap="round"
-      />
-      <circle cx="12" cy="12" r="7" fill="none" stroke="currentColor" strokeWidth="2" />
+      <g fill="currentColor">{teeth}</g>
+      <circle cx="12" cy="12" r="6.4" fill="none" stroke="currentColor" strokeWidth="2.6" />
+      <circle cx="12" cy="12" r="2.4" fill="none" stroke="currentColor" strokeWidth="2" />
     </svg>
   );
 }
