@@ -87,7 +87,7 @@ export const onRoute = (page: Page, name: string, timeout = 20000) =>
 export async function signedInUser(
   service: RunningService,
   browser: Browser,
-  profile: { name: string; gender: "male" | "female"; dob?: string },
+  profile: { name: string; gender: "male" | "female"; dob?: string; email?: string },
   keyStore: Record<string, unknown> = {},
 ): Promise<SignedInUser> {
   const { userId, session } = await signUp(service, profile);
@@ -116,4 +116,26 @@ export async function twoUsers(
   second: { name: string; gender: "male" | "female" },
 ): Promise<[SignedInUser, SignedInUser]> {
   return Promise.all([signedInUser(service, browser, first), signedInUser(service, browser, second)]);
+}
+
+/** Both press Let's Match on Explore, see each other's card and press Match: both land in the call. */
+export async function matchUp(
+  pair: [SignedInUser, SignedInUser],
+  labels: [{ letsMatch: string; match: string }, { letsMatch: string; match: string }],
+) {
+  await Promise.all(
+    pair.map(async (user, i) => {
+      await user.page.getByRole("button", { name: labels[i].letsMatch }).first().click();
+      await onRoute(user.page, "/matching");
+    }),
+  );
+  await Promise.all(
+    pair.map(async (user, i) => {
+      const partner = pair[1 - i];
+      const card = user.page.getByRole("article", { name: partner.name });
+      await card.waitFor({ timeout: 20000 });
+      await card.getByRole("button", { name: labels[i].match }).click();
+    }),
+  );
+  await Promise.all(pair.map((user) => onRoute(user.page, "/videoCallScreen", 30000)));
 }

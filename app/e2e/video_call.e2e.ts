@@ -10,7 +10,7 @@ import {
   topRoute,
   type RunningService,
 } from "./harness";
-import { onRoute, signedInUser, writeKeyStore, type SignedInUser } from "./two_users";
+import { matchUp, onRoute, signedInUser, writeKeyStore, type SignedInUser } from "./two_users";
 import { runningCall, signUp } from "./accounts";
 
 const rtcTokenSecret = "5".repeat(64);
@@ -38,28 +38,6 @@ const partnerVideoLive = (page: Page) =>
     ++liveChecks,
     { timeout: 30000, polling: 200 },
   );
-
-/** Both press Let's Match on Explore, see each other's card and press Match: both land in the call. */
-async function matchUp(
-  pair: [SignedInUser, SignedInUser],
-  labels: [{ letsMatch: string; match: string }, { letsMatch: string; match: string }],
-) {
-  await Promise.all(
-    pair.map(async (user, i) => {
-      await user.page.getByRole("button", { name: labels[i].letsMatch }).first().click();
-      await onRoute(user.page, "/matching");
-    }),
-  );
-  await Promise.all(
-    pair.map(async (user, i) => {
-      const partner = pair[1 - i];
-      const card = user.page.getByRole("article", { name: partner.name });
-      await card.waitFor({ timeout: 20000 });
-      await card.getByRole("button", { name: labels[i].match }).click();
-    }),
-  );
-  await Promise.all(pair.map((user) => onRoute(user.page, "/videoCallScreen", 30000)));
-}
 
 const english = { letsMatch: "Let’s Match!", match: "Match" };
 const arabic = { letsMatch: "هيا نبدأ المطابقة!", match: "مطابقة" };

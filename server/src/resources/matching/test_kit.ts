@@ -85,7 +85,7 @@ export class SocialKit {
 
   async api<T = Record<string, unknown>>(
     userId: string | null,
-    method: "GET" | "POST",
+    method: "GET" | "POST" | "DELETE",
     path: string,
     options: RequestOptions = {},
   ): Promise<Reply<T>> {

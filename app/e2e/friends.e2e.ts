@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
+import { launchBrowser, screenshot, startService, toastShown, topRoute, type RunningService } from "./harness";
+import { onRoute, signedInUser, twoUsers } from "./two_users";
+
+/** The card of `name` in the list on top. */
+const card = (page: Page, name: string): Locator =>
+  page.locator("section.route:not([hidden]) li").filter({ hasText: name });
+
+async function openHub(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Chat" }).click();
+  await page.getByRole("button", { name: "Manage Friends" }).click();
+  await onRoute(page, "/manageFriend");
+}
+
+/** A pull from the top of the list, as a finger (here the mouse) would. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const area = page.locator("section.route:not([hidden]) .pull-to-refresh");
+  const box = (await area.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 70, { steps: 4 });
+  await page.mouse.move(x, box.y + 140, { steps: 4 });
+  await page.mouse.up();
+}
+
+describe("friends", () => {
+  let service: RunningService;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it("a request found by the hub's search is accepted on the other side; the friend is filtered, then removed", async () => {
+    const [mona, sami] = await twoUsers(
+      service,
+      browser,
+      { name: "Mona Ali", gender: "female" },
+      { name: "Sami Noor", gender: "male" },
+    );
+    // Someone whose name the search must not find.
+    await signedInUser(service, browser, { name: "Omar", gender: "male" }).then((omar) => omar.context.close());
+
+    await openHub(mona.page);
+    await mona.page.getByRole("searchbox", { name: "Search using Username" }).fill("sam");
+    const found = card(mona.page, "Sami Noor");
+    await found.getByRole("button", { name: "Add Friend" }).click();
+    await toastShown(mona.page, "Request sent");
+    // The search runs again after the request: the row now offers the withdrawal.
+    await found.getByRole("button", { name: "Cancel request" }).waitFor();
+    expect(await card(mona.page, "Omar").count()).toBe(0);
+    await screenshot(mona.page, "friends-hub-search");
+
+    // A search that finds nobody says so; clearing the field brings the sections back.
+    const search = mona.page.getByRole("searchbox", { name: "Search using Username" });
+    await search.fill("zzz");
+    await mona.page.getByText("No Data Found").waitFor();
+    await search.fill("");
+    await mona.page.getByRole("region", { name: "Suggested" }).waitFor();
+
+    await openHub(sami.page);
+    const requests = sami.page.getByRole("region", { name: "Friend Requests (1)" });
+    await card(sami.page, "Mona Ali").getByRole("button", { name: "Accept friend request" }).click();
+    await toastShown(sami.page, "Accepted successfully");
+    await sami.page.getByRole("region", { name: "Friends" }).getByText("Mona Ali").waitFor();
+    expect(await requests.count()).toBe(0);
+    await screenshot(sami.page, "friends-hub-accepted");
+
+    // Mona's hub loaded before the answer: a pull brings the new friend in.
+    await pullToRefresh(mona.page);
+    const friends = mona.page.getByRole("region", { name: "Friends" });
+    await friends.getByText("Sami Noor").waitFor();
+
+    // The full list filters by the first or second word of the name.
+    await friends.getByRole("button", { name: "See All" }).click();
+    await onRoute(mona.page, "/friends");
+    const filter = mona.page.getByRole("searchbox", { name: "Search using Username" });
+    await filter.fill("NOO");
+    await card(mona.page, "Sami Noor").waitFor();
+    await filter.fill("sami noor");
+    await mona.page.getByText("No Friends").waitFor();
+    await filter.fill("");
+
+    // The message control opens the conversation with the friend.
+    await card(mona.page, "Sami Noor").getByRole("button", { name: "Message" }).click();
+    await onRoute(mona.page, "/MessageShow");
+    await mona.page.goBack();
+    await onRoute(mona.page, "/friends");
+
+    await card(mona.page, "Sami Noor").getByRole("button", { name: "Remove friend" }).click();
+    await toastShown(mona.page, "Friend removed successfully");
+    await mona.page.getByText("No Friends").waitFor();
+    expect(await topRoute(mona.page)).toBe("/friends");
+
+    // On Sami's side the friend is gone after a refresh.
+    await pullToRefresh(sami.page);
+    await expect.poll(() => sami.page.getByRole("region", { name: "Friends" }).count()).toBe(0);
+    expect(mona.errors).toEqual([]);
+    expect(sami.errors).toEqual([]);
+  });
+});

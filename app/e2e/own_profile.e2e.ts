@@ -1,0 +1,144 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { animationsDone, launchBrowser, screenshot, startService, toastShown, type RunningService } from "./harness";
+import { onRoute, signedInUser, twoUsers } from "./two_users";
+
+/** A small PNG, drawn in the page, as a file a user would choose. */
+async function pictureFile(page: Page, name: string, colour: string) {
+  const base64 = await page.evaluate((fill) => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 64;
+    canvas.height = 64;
+    const context = canvas.getContext("2d")!;
+    context.fillStyle = fill;
+    context.fillRect(0, 0, 64, 64);
+    return canvas.toDataURL("image/png").split(",")[1];
+  }, colour);
+  return { name, mimeType: "image/png", buffer: Buffer.from(base64, "base64") };
+}
+
+async function openProfile(page: Page, label = "Profile"): Promise<void> {
+  await page.getByRole("button", { name: label }).click();
+  await page
+    .getByRole("button", { name: "Update" })
+    .or(page.getByRole("button", { name: "تحديث" }))
+    .waitFor();
+}
+
+const standIn = (page: Page) => page.frameLocator("dialog[open] iframe");
+
+describe("own profile and settings", () => {
+  let service: RunningService;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it("name, about me and a gallery photo are saved and seen by another user", async () => {
+    const [mona, sami] = await twoUsers(
+      service,
+      browser,
+      { name: "Mona", gender: "female" },
+      { name: "Sami", gender: "male" },
+    );
+    const page = mona.page;
+    await openProfile(page);
+
+    const name = page.getByRole("textbox", { name: "Name" });
+    await name.fill("Mona Zahra Al-Amin Rashed");
+    // The 21st character is not taken.
+    expect(await name.inputValue()).toBe("Mona Zahra Al-Amin R");
+    await page.getByText("20 / 20").waitFor();
+    await name.fill("   ");
+    await page.getByRole("button", { name: "Update" }).click();
+    await page.getByRole("alert").filter({ hasText: "This field cannot be empty" }).first().waitFor();
+    await name.fill("Mona Z");
+    await page.getByRole("textbox", { name: "About me" }).fill("Coffee and <b>films</b>");
+
+    const saved = page.waitForResponse(
+      (r) => r.request().method() === "PATCH" && new URL(r.url()).pathname === "/user/",
+    );
+    await page.getByRole("button", { name: "Update" }).click();
+    expect((await saved).status()).toBe(200);
+
+    // The gallery: the user grants two pictures, picks one, and it goes up at once.
+    await page.getByRole("button", { name: "Choose Picture" }).click();
+    const chooser = await page.waitForEvent("filechooser");
+    expect(chooser.isMultiple()).toBe(true);
+    await chooser.setFiles([
+      await pictureFile(page, "red.png", "#e53935"),
+      await pictureFile(page, "blue.png", "#1e88e5"),
+    ]);
+    await onRoute(page, "/photoGallery");
+    await page.getByRole("button", { name: "Picture 2" }).click();
+    await screenshot(page, "gallery-selected");
+    const uploaded = page.waitForResponse(
+      (r) => r.request().method() === "PATCH" && new URL(r.url()).pathname === "/user/",
+    );
+    await page.getByRole("button", { name: "Choose Picture" }).click();
+    const reply = (await (await uploaded).json()) as { user: { profileImage: string; name: string; bio: string } };
+    expect(reply.user).toMatchObject({ name: "Mona Z", bio: "Coffee and <b>films</b>" });
+    expect(reply.user.profileImage).toMatch(/\/uploads\/profile\/.+\.jpg$/);
+    await onRoute(page, "/layout");
+    await animationsDone(page);
+    await screenshot(page, "profile-saved");
+
+    // Sami finds her under the new name, with the new photo; the about-me text stays text.
+    await sami.page.getByRole("button", { name: "Chat" }).click();
+    await sami.page.getByRole("button", { name: "Manage Friends" }).click();
+    await sami.page.getByRole("searchbox", { name: "Search using Username" }).fill("Mona Z");
+    const row = sami.page.locator("section.route:not([hidden]) li").filter({ hasText: "Mona Z" });
+    await row.waitFor();
+    expect(await row.locator("img").first().getAttribute("src")).toBe(reply.user.profileImage);
+    expect(mona.errors).toEqual([]);
+    expect(sami.errors).toEqual([]);
+  });
+
+  it("the language switches to Arabic from the settings", async () => {
+    const user = await signedInUser(service, browser, { name: "Layla", gender: "female" });
+    await openProfile(user.page);
+    await user.page.getByRole("button", { name: "Settings" }).click();
+    await onRoute(user.page, "/more");
+    await user.page.getByRole("button", { name: "Language switcher" }).click();
+    await user.page.getByRole("button", { name: "العربيه" }).click();
+    await user.page.getByRole("heading", { name: "الإعدادات" }).waitFor();
+    expect(await user.page.evaluate(() => document.documentElement.dir)).toBe("rtl");
+    await animationsDone(user.page);
+    await screenshot(user.page, "settings-ar");
+    expect(user.errors).toEqual([]);
+  });
+
+  it("deleting the account returns to sign-in, and the same identity then starts as a new user", async () => {
+    const email = "nora@example.com";
+    const user = await signedInUser(service, browser, { name: "Nora", gender: "female", email });
+    const page = user.page;
+    await openProfile(page);
+    await page.getByRole("button", { name: "Settings" }).click();
+    await page.getByRole("button", { name: "Delete Account" }).click();
+    await page.getByRole("dialog", { name: "Delete Account" }).waitFor();
+    await screenshot(page, "delete-account-dialog");
+    await page.getByRole("button", { name: "Yes" }).click();
+    await toastShown(page, "Account deleted");
+    await onRoute(page, "/signup");
+
+    // The same Google account again: a new user, who completes a profile first.
+    await page.getByRole("button", { name: "Connect with Google" }).click();
+    await onRoute(page, "/elua");
+    await page.getByRole("button", { name: "Agree", exact: true }).click();
+    await standIn(page).getByRole("textbox", { name: "E-mail" }).fill(email);
+    await standIn(page).getByRole("textbox", { name: "Name" }).fill("Nora");
+    const login = page.waitForResponse((r) => new URL(r.url()).pathname === "/user/login");
+    await standIn(page).getByRole("button", { name: "Continue" }).click();
+    const created = (await (await login).json()) as { newUser: boolean; user: { _id: string } };
+    expect(created.newUser).toBe(true);
+    expect(created.user._id).not.toBe(user.userId);
+    await onRoute(page, "/authProfile");
+    expect(user.errors).toEqual([]);
+  });
+});
