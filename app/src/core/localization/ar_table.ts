@@ -246,6 +246,15 @@ export function arabicTable(): Record<TranslationKey, string> {
     "This photo is too large. Please choose another one.": "هذه الصورة كبيرة جدًا. يرجى اختيار صورة أخرى.",
     "Preparing photo": "جارٍ تجهيز الصورة",
     "Uploading photo": "جارٍ رفع الصورة",
+    "No Data Found": "لا توجد بيانات",
+    "No Friends": "لا يوجد أصدقاء",
+    "Remove friend": "إزالة الصديق",
+    Unblock: "إلغاء الحظر",
+    "This field cannot be empty": "لا يمكن ترك هذا الحقل فارغًا",
+    "Request paths first.": "اسمح بالوصول إلى الصور أولًا.",
+    "No assets found on this device.": "لا توجد صور على هذا الجهاز.",
+    Picture: "صورة",
+    Video: "فيديو",
   };
 }
 
@@ -288,14 +297,5 @@ export function arabicPlurals(): PluralTable {
       many: "منذ {count} ثانية",
       other: "منذ {count} ثانية",
     },
-    "No Data Found": "لا توجد بيانات",
-    "No Friends": "لا يوجد أصدقاء",
-    "Remove friend": "إزالة الصديق",
-    Unblock: "إلغاء الحظر",
-    "This field cannot be empty": "لا يمكن ترك هذا الحقل فارغًا",
-    "Request paths first.": "اسمح بالوصول إلى الصور أولًا.",
-    "No assets found on this device.": "لا توجد صور على هذا الجهاز.",
-    Picture: "صورة",
-    Video: "فيديو",
   };
 }

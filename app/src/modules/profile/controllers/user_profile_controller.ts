@@ -187,7 +187,7 @@ export class UserProfileController {
       return;
     }
     if (taken === null) return;
-    const compressed = await AppHelpersFunctions.instance.compressImage(taken);
+    const compressed = await AppHelpersFunctions.instance.compressImage(taken, "profile");
     this.useImage(compressed);
   }
 
