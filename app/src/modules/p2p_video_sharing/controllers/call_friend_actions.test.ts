@@ -9,6 +9,8 @@ import { resetSocketManagersForTests, SocketManager } from "../../../core/helper
 import { alreadyFriend, isFriendRequestReceived, isFriendRequestSent } from "../../../data/app_values";
 import { webHttpClient } from "../../../platform/web/http_client";
 import { useTestPorts, type TestPorts } from "../../../test/test_ports";
+import { registry } from "../../../core/routes/registry";
+import { ManageFriendsController } from "../../friends/controllers/manage_friends_controller";
 import { CallFriendActions, friendControlState } from "./call_friend_actions";
 
 let kit: SocialKit;
@@ -45,6 +47,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  // The friends controller reads the signed-in user once; each test signs in someone new.
+  registry.delete(ManageFriendsController);
   resetSocketManagersForTests();
   kit.closeSockets();
 });

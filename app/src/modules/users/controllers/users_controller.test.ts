@@ -1,6 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { SocialKit } from "../../../../../server/src/resources/matching/test_kit";
+import type { UserRecord } from "../../../../../server/src/resources/users/users_repository";
+import { resetConstantForTests } from "../../../core/const/constant";
+import { getStorage, MemoryPersistence, StorageKeys } from "../../../core/helpers/key_store";
+import { webHttpClient } from "../../../platform/web/http_client";
+import { useTestPorts, type TestPorts } from "../../../test/test_ports";
 import { UsersModel } from "../../friends/models/users_model";
-import { relationControl, type RelationControl } from "./users_controller";
+import { relationControl, UsersController, type RelationControl } from "./users_controller";
 
 describe("relation control of a directory row", () => {
   it.each<[Partial<Record<"isFriend" | "sentFriendRequest" | "receivedFriendRequest", boolean>>, RelationControl]>([
@@ -12,5 +18,65 @@ describe("relation control of a directory row", () => {
     [{}, "add"],
   ])("%j shows %s", (flags, control) => {
     expect(relationControl(UsersModel.fromJson({ _id: "u1", ...flags }))).toBe(control);
+  });
+});
+
+describe("directory against the service", () => {
+  let kit: SocialKit;
+  let t: TestPorts;
+  let me: UserRecord;
+  let other: UserRecord;
+
+  const until = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 10 });
+  const toasts = () => t.toasts.map((toast) => toast.text);
+  const row = (controller: UsersController, list: "allUsers" | "searchResults" = "allUsers") =>
+    controller[list].find((user) => user.id === other.id);
+
+  beforeAll(async () => {
+    kit = await SocialKit.start();
+  });
+  afterAll(() => kit.close());
+
+  beforeEach(async () => {
+    t = useTestPorts({ http: { send: (request) => webHttpClient.send(request) } });
+    t.config = { ...t.config, serviceHost: kit.t.host, serviceScheme: "http", apiKey: kit.t.apiKey };
+    resetConstantForTests();
+    me = await kit.user({ name: "Mona" });
+    other = await kit.user({ name: "Sami Directory" });
+    await getStorage.init(new MemoryPersistence({ [StorageKeys.userId]: me.id }));
+  });
+
+  it("each action reloads the full list with the new relation; the search results keep theirs", async () => {
+    const controller = new UsersController();
+    controller.onInit();
+    await until(() => expect(row(controller)).toBeDefined());
+    expect(relationControl(row(controller)!)).toBe("add");
+    await controller.searchUsers("Directory");
+    expect(controller.searchResults.map((user) => user.name)).toEqual(["Sami Directory"]);
+
+    await controller.sendFriendRequest(other.id);
+    await until(() => expect(relationControl(row(controller)!)).toBe("cancel"));
+    expect(relationControl(row(controller, "searchResults")!)).toBe("add");
+    await controller.cancelFriendRequest(other.id);
+    await until(() => expect(relationControl(row(controller)!)).toBe("add"));
+    expect(toasts()).toEqual(["Request sent", "Request canceled"]);
+
+    await kit.api(other.id, "POST", "/friendRequest/", { form: { sender: other.id, receiver: me.id } });
+    await controller.getAllUsers();
+    expect(relationControl(row(controller)!)).toBe("answer");
+    await controller.acceptFriendRequest(other.id);
+    await until(() => expect(relationControl(row(controller)!)).toBe("unfriend"));
+    await controller.deleteFriend(other.id);
+    await until(() => expect(relationControl(row(controller)!)).toBe("add"));
+    expect(toasts().slice(2)).toEqual(["Accepted successfully", "Friend removed successfully"]);
+  });
+
+  it("a refused action fails with its prefix and keeps the lists", async () => {
+    const controller = new UsersController();
+    await controller.getAllUsers();
+    const before = controller.allUsers;
+    await expect(controller.acceptFriendRequest(other.id)).rejects.toThrow("Something went wrong. please try again : ");
+    expect(controller.allUsers).toBe(before);
+    expect(toasts()).toEqual(["Friend request not found"]);
   });
 });
