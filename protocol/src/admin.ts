@@ -2,6 +2,8 @@ import { Type } from "typebox";
 import { route, StatusReply } from "./contract";
 import { SettingJson, SettingReply } from "./settings";
 import { UserProfileJson } from "./users";
+import { PageSizeText, PageText } from "./friends";
+import { ReportJson } from "./reports";
 
 /** An ISO 8601 date, optionally with a time and a zone. */
 export const ISO_DATE_PATTERN = "^\\d{4}-\\d{2}-\\d{2}(T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,3})?)?(Z|[+-]\\d{2}:\\d{2})?)?$";
@@ -56,5 +58,13 @@ export const AdminRoutes = {
     access: "admin",
     query: Type.Object({ mobileNumber: Type.Optional(Type.String()) }),
     reply: Type.Object({ status: Type.Boolean(), code: Type.String() }),
+  }),
+  /** The users' reports, newest first. */
+  reports: route({
+    method: "GET",
+    path: "/admin/reports",
+    access: "admin",
+    query: Type.Object({ page: Type.Optional(PageText), pageSize: Type.Optional(PageSizeText) }),
+    reply: Type.Object({ status: Type.Boolean(), message: Type.String(), reports: Type.Array(ReportJson) }),
   }),
 };

@@ -11,6 +11,7 @@ export * from "./auth";
 export * from "./chat";
 export * from "./gifts";
 export * from "./friends";
+export * from "./reports";
 export * from "./calls";
 export * from "./screenshots";
 export * from "./admin";

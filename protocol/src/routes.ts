@@ -5,6 +5,7 @@ import { ChatRoutes } from "./chat";
 import { ClientRoutes } from "./client";
 import { FriendRoutes } from "./friends";
 import { GiftRoutes } from "./gifts";
+import { ReportRoutes } from "./reports";
 import { IdentityRoutes } from "./identity";
 import { ScreenshotRoutes } from "./screenshots";
 import { ServicePaths } from "./service_paths";
@@ -19,6 +20,7 @@ export const Routes = {
   chat: ChatRoutes,
   gifts: GiftRoutes,
   friends: FriendRoutes,
+  reports: ReportRoutes,
   screenshots: ScreenshotRoutes,
   admin: AdminRoutes,
   client: ClientRoutes,

@@ -44,6 +44,24 @@ export const ProfileUpdateReply = Type.Object({
 });
 export type ProfileUpdateReply = Static<typeof ProfileUpdateReply>;
 
+/** A user the caller has blocked (`BlockedUser`). */
+export const BlockedUserJson = Type.Object({
+  _id: Type.String(),
+  name: Type.String(),
+  country: Type.Optional(Type.String()),
+  gender: Type.Optional(Type.String()),
+  profileImage: Type.Optional(Type.String()),
+  uniqueId: Type.Integer(),
+});
+export type BlockedUserJson = Static<typeof BlockedUserJson>;
+
+export const BlockedUsersReply = Type.Object({
+  status: Type.Boolean(),
+  message: Type.String(),
+  blockedUsers: Type.Array(BlockedUserJson),
+});
+export type BlockedUsersReply = Static<typeof BlockedUsersReply>;
+
 const PushToken = Type.String({ minLength: 1, maxLength: 4096 });
 
 export const UserRoutes = {
@@ -84,6 +102,23 @@ export const UserRoutes = {
   block: route({
     method: "POST",
     path: "/user/block/:id",
+    access: "api",
+    params: Type.Object({ id: IdText }),
+    reply: StatusReply,
+  }),
+  unblock: route({
+    method: "POST",
+    path: "/user/unblock/:id",
+    access: "api",
+    params: Type.Object({ id: IdText }),
+    reply: StatusReply,
+  }),
+  /** Whom the caller has blocked. */
+  blocks: route({ method: "GET", path: "/user/blocks", access: "api", reply: BlockedUsersReply }),
+  /** Closes the caller's own account. */
+  delete: route({
+    method: "DELETE",
+    path: "/user/:id",
     access: "api",
     params: Type.Object({ id: IdText }),
     reply: StatusReply,

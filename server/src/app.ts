@@ -44,6 +44,8 @@ import { usersRoutes } from "./resources/users/routes";
 import { SqliteUsersRepository } from "./resources/users/users_repository";
 import { SqliteDirectoryRepository } from "./resources/users/directory_repository";
 import { SqliteReportsRepository } from "./resources/reports/reports_repository";
+import { reportsRoutes } from "./resources/reports/routes";
+import { deleteAccountRoutes } from "./resources/users/delete_account";
 import { versionRoutes } from "./resources/version/routes";
 import { RoomHub, type RoomServer } from "./rooms/room_hub";
 import { MediaChannels } from "./rtc/media_channels";
@@ -82,6 +84,8 @@ const API_RESOURCES: ReadonlyArray<(ctx: ServiceContext) => FastifyPluginAsync> 
   friendsRoutes,
   blocksRoutes,
   sessionsRoutes,
+  reportsRoutes,
+  deleteAccountRoutes,
 ];
 
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;

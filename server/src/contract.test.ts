@@ -172,14 +172,27 @@ describe("the contract", () => {
       await send(Routes.friends.send, { headers: as(fx.ann), form: { sender: fx.ann.id, receiver: fx.cat.id } });
       return { headers: as(fx.cat), form: { sender: fx.ann.id, receiver: fx.cat.id } };
     },
+    "friends.list": () => ({ headers: as(fx.bob), query: { userId: fx.bob.id } }),
+    "friends.requests": () => ({ headers: as(fx.cat), query: { userId: fx.cat.id } }),
+    "friends.suggestions": () => ({ headers: as(fx.ann), query: { page: "1", pageSize: "20", userId: fx.ann.id } }),
+    "friends.all": () => ({ headers: as(fx.ann), query: { userId: fx.ann.id, name: "a" } }),
+    "friends.remove": () => ({ headers: as(fx.bob), form: { userId: fx.bob.id, friendId: fx.ann.id } }),
+    "reports.report": () => ({ headers: as(fx.ann), form: { userId: fx.bob.id, reason: "Spam" } }),
     "screenshots.upload": () => ({ headers: as(fx.ann), multipart: multipart({}, { image: PNG }) }),
     "users.block": () => ({ headers: as(fx.cat), params: { id: fx.dan.id } }),
+    "users.blocks": () => ({ headers: as(fx.cat) }),
+    "users.unblock": () => ({ headers: as(fx.cat), params: { id: fx.dan.id } }),
+    "admin.reports": () => ({ headers: admin() }),
     "admin.settings": () => ({ headers: admin(), json: { welcomeMessage: "Hello" } }),
     "admin.createUser": () => ({ headers: admin(), json: { name: "Fay", gender: "female", dob: "1991-02-03" } }),
     "admin.blockUser": () => ({ headers: admin(), params: { id: fx.dan.id } }),
     "auth.logout": async () => {
       const { token } = await t.service.ctx.repos.sessions.issue(fx.dan.id, "other-device");
       return { headers: { key: t.apiKey, userid: fx.dan.id, authorization: `Bearer ${token}` } };
+    },
+    "users.delete": async () => {
+      const gone = await t.service.ctx.repos.users.create({ name: "Gus" });
+      return { headers: as(gone), params: { id: gone.id } };
     },
     "client.appConfig": () => ({}),
     "client.version": () => ({}),

@@ -40,5 +40,25 @@ export function adminRoutes(ctx: ServiceContext): FastifyPluginAsync {
         user: toUserProfile(user, { own: true }),
       };
     });
+
+    serve(fastify, AdminRoutes.reports, async (request) => {
+      const { page, pageSize } = request.query;
+      const reports = await ctx.repos.reports.list(
+        page === undefined ? 1 : Number(page),
+        pageSize === undefined ? 100 : Number(pageSize),
+      );
+      return {
+        status: true,
+        message: "Reports",
+        reports: reports.map((report) => ({
+          _id: report.id,
+          reporterId: report.reporterId,
+          reportedId: report.reportedId,
+          reason: report.reason,
+          callId: report.callId,
+          createdAt: report.createdAt,
+        })),
+      };
+    });
   };
 }

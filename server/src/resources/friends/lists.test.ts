@@ -37,7 +37,7 @@ describe("friend lists, suggestions and the directory", () => {
     await accept(me, friend);
     await ask(me, asked);
     await ask(asking, me);
-    await kit.ctx.repos.blocks.block(me.id, blocked);
+    await kit.ctx.repos.blocks.block(me.id, blocked.id);
     await kit.ctx.repos.blocks.block(blocker.id, me.id);
     return { me, friend, asked, asking, stranger, blocked, blocker };
   }

@@ -1,8 +1,10 @@
-import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
 import { FriendRoutes, SocketEvents, type FriendNoticeJson } from "@yuvo/protocol";
 import type { ServiceContext } from "../../context";
 import { ApiError, Messages } from "../../http/errors";
+import { callerAs, callerOf } from "../../http/caller";
 import { serve } from "../../http/serve";
+import { toDirectoryUserJson, toFriendJson } from "./friend_json";
 import type { RoomMember } from "../../rooms/room_hub";
 
 export const FriendMessages = {
@@ -15,19 +17,22 @@ export const FriendMessages = {
   theyAsked: "This user has already sent you a friend request",
   self: "You cannot send a friend request to yourself",
   unavailable: "This user is not available",
+  removed: "Friend removed",
+  notFriends: "You are not friends",
+  friends: "Friends",
+  requests: "Friend requests",
+  users: "Users",
 } as const;
 
-function callerOf(request: FastifyRequest): string {
-  if (!request.caller) throw new ApiError(401, Messages.unauthorized);
-  return request.caller.id;
-}
+/** The directory's first page when the client asks without paging (a name search). */
+const DEFAULT_PAGE_SIZE = 100;
 
 export function friendsRoutes(ctx: ServiceContext): FastifyPluginAsync {
   return async (fastify) => {
     const friends = ctx.repos.friends;
 
     serve(fastify, FriendRoutes.send, async (request) => {
-      const me = callerOf(request);
+      const me = callerOf(request).id;
       const { sender, receiver } = request.body;
       if (sender !== me) throw new ApiError(403, Messages.forbidden);
       if (receiver === me) throw new ApiError(400, FriendMessages.self);
@@ -40,7 +45,7 @@ export function friendsRoutes(ctx: ServiceContext): FastifyPluginAsync {
     });
 
     serve(fastify, FriendRoutes.accept, async (request) => {
-      const me = callerOf(request);
+      const me = callerOf(request).id;
       const { sender, receiver } = request.body;
       // Only the one who was asked can accept.
       if (receiver !== me) throw new ApiError(403, Messages.forbidden);
@@ -52,7 +57,7 @@ export function friendsRoutes(ctx: ServiceContext): FastifyPluginAsync {
     // Both a rejection by the receiver and a withdrawal by the sender come here; who calls
     // tells them apart.
     serve(fastify, FriendRoutes.reject, async (request) => {
-      const me = callerOf(request);
+      const me = callerOf(request).id;
       const { sender, receiver } = request.body;
       if (me !== sender && me !== receiver) throw new ApiError(403, Messages.forbidden);
       const state = me === sender ? "cancelled" : "rejected";
@@ -61,6 +66,49 @@ export function friendsRoutes(ctx: ServiceContext): FastifyPluginAsync {
         status: true,
         message: state === "cancelled" ? FriendMessages.cancelled : FriendMessages.rejected,
       };
+    });
+
+    serve(fastify, FriendRoutes.list, async (request) => {
+      const me = callerAs(request, request.query.userId);
+      const friends = await ctx.repos.friends.friendsOf(me.id);
+      return { status: true, message: FriendMessages.friends, friends: friends.map(toFriendJson) };
+    });
+
+    serve(fastify, FriendRoutes.requests, async (request) => {
+      const me = callerAs(request, request.query.userId);
+      const requests = await ctx.repos.friends.requestsTo(me.id);
+      return { status: true, message: FriendMessages.requests, friendRequests: requests.map(toFriendJson) };
+    });
+
+    serve(fastify, FriendRoutes.suggestions, async (request) => {
+      const { userId, page, pageSize } = request.query;
+      const me = callerAs(request, userId);
+      const users = await ctx.repos.directory.find(me.id, {
+        page: Number(page),
+        pageSize: Number(pageSize),
+        withoutFriends: true,
+      });
+      return { status: true, message: FriendMessages.users, users: users.map(toDirectoryUserJson) };
+    });
+
+    serve(fastify, FriendRoutes.all, async (request) => {
+      const { userId, name, page, pageSize } = request.query;
+      const me = callerAs(request, userId);
+      const users = await ctx.repos.directory.find(me.id, {
+        name,
+        page: page === undefined ? 1 : Number(page),
+        pageSize: pageSize === undefined ? DEFAULT_PAGE_SIZE : Number(pageSize),
+      });
+      return { status: true, message: FriendMessages.users, users: users.map(toDirectoryUserJson) };
+    });
+
+    serve(fastify, FriendRoutes.remove, async (request) => {
+      const { userId, friendId } = request.body;
+      const me = callerAs(request, userId);
+      if (!(await ctx.repos.users.findActive(friendId))) throw new ApiError(404, Messages.userNotFound);
+      if (!(await ctx.repos.friends.unfriend(me.id, friendId))) throw new ApiError(404, FriendMessages.notFriends);
+      ctx.log(`FRIENDS ${me.id} removed ${friendId}`);
+      return { status: true, message: FriendMessages.removed };
     });
 
     ctx.rooms.on("globalRoom", SocketEvents.friendRequest, (member, pair) => relayFriendRequest(ctx, member, pair));

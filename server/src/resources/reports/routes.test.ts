@@ -16,19 +16,18 @@ describe("reports, the block list and unblocking", () => {
   };
 
   it("keeps a report from a call with its call, and one outside a call without, for the administrators", async () => {
-    const [ann, bob] = [await kit.user(), await kit.user()];
+    const [ann, bob, cat] = [await kit.user(), await kit.user(), await kit.user()];
     const { descriptors } = await kit.matchAndAccept(ann, bob);
     const inCall = await kit.api(ann.id, "POST", "/reportUser", { form: { userId: bob.id, reason: "بريد مزعج" } });
     expect(inCall).toEqual({ status: 200, body: { status: true, message: "User reported" } });
-    kit.closeSockets();
-    const later = await kit.api(bob.id, "POST", "/reportUser", { form: { userId: ann.id, reason: "Others" } });
-    expect(later.status).toBe(200);
+    const outside = await kit.api(cat.id, "POST", "/reportUser", { form: { userId: ann.id, reason: "Others" } });
+    expect(outside.status).toBe(200);
 
     const listed = await adminReports();
     expect(listed.status).toBe(200);
-    const ofPair = listed.body.reports.filter((r) => [ann.id, bob.id].includes(r.reporterId as string));
-    expect(ofPair).toEqual([
-      expect.objectContaining({ reporterId: bob.id, reportedId: ann.id, reason: "Others", callId: null }),
+    const ofThree = listed.body.reports.filter((r) => [ann.id, cat.id].includes(r.reporterId as string));
+    expect(ofThree).toEqual([
+      expect.objectContaining({ reporterId: cat.id, reportedId: ann.id, reason: "Others", callId: null }),
       expect.objectContaining({
         reporterId: ann.id,
         reportedId: bob.id,

@@ -1,4 +1,5 @@
-import { asObject, bool, int, text, type Fields, type JsonObject } from "../../../core/models/json_reader";
+import type { FriendJson } from "@yuvo/protocol";
+import { asObject, bool, int, text, type Fields, type Written } from "../../../core/models/json_reader";
 
 /** One friend of the signed-in user. */
 export class FriendsModel {
@@ -20,7 +21,7 @@ export class FriendsModel {
     return new FriendsModel(friendFields(json));
   }
 
-  toJson(): JsonObject {
+  toJson(): Written<FriendJson> {
     return {
       _id: this.id ?? null,
       name: this.name ?? null,
@@ -43,7 +44,7 @@ export class FriendRequestsModel extends FriendsModel {
 }
 
 function friendFields(json: unknown): Fields<FriendsModel> {
-  const map = asObject(json);
+  const map = asObject<FriendJson>(json);
   return {
     id: text(map, "_id"),
     uniqueId: int(map, "uniqueId"),

@@ -1,4 +1,5 @@
-import { asObject, bool, int, text, type Fields, type JsonObject } from "../../../core/models/json_reader";
+import type { DirectoryUserJson } from "@yuvo/protocol";
+import { asObject, bool, int, text, type Fields, type Written } from "../../../core/models/json_reader";
 
 /** One user of the suggestions, the search and the directory, with how they stand to the signed-in user. */
 export class UsersModel {
@@ -21,7 +22,7 @@ export class UsersModel {
   }
 
   static fromJson(json: unknown): UsersModel {
-    const map = asObject(json);
+    const map = asObject<DirectoryUserJson>(json);
     return new UsersModel({
       id: text(map, "_id"),
       name: text(map, "name"),
@@ -37,7 +38,7 @@ export class UsersModel {
     });
   }
 
-  toJson(): JsonObject {
+  toJson(): Written<DirectoryUserJson> {
     return {
       _id: this.id ?? null,
       name: this.name ?? null,

@@ -1,68 +1,67 @@
+import { FriendRoutes, type DirectoryReply, type FriendRequestsReply, type FriendsReply } from "@yuvo/protocol";
 import { ApiClient } from "../../../core/helpers/api_client";
-import { Constant } from "../../../core/const/constant";
-import { asObject, list } from "../../../core/models/json_reader";
+import { asObject, list, type JsonValue, type KeyOf } from "../../../core/models/json_reader";
 import { FriendRequestsModel, FriendsModel } from "../models/friends_model";
 import { UsersModel } from "../models/users_model";
 
-// Success is the REST client returning a reply at all (it refuses every other status); the reply
-// itself is not read.
-async function post(path: string, body: Record<string, string>): Promise<void> {
-  await ApiClient.instance.request(Constant.baseUrl, "POST", path, { body });
-}
-
-async function getList<T>(
-  path: string,
-  query: Record<string, string>,
-  key: string,
-  fromJson: (value: unknown) => T,
-): Promise<T[]> {
-  const reply = await ApiClient.instance.request(Constant.baseUrl, "GET", path, { queryParameters: query });
-  const items = list(asObject(reply), key, fromJson);
+/** The records under `key`; a reply without them fails. */
+function listOf<R, T>(reply: JsonValue, key: KeyOf<T, readonly unknown[]>, fromJson: (value: unknown) => R): R[] {
+  const items = list(asObject<T>(reply), key, fromJson);
   if (items === undefined) throw new Error(`The reply has no "${key}"`);
   return items;
 }
 
+// Success of an action is the REST client returning a reply at all (it refuses every other
+// status); the reply itself is not read.
+
 /** The friend-request and user-search endpoints, one request each. */
 export const FriendRequestServices = {
-  getFriends(userId: string): Promise<FriendsModel[]> {
-    return getList("/friendRequest", { userId }, "friends", FriendsModel.fromJson);
+  async getFriends(userId: string): Promise<FriendsModel[]> {
+    const reply = await ApiClient.instance.call(FriendRoutes.list, { query: { userId } });
+    return listOf<FriendsModel, FriendsReply>(reply, "friends", FriendsModel.fromJson);
   },
 
-  getFriendRequests(userId: string): Promise<FriendRequestsModel[]> {
-    return getList("/friendRequest/requests", { userId }, "friendRequests", FriendRequestsModel.fromJson);
+  async getFriendRequests(userId: string): Promise<FriendRequestsModel[]> {
+    const reply = await ApiClient.instance.call(FriendRoutes.requests, { query: { userId } });
+    return listOf<FriendRequestsModel, FriendRequestsReply>(reply, "friendRequests", FriendRequestsModel.fromJson);
   },
 
-  getSuggestions(userId: string): Promise<UsersModel[]> {
-    return getList("/friendRequest/suggestions", { page: "1", pageSize: "20", userId }, "users", UsersModel.fromJson);
+  async getSuggestions(userId: string): Promise<UsersModel[]> {
+    const reply = await ApiClient.instance.call(FriendRoutes.suggestions, {
+      query: { page: "1", pageSize: "20", userId },
+    });
+    return listOf<UsersModel, DirectoryReply>(reply, "users", UsersModel.fromJson);
   },
 
-  searchUsers(userId: string, name: string): Promise<UsersModel[]> {
-    return getList("/user/all", { userId, name }, "users", UsersModel.fromJson);
+  async searchUsers(userId: string, name: string): Promise<UsersModel[]> {
+    const reply = await ApiClient.instance.call(FriendRoutes.all, { query: { userId, name } });
+    return listOf<UsersModel, DirectoryReply>(reply, "users", UsersModel.fromJson);
   },
 
   /** The first page of the whole directory. */
-  getAllUsers(userId: string): Promise<UsersModel[]> {
-    return getList("/user/all", { page: "1", pageSize: "100", userId }, "users", UsersModel.fromJson);
+  async getAllUsers(userId: string): Promise<UsersModel[]> {
+    const reply = await ApiClient.instance.call(FriendRoutes.all, { query: { page: "1", pageSize: "100", userId } });
+    return listOf<UsersModel, DirectoryReply>(reply, "users", UsersModel.fromJson);
   },
 
-  sendFriendRequest(ownId: string, otherId: string): Promise<void> {
-    return post("/friendRequest/", { sender: ownId, receiver: otherId });
+  async sendFriendRequest(ownId: string, otherId: string): Promise<void> {
+    await ApiClient.instance.call(FriendRoutes.send, { body: { sender: ownId, receiver: otherId } });
   },
 
-  acceptFriendRequest(requesterId: string, ownId: string): Promise<void> {
-    return post("/friendRequest/accept", { sender: requesterId, receiver: ownId });
+  async acceptFriendRequest(requesterId: string, ownId: string): Promise<void> {
+    await ApiClient.instance.call(FriendRoutes.accept, { body: { sender: requesterId, receiver: ownId } });
   },
 
-  rejectFriendRequest(requesterId: string, ownId: string): Promise<void> {
-    return post("/friendRequest/reject", { sender: requesterId, receiver: ownId });
+  async rejectFriendRequest(requesterId: string, ownId: string): Promise<void> {
+    await ApiClient.instance.call(FriendRoutes.reject, { body: { sender: requesterId, receiver: ownId } });
   },
 
   /** Withdraws the own pending request: the same path as a rejection, with the roles the other way. */
-  cancelFriendRequest(ownId: string, otherId: string): Promise<void> {
-    return post("/friendRequest/reject", { sender: ownId, receiver: otherId });
+  async cancelFriendRequest(ownId: string, otherId: string): Promise<void> {
+    await ApiClient.instance.call(FriendRoutes.reject, { body: { sender: ownId, receiver: otherId } });
   },
 
-  removeFriend(ownId: string, friendId: string): Promise<void> {
-    return post("/friendRequest/remove", { userId: ownId, friendId });
+  async removeFriend(ownId: string, friendId: string): Promise<void> {
+    await ApiClient.instance.call(FriendRoutes.remove, { body: { userId: ownId, friendId } });
   },
 };

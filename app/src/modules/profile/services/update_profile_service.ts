@@ -1,3 +1,4 @@
+import { UserRoutes, type RouteBody } from "@yuvo/protocol";
 import { Constant } from "../../../core/const/constant";
 import { decodeUtf8 } from "../../../core/helpers/text_codec";
 import { ports, type MultipartFilePart } from "../../../platform/ports";
@@ -30,11 +31,17 @@ export const UpdateProfileService = {
         bytes: await ports().files.read(photoPath),
       });
     }
+    const form: RouteBody<typeof UserRoutes.update> = {
+      gender: fields.gender,
+      dob: fields.dob,
+      name: fields.name,
+      bio: fields.bio,
+    };
     const response = await ports().http.send({
-      method: "PATCH",
-      url: `${Constant.scheme}://${Constant.baseUrl}/user/?userId=${encodeURIComponent(userId)}`,
+      method: UserRoutes.update.method,
+      url: `${Constant.scheme}://${Constant.baseUrl}${UserRoutes.update.path}?userId=${encodeURIComponent(userId)}`,
       headers: { key: Constant.apiKey },
-      body: { fields: { gender: fields.gender, dob: fields.dob, name: fields.name, bio: fields.bio }, files },
+      body: { fields: form as Record<string, string>, files },
     });
     return { status: response.status, body: decodeUtf8(response.bodyBytes) };
   },

@@ -1,4 +1,5 @@
-import { asObject, bool, int, list, text, type Fields, type JsonObject } from "../../../core/models/json_reader";
+import type { BlockedUserJson, BlockedUsersReply } from "@yuvo/protocol";
+import { asObject, bool, int, list, text, type Fields, type Written } from "../../../core/models/json_reader";
 
 /** One user the signed-in user has blocked. */
 export class BlockedUser {
@@ -14,7 +15,7 @@ export class BlockedUser {
   }
 
   static fromJson(json: unknown): BlockedUser {
-    const map = asObject(json);
+    const map = asObject<BlockedUserJson>(json);
     return new BlockedUser({
       id: text(map, "_id"),
       name: text(map, "name"),
@@ -25,7 +26,7 @@ export class BlockedUser {
     });
   }
 
-  toJson(): JsonObject {
+  toJson(): Written<BlockedUserJson> {
     return {
       _id: this.id ?? null,
       name: this.name ?? null,
@@ -48,13 +49,13 @@ export class BlockedUserModel {
   }
 
   static fromJson(json: unknown): BlockedUserModel {
-    const map = asObject(json);
+    const map = asObject<BlockedUsersReply>(json);
     const blockedUsers = list(map, "blockedUsers", BlockedUser.fromJson);
     if (blockedUsers === undefined) throw new Error('The reply has no "blockedUsers"');
     return new BlockedUserModel({ status: bool(map, "status"), message: text(map, "message"), blockedUsers });
   }
 
-  toJson(): JsonObject {
+  toJson(): Written<BlockedUsersReply> {
     return {
       status: this.status ?? null,
       message: this.message ?? null,

@@ -1,11 +1,9 @@
+import { ReportRoutes } from "@yuvo/protocol";
 import { ApiClient } from "../../../core/helpers/api_client";
-import { Constant } from "../../../core/const/constant";
 
 export const ReportServices = {
   /** Succeeds when the service accepted the report; its reply is not read. */
   async reportUser(reportedId: string, reason: string): Promise<void> {
-    await ApiClient.instance.request(Constant.baseUrl, "POST", "/reportUser", {
-      body: { userId: reportedId, reason },
-    });
+    await ApiClient.instance.call(ReportRoutes.report, { body: { userId: reportedId, reason } });
   },
 };
