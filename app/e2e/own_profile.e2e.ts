@@ -68,8 +68,9 @@ describe("own profile and settings", () => {
     expect((await saved).status()).toBe(200);
 
     // The gallery: the user grants two pictures, picks one, and it goes up at once.
+    const chooserOpened = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: "Choose Picture" }).click();
-    const chooser = await page.waitForEvent("filechooser");
+    const chooser = await chooserOpened;
     expect(chooser.isMultiple()).toBe(true);
     await chooser.setFiles([
       await pictureFile(page, "red.png", "#e53935"),

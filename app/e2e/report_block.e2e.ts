@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
-import { adminToken, launchBrowser, screenshot, startService, toastShown, type RunningService } from "./harness";
+import {
+  adminToken,
+  animationsDone,
+  launchBrowser,
+  screenshot,
+  startService,
+  toastShown,
+  type RunningService,
+} from "./harness";
 import { matchUp, onRoute, twoUsers, type SignedInUser } from "./two_users";
 
 const english = { letsMatch: "Let’s Match!", match: "Match" };
@@ -57,6 +65,7 @@ describe("report and block", () => {
     expect(await submit.isDisabled()).toBe(true);
     await mona.page.getByRole("radio", { name: "Spam" }).click();
     await mona.page.getByRole("switch", { name: "Block user as well" }).check();
+    await animationsDone(mona.page);
     await screenshot(mona.page, "report-screen");
     await submit.click();
 
@@ -76,8 +85,10 @@ describe("report and block", () => {
     await onRoute(mona.page, "/more");
     await mona.page.getByRole("button", { name: "Blocked Users" }).click();
     await onRoute(mona.page, "/blockedUser");
+    const unblock = mona.page.getByRole("button", { name: "Unblock Sami" });
+    await unblock.waitFor();
     await screenshot(mona.page, "blocked-users");
-    await mona.page.getByRole("button", { name: "Unblock Sami" }).click();
+    await unblock.click();
     await toastShown(mona.page, "User UnBlocked Successfully");
     await mona.page.getByText("No Blocked Users Yet").waitFor();
     await mona.page.goBack();
