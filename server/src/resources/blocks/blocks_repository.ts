@@ -42,9 +42,7 @@ export class SqliteBlocksRepository implements BlocksRepository {
   }
 
   async unblock(blockerId: string, blockedId: string): Promise<boolean> {
-    return (
-      this.sql("DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?").run(blockerId, blockedId).changes > 0
-    );
+    return this.sql("DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?").run(blockerId, blockedId).changes > 0;
   }
 
   async blockedBy(blockerId: string): Promise<UserRecord[]> {

@@ -131,38 +131,34 @@ export class SqliteFriendsRepository implements FriendsRepository {
   }
 
   async friendsOf(userId: string): Promise<Befriended[]> {
-    const rows = this.db
-      .prepare(
-        `SELECT u.*, f.created_at AS since FROM friendships f
+    const rows = this.sql(
+      `SELECT u.*, f.created_at AS since FROM friendships f
          JOIN users u ON u.id = CASE WHEN f.user_low = @me THEN f.user_high ELSE f.user_low END
          WHERE (f.user_low = @me OR f.user_high = @me) AND u.deleted_at IS NULL
          ORDER BY f.created_at DESC`,
-      )
-      .all({ me: userId }) as BefriendedRow[];
+    ).all({ me: userId }) as BefriendedRow[];
     return rows.map((row) => ({ user: fromRow(row), since: row.since }));
   }
 
   async requestsTo(userId: string): Promise<Befriended[]> {
-    const rows = this.db
-      .prepare(
-        `SELECT u.*, r.created_at AS since FROM friend_requests r
+    const rows = this.sql(
+      `SELECT u.*, r.created_at AS since FROM friend_requests r
          JOIN users u ON u.id = r.sender_id
          WHERE r.receiver_id = ? AND r.state = 'pending' AND u.deleted_at IS NULL
          ORDER BY r.created_at DESC, r.rowid DESC`,
-      )
-      .all(userId) as BefriendedRow[];
+    ).all(userId) as BefriendedRow[];
     return rows.map((row) => ({ user: fromRow(row), since: row.since }));
   }
 
   async unfriend(userId: string, friendId: string): Promise<boolean> {
     const [low, high] = pairOf(userId, friendId);
-    return this.db.prepare("DELETE FROM friendships WHERE user_low = ? AND user_high = ?").run(low, high).changes > 0;
+    return this.sql("DELETE FROM friendships WHERE user_low = ? AND user_high = ?").run(low, high).changes > 0;
   }
 
   async forget(userId: string): Promise<void> {
     this.db.transaction(() => {
-      this.db.prepare("DELETE FROM friendships WHERE user_low = @id OR user_high = @id").run({ id: userId });
-      this.db.prepare("DELETE FROM friend_requests WHERE sender_id = @id OR receiver_id = @id").run({ id: userId });
+      this.sql("DELETE FROM friendships WHERE user_low = @id OR user_high = @id").run({ id: userId });
+      this.sql("DELETE FROM friend_requests WHERE sender_id = @id OR receiver_id = @id").run({ id: userId });
     })();
   }
 

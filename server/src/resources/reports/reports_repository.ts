@@ -1,4 +1,5 @@
 import type { Db } from "../../db/database";
+import { statementCache, type Prepared } from "../../db/statements";
 import { newId } from "../../db/ids";
 
 export interface ReportRecord {
@@ -27,23 +28,26 @@ interface ReportRow {
 }
 
 export class SqliteReportsRepository implements ReportsRepository {
-  constructor(private readonly db: Db) {}
+  private readonly sql: Prepared;
+
+  constructor(db: Db) {
+    this.sql = statementCache(db);
+  }
 
   async add(report: Omit<ReportRecord, "id" | "createdAt">): Promise<ReportRecord> {
     const record: ReportRecord = { id: newId(), ...report, createdAt: new Date().toISOString() };
-    this.db
-      .prepare(
-        `INSERT INTO reports (id, reporter_id, reported_id, reason, call_id, created_at)
+    this.sql(
+      `INSERT INTO reports (id, reporter_id, reported_id, reason, call_id, created_at)
          VALUES (@id, @reporterId, @reportedId, @reason, @callId, @createdAt)`,
-      )
-      .run(record);
+    ).run(record);
     return record;
   }
 
   async list(page: number, pageSize: number): Promise<ReportRecord[]> {
-    const rows = this.db
-      .prepare("SELECT * FROM reports ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?")
-      .all(pageSize, (page - 1) * pageSize) as ReportRow[];
+    const rows = this.sql("SELECT * FROM reports ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?").all(
+      pageSize,
+      (page - 1) * pageSize,
+    ) as ReportRow[];
     return rows.map((row) => ({
       id: row.id,
       reporterId: row.reporter_id,

@@ -1,4 +1,5 @@
 import type { Db } from "../../db/database";
+import { statementCache, type Prepared } from "../../db/statements";
 import { fromRow, type UserRecord, type UserRow } from "./users_repository";
 
 /** A user as another user sees them in the directory, with how the two stand. */
@@ -39,12 +40,15 @@ interface DirectoryRow extends UserRow {
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export class SqliteDirectoryRepository implements DirectoryRepository {
-  constructor(private readonly db: Db) {}
+  private readonly sql: Prepared;
+
+  constructor(db: Db) {
+    this.sql = statementCache(db);
+  }
 
   async find(viewerId: string, query: DirectoryQuery): Promise<DirectoryEntry[]> {
-    const rows = this.db
-      .prepare(
-        `SELECT * FROM (
+    const rows = this.sql(
+      `SELECT * FROM (
            SELECT u.*,
              EXISTS (SELECT 1 FROM friendships f
                      WHERE f.user_low = MIN(@me, u.id) AND f.user_high = MAX(@me, u.id)) AS is_friend,
@@ -62,14 +66,13 @@ export class SqliteDirectoryRepository implements DirectoryRepository {
          WHERE @withoutFriends = 0 OR is_friend = 0
          ORDER BY created_at DESC, unique_id DESC
          LIMIT @limit OFFSET @offset`,
-      )
-      .all({
-        me: viewerId,
-        pattern: query.name === undefined ? null : likePattern(query.name),
-        withoutFriends: query.withoutFriends ? 1 : 0,
-        limit: query.pageSize,
-        offset: (query.page - 1) * query.pageSize,
-      }) as DirectoryRow[];
+    ).all({
+      me: viewerId,
+      pattern: query.name === undefined ? null : likePattern(query.name),
+      withoutFriends: query.withoutFriends ? 1 : 0,
+      limit: query.pageSize,
+      offset: (query.page - 1) * query.pageSize,
+    }) as DirectoryRow[];
     return rows.map((row) => ({
       user: fromRow(row),
       isFriend: row.is_friend === 1,

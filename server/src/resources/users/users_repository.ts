@@ -148,14 +148,12 @@ export class SqliteUsersRepository implements UsersRepository {
 
   async markDeleted(id: string): Promise<boolean> {
     const now = new Date().toISOString();
-    const result = this.db
-      .prepare(
-        `UPDATE users SET deleted_at = @now, updated_at = @now, name = '', bio = '', email = NULL,
+    const result = this.sql(
+      `UPDATE users SET deleted_at = @now, updated_at = @now, name = '', bio = '', email = NULL,
            identity = NULL, mobile_number = NULL, fcm_token = NULL, voip_token = NULL,
            profile_image = NULL, dob = NULL, gender = NULL, country = NULL, is_online = 0, is_busy = 0
          WHERE id = @id AND deleted_at IS NULL`,
-      )
-      .run({ id, now });
+    ).run({ id, now });
     return result.changes > 0;
   }
 }
