@@ -27,8 +27,9 @@ describe("route paths", () => {
     expect(served(path)).toBe(true);
   });
 
-  // The client's own addresses (its screens, its files) stay with the development server.
-  it.each(["/", "/layout", "/chat", "/user", "/user/block", "/settingsScreen", "/assets/index.js", "/src/main.tsx"])(
+  // The client's own addresses (its screens, its files) stay with the development server. Any
+  // "/user/<id>" is the service's (the account deletion), so no screen may live there.
+  it.each(["/", "/layout", "/chat", "/user", "/userProfile", "/settingsScreen", "/assets/index.js", "/src/main.tsx"])(
     "keeps %s with the client",
     (path) => {
       expect(served(path)).toBe(false);
