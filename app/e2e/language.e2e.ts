@@ -42,9 +42,11 @@ describe("language", () => {
     await page.reload();
     await onRoute(page, "/layout");
     expect(await documentDirection(page)).toEqual(["en", "ltr"]);
-    // The language button sits on the Profile tab for now.
+    // The language row sits in the settings, opened from the Profile tab.
     await page.getByRole("navigation").getByRole("button", { name: "Profile" }).click();
-    await expect.poll(() => page.getByRole("heading", { name: "Welcome to Yuvo" }).isVisible()).toBe(true);
+    await page.getByRole("button", { name: "Settings" }).click();
+    await onRoute(page, "/more");
+    await expect.poll(() => page.getByRole("heading", { name: "Settings" }).isVisible()).toBe(true);
 
     // Escape, a tap on the backdrop and a drag close the sheet without changing anything.
     await page.getByRole("button", { name: "Language switcher" }).click();
@@ -79,9 +81,9 @@ describe("language", () => {
     await sheet.getByRole("button", { name: "العربيه" }).click();
     await expect.poll(() => sheet.isVisible()).toBe(false);
     // The open screen redraws at once.
-    await expect.poll(() => page.getByRole("heading", { name: "مرحبًا بك في يوفو" }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole("heading", { name: "الإعدادات" }).isVisible()).toBe(true);
     expect(await documentDirection(page)).toEqual(["ar", "rtl"]);
-    await screenshot(page, "layout-ar");
+    await screenshot(page, "settings-language-ar");
 
     // Next start: hold the settings reply so the splash can be seen in Arabic first.
     let releaseSettings!: () => void;
@@ -101,6 +103,8 @@ describe("language", () => {
     releaseSettings();
     await onRoute(page, "/layout");
     await page.getByRole("navigation").getByRole("button", { name: "الملف الشخصي" }).click();
+    await page.getByRole("button", { name: "الإعدادات" }).click();
+    await onRoute(page, "/more");
     await expect.poll(() => page.getByRole("button", { name: "تغيير اللغة" }).isVisible()).toBe(true);
     await page.unroute((url) => url.pathname === "/setting");
 
@@ -109,9 +113,9 @@ describe("language", () => {
     await animationsDone(page);
     await screenshot(page, "language-sheet-ar");
     await page.getByRole("dialog", { name: "تغيير اللغة" }).getByRole("button", { name: "English" }).click();
-    await expect.poll(() => page.getByRole("heading", { name: "Welcome to Yuvo" }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole("heading", { name: "Settings" }).isVisible()).toBe(true);
     expect(await documentDirection(page)).toEqual(["en", "ltr"]);
-    await screenshot(page, "layout-en");
+    await screenshot(page, "settings-language-en");
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -101,20 +101,6 @@ describe("own profile and settings", () => {
     expect(sami.errors).toEqual([]);
   });
 
-  it("the language switches to Arabic from the settings", async () => {
-    const user = await signedInUser(service, browser, { name: "Layla", gender: "female" });
-    await openProfile(user.page);
-    await user.page.getByRole("button", { name: "Settings" }).click();
-    await onRoute(user.page, "/more");
-    await user.page.getByRole("button", { name: "Language switcher" }).click();
-    await user.page.getByRole("button", { name: "العربيه" }).click();
-    await user.page.getByRole("heading", { name: "الإعدادات" }).waitFor();
-    expect(await user.page.evaluate(() => document.documentElement.dir)).toBe("rtl");
-    await animationsDone(user.page);
-    await screenshot(user.page, "settings-ar");
-    expect(user.errors).toEqual([]);
-  });
-
   it("deleting the account returns to sign-in, and the same identity then starts as a new user", async () => {
     const email = "nora@example.com";
     const user = await signedInUser(service, browser, { name: "Nora", gender: "female", email });
