@@ -106,4 +106,45 @@ describe("friends", () => {
     expect(mona.errors).toEqual([]);
     expect(sami.errors).toEqual([]);
   });
+
+  it("the directory answers each relation with its control, and every tap reloads the list", async () => {
+    const [nour, adel] = await twoUsers(
+      service,
+      browser,
+      { name: "Nour", gender: "female" },
+      { name: "Adel", gender: "male" },
+    );
+    await signedInUser(service, browser, { name: "Rami", gender: "male" }).then((rami) => rami.context.close());
+    const openDirectory = async (page: Page) => {
+      await page.goto(`${service.url}/allUsers`);
+      await onRoute(page, "/allUsers");
+    };
+    await openDirectory(nour.page);
+    const adelRow = card(nour.page, "Adel");
+    await adelRow.getByRole("button", { name: "Add Friend" }).click();
+    await toastShown(nour.page, "Request sent");
+    await adelRow.getByRole("button", { name: "Cancel request" }).waitFor();
+
+    await openDirectory(adel.page);
+    const nourRow = card(adel.page, "Nour");
+    await nourRow.getByRole("button", { name: "Reject friend request" }).waitFor();
+    await screenshot(adel.page, "directory-request");
+    await nourRow.getByRole("button", { name: "Accept friend request" }).click();
+    await toastShown(adel.page, "Accepted successfully");
+    await nourRow.getByRole("button", { name: "Unfriend" }).click();
+    await toastShown(adel.page, "Friend removed successfully");
+    await nourRow.getByRole("button", { name: "Add Friend" }).waitFor();
+
+    // A search shows only what it found; clearing it shows everyone again.
+    const search = adel.page.getByRole("searchbox", { name: "Search using Username" });
+    await search.fill("Rami");
+    await expect.poll(() => card(adel.page, "Nour").count()).toBe(0);
+    await card(adel.page, "Rami").waitFor();
+    await search.fill("");
+    await card(adel.page, "Nour").waitFor();
+    await adel.page.getByRole("button", { name: "Close" }).click();
+    await onRoute(adel.page, "/layout");
+    expect(nour.errors).toEqual([]);
+    expect(adel.errors).toEqual([]);
+  });
 });
