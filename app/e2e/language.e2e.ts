@@ -101,9 +101,7 @@ describe("language", () => {
     expect(await documentDirection(page)).toEqual(["ar", "rtl"]);
     await screenshot(page, "splash-ar");
     releaseSettings();
-    await onRoute(page, "/layout");
-    await page.getByRole("navigation").getByRole("button", { name: "الملف الشخصي" }).click();
-    await page.getByRole("button", { name: "الإعدادات" }).click();
+    // The page was reloaded at the settings' address, so the start leads back there.
     await onRoute(page, "/more");
     await expect.poll(() => page.getByRole("button", { name: "تغيير اللغة" }).isVisible()).toBe(true);
     await page.unroute((url) => url.pathname === "/setting");
