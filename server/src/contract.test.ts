@@ -192,7 +192,8 @@ describe("the contract", () => {
     },
     "users.delete": async () => {
       const gone = await t.service.ctx.repos.users.create({ name: "Gus" });
-      return { headers: as(gone), params: { id: gone.id } };
+      const { token } = await t.service.ctx.repos.sessions.issue(gone.id, "device");
+      return { headers: { key: t.apiKey, userid: gone.id, authorization: `Bearer ${token}` }, params: { id: gone.id } };
     },
     "client.appConfig": () => ({}),
     "client.version": () => ({}),

@@ -27,7 +27,7 @@ describe("DELETE /user/:id", () => {
     form.append("profileImage", new Blob([PNG], { type: "image/png" }), "me.png");
     const response = await fetch(`${kit.t.url}/user/?userId=${userId}`, {
       method: "PATCH",
-      headers: { key: kit.t.apiKey, userid: userId },
+      headers: await kit.headers(userId),
       body: form,
     });
     expect(response.status).toBe(200);

@@ -5,15 +5,16 @@ import { UserRoutes } from "@yuvo/protocol";
 import type { ServiceContext } from "../../context";
 import { callerAs } from "../../http/caller";
 import { serve } from "../../http/serve";
-import type { SocketData } from "../../rooms/room_hub";
 import { endCall } from "../calls/end_call";
 import { uploadsDir } from "../profile/uploads";
+import { endSessionsOf } from "../sessions/routes";
 
 export const DeleteAccountMessages = { deleted: "Account deleted" } as const;
 
 /**
  * Closes the caller's own account: a running call ends, friendships, requests and blocks go,
- * the photos are removed, every open connection is closed, and the id is never accepted again.
+ * the photos are removed, every session ends with its connections, and the id is never accepted
+ * again.
  * Reports and conversations stay with the other side.
  */
 export function deleteAccountRoutes(ctx: ServiceContext): FastifyPluginAsync {
@@ -27,9 +28,7 @@ export function deleteAccountRoutes(ctx: ServiceContext): FastifyPluginAsync {
       await ctx.repos.users.markDeleted(me.id);
       // The id is ours (checked when the photos were stored), so it is a safe path segment.
       await rm(join(uploadsDir(ctx.settings), "profile", me.id), { recursive: true, force: true });
-      for (const socket of await ctx.rooms.io.fetchSockets()) {
-        if ((socket.data as SocketData | undefined)?.userId === me.id) socket.disconnect(true);
-      }
+      await endSessionsOf(ctx, me.id);
       ctx.log(`ACCOUNT ${me.id} deleted`);
       return { status: true, message: DeleteAccountMessages.deleted };
     });

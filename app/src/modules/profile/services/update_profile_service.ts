@@ -1,5 +1,6 @@
 import { UserRoutes, type RouteBody } from "@yuvo/protocol";
 import { Constant } from "../../../core/const/constant";
+import { sessionHeaders } from "../../../core/helpers/session_credentials";
 import { decodeUtf8 } from "../../../core/helpers/text_codec";
 import { ports, type MultipartFilePart } from "../../../platform/ports";
 
@@ -17,8 +18,8 @@ export interface ProfileUpdateReply {
 }
 
 /**
- * The multipart profile update, sent straight to the service with the API key alone: a refusal
- * here must not end the session, and no snackbar is shown for it.
+ * The multipart profile update, sent straight to the service rather than through the REST client:
+ * a refusal here must not end the session, and no snackbar is shown for it.
  */
 export const UpdateProfileService = {
   async updateProfile(userId: string, fields: ProfileUpdate, photoPath: string | null): Promise<ProfileUpdateReply> {
@@ -40,7 +41,7 @@ export const UpdateProfileService = {
     const response = await ports().http.send({
       method: UserRoutes.update.method,
       url: `${Constant.scheme}://${Constant.baseUrl}${UserRoutes.update.path}?userId=${encodeURIComponent(userId)}`,
-      headers: { key: Constant.apiKey },
+      headers: sessionHeaders() ?? { key: Constant.apiKey },
       body: { fields: form as Record<string, string>, files },
     });
     return { status: response.status, body: decodeUtf8(response.bodyBytes) };

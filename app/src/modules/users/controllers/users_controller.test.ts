@@ -43,7 +43,9 @@ describe("directory against the service", () => {
     resetConstantForTests();
     me = await kit.user({ name: "Mona" });
     other = await kit.user({ name: "Sami Directory" });
-    await getStorage.init(new MemoryPersistence({ [StorageKeys.userId]: me.id }));
+    await getStorage.init(
+      new MemoryPersistence({ [StorageKeys.userId]: me.id, [StorageKeys.session]: await kit.session(me.id) }),
+    );
   });
 
   it("each action reloads the full list with the new relation; the search results keep theirs", async () => {
