@@ -267,7 +267,11 @@ export class ManageFriendsController {
     }
   }
 
-  private _emit(event: string, senderId: string, receiverId: string): void {
+  private _emit(
+    event: typeof SocketEvents.friendRequest | typeof SocketEvents.friendRequestAnswer,
+    senderId: string,
+    receiverId: string,
+  ): void {
     SocketManager("globalRoom").emit(event, { senderId, receiverId });
   }
 
