@@ -6,7 +6,7 @@ import { unawaited } from "../../../core/helpers/unawaited";
 import { tr } from "../../../core/localization/translate";
 import { registry } from "../../../core/routes/registry";
 import type { MediaAsset } from "../../../platform/ports";
-import { webFileStore } from "../../../platform/web/file_store";
+import { useStoredFileUrl } from "../../../common/stored_file_url";
 import { useRouteOnce } from "../../../shell/route_context";
 import { PhotoGalleryController } from "../controllers/photo_gallery_controller";
 import { binding as profileBinding } from "./user_profile_screen";
@@ -17,22 +17,8 @@ export function binding(): void {
 }
 import "./photo_gallery_screen.css";
 
-function useFileUrl(path: string | null): string | undefined {
-  const url = useRef<string | undefined>(undefined);
-  if (url.current === undefined && path !== null && webFileStore.has(path)) {
-    url.current = URL.createObjectURL(webFileStore.blob(path));
-  }
-  useEffect(() => {
-    const created = url.current;
-    return () => {
-      if (created) URL.revokeObjectURL(created);
-    };
-  }, []);
-  return url.current;
-}
-
 function AssetThumbnail({ asset }: { asset: MediaAsset }) {
-  const url = useFileUrl(asset.thumbnail);
+  const url = useStoredFileUrl(asset.thumbnail);
   if (!url) return <span className="gallery-thumb gallery-thumb-empty" />;
   return asset.type === "video" ? (
     <video className="gallery-thumb" src={url} muted preload="metadata" />
