@@ -10,6 +10,7 @@ export * from "./users";
 export * from "./auth";
 export * from "./chat";
 export * from "./gifts";
+export * from "./history";
 export * from "./friends";
 export * from "./reports";
 export * from "./calls";

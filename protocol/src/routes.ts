@@ -5,6 +5,7 @@ import { ChatRoutes } from "./chat";
 import { ClientRoutes } from "./client";
 import { FriendRoutes } from "./friends";
 import { GiftRoutes } from "./gifts";
+import { HistoryRoutes } from "./history";
 import { ReportRoutes } from "./reports";
 import { IdentityRoutes } from "./identity";
 import { ScreenshotRoutes } from "./screenshots";
@@ -19,6 +20,7 @@ export const Routes = {
   auth: AuthRoutes,
   chat: ChatRoutes,
   gifts: GiftRoutes,
+  history: HistoryRoutes,
   friends: FriendRoutes,
   reports: ReportRoutes,
   screenshots: ScreenshotRoutes,

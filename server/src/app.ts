@@ -26,6 +26,8 @@ import { SqliteFriendsRepository } from "./resources/friends/friends_repository"
 import { giftPicturesRoutes } from "./resources/gifts/gift_pictures";
 import { giftsRoutes } from "./resources/gifts/routes";
 import { SqliteGiftsRepository } from "./resources/gifts/gifts_repository";
+import { historyRoutes } from "./resources/history/routes";
+import { SqliteHistoryRepository } from "./resources/history/history_repository";
 import { matchingRoutes } from "./resources/matching/routes";
 import { screenshotsRoutes } from "./resources/screenshots/routes";
 import { SqliteScreenshotsRepository } from "./resources/screenshots/screenshots_repository";
@@ -79,6 +81,7 @@ const API_RESOURCES: ReadonlyArray<(ctx: ServiceContext) => FastifyPluginAsync> 
   matchingRoutes,
   callsRoutes,
   chatRoutes,
+  historyRoutes,
   giftsRoutes,
   screenshotsRoutes,
   friendsRoutes,
@@ -117,6 +120,7 @@ export async function createService(settings: ServerSettings): Promise<Service> 
       calls: new SqliteCallsRepository(db),
       chat: new SqliteChatRepository(db),
       gifts: new SqliteGiftsRepository(db),
+      history: new SqliteHistoryRepository(db),
       screenshots: new SqliteScreenshotsRepository(db),
       friends: new SqliteFriendsRepository(db),
       blocks: new SqliteBlocksRepository(db),

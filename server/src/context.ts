@@ -4,6 +4,7 @@ import type { CallsRepository } from "./resources/calls/calls_repository";
 import type { ChatRepository } from "./resources/chat/chat_repository";
 import type { FriendsRepository } from "./resources/friends/friends_repository";
 import type { GiftsRepository } from "./resources/gifts/gifts_repository";
+import type { HistoryRepository } from "./resources/history/history_repository";
 import type { ScreenshotsRepository } from "./resources/screenshots/screenshots_repository";
 import type { LoginRepository } from "./resources/auth/login_repository";
 import type { OtpRepository } from "./resources/otp/otp_repository";
@@ -27,6 +28,7 @@ export interface Repositories {
   calls: CallsRepository;
   chat: ChatRepository;
   gifts: GiftsRepository;
+  history: HistoryRepository;
   screenshots: ScreenshotsRepository;
   friends: FriendsRepository;
   blocks: BlocksRepository;

@@ -161,6 +161,25 @@ describe("the contract", () => {
       }
       return { headers: as(fx.bob), query: { topicId: topic.id, page: "1", pageSize: "30" } };
     },
+    "chat.topics": () => ({ headers: as(fx.bob), query: { page: "1", pageSize: "10" } }),
+    "chat.createRoom": () => ({ headers: as(fx.ann), form: { receiverId: fx.bob.id, senderId: fx.ann.id } }),
+    "chat.createChat": async () => {
+      const topic = await t.service.ctx.repos.chat.topicFor(fx.ann.id, fx.bob.id);
+      return {
+        headers: as(fx.ann),
+        multipart: multipart({ topicId: topic.id, messageType: "2", senderId: fx.ann.id }, { image: PNG }),
+      };
+    },
+    "history.history": async () => {
+      const call = await t.service.ctx.repos.calls.create({
+        kind: "match",
+        callerId: fx.ann.id,
+        receiverId: fx.bob.id,
+        channel: "contract-call",
+      });
+      await t.service.ctx.repos.calls.end(call.id, fx.ann.id);
+      return { headers: as(fx.bob), params: { userId: fx.bob.id } };
+    },
     "gifts.catalogue": () => ({ headers: as(fx.ann) }),
     "gifts.send": async () => {
       const [gift] = await t.service.ctx.repos.gifts.catalogue();

@@ -245,4 +245,29 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX reports_reported ON reports (reported_id);
     `,
   },
+  {
+    version: 19,
+    name: "conversations",
+    sql: `
+      -- Whether a message's receiver has seen it; what was stored before counts as seen.
+      ALTER TABLE chat_messages ADD COLUMN is_read INTEGER NOT NULL DEFAULT 0;
+      UPDATE chat_messages SET is_read = 1;
+      -- A call's entry in its pair's conversation: its length in milliseconds and its kind.
+      ALTER TABLE chat_messages ADD COLUMN call_duration TEXT;
+      ALTER TABLE chat_messages ADD COLUMN call_type INTEGER;
+      CREATE INDEX chat_messages_unread ON chat_messages (topic_id, receiver_id) WHERE is_read = 0;
+      -- A user's conversations, whichever side of the pair they are (the pair's own index serves the low side).
+      CREATE INDEX chat_topics_high ON chat_topics (user_high);
+      -- Pictures uploaded into a conversation; each may be announced in its room once.
+      CREATE TABLE chat_uploads (
+        id TEXT PRIMARY KEY,
+        topic_id TEXT NOT NULL REFERENCES chat_topics (id),
+        sender_id TEXT NOT NULL REFERENCES users (id),
+        message_type INTEGER NOT NULL,
+        address TEXT NOT NULL UNIQUE,
+        announced_at TEXT,
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
 ];

@@ -146,6 +146,14 @@ export class RoomHub {
     this.emitToRoom("globalRoom", userId, event, payload);
   }
 
+  /** Whether the user has a connection in the room with this value, on this process. */
+  hasMember(room: RoomName, value: string, userId: string): boolean {
+    const ids = this.io.sockets.adapter.rooms.get(channelOf(room, value));
+    if (!ids) return false;
+    for (const id of ids) if (this.io.sockets.sockets.get(id)?.data.userId === userId) return true;
+    return false;
+  }
+
   emitToRoom<R extends RoomName, E extends ToClientEventName<R>>(
     room: R,
     value: string,

@@ -1,6 +1,7 @@
 import { SocketEvents } from "@yuvo/protocol";
 import type { ServiceContext } from "../../context";
 import { channelOf } from "../../rooms/room_hub";
+import { recordCallInConversation } from "../chat/call_records";
 import type { CallRecord } from "./calls_repository";
 
 /**
@@ -10,6 +11,7 @@ import type { CallRecord } from "./calls_repository";
 export async function endCall(ctx: ServiceContext, call: CallRecord, endedBy: string): Promise<boolean> {
   if (!(await ctx.repos.calls.end(call.id, endedBy))) return false;
   ctx.log(`CALL ${call.id} ended by ${endedBy}`);
+  await recordCallInConversation(ctx, call, new Date());
   ctx.media.close(call.channel);
   const sockets = await ctx.rooms.io.in(channelOf("callRoom", call.id)).fetchSockets();
   for (const socket of sockets) {

@@ -73,6 +73,7 @@ export function chatJson(record: MessageRecord): ChatMessageJson {
     message: record.message,
     topicId: record.topicId,
     date: record.createdAt,
+    isRead: record.isRead,
     createdAt: record.createdAt,
     updatedAt: record.createdAt,
   };
@@ -82,5 +83,7 @@ export function chatJson(record: MessageRecord): ChatMessageJson {
   if (record.callId !== null) json.callId = record.callId;
   if (record.userGiftId !== null) json.userGiftId = record.userGiftId;
   if (record.source !== null) json.source = record.source;
+  if (record.callDuration !== null) json.callDuration = record.callDuration;
+  if (record.callType !== null) json.callType = record.callType;
   return json;
 }

@@ -22,6 +22,10 @@ export interface NewMessage {
   callId?: string | null;
   userGiftId?: string | null;
   source?: string | null;
+  /** Its receiver saw it arrive. */
+  isRead?: boolean;
+  callDuration?: string | null;
+  callType?: number | null;
 }
 
 export interface MessageRecord {
@@ -35,10 +39,36 @@ export interface MessageRecord {
   callId: string | null;
   userGiftId: string | null;
   source: string | null;
+  isRead: boolean;
+  callDuration: string | null;
+  callType: number | null;
   createdAt: string;
   /** As the sender is called now; null when the account is gone. */
   senderName: string | null;
   senderImage: string | null;
+}
+
+/** One conversation of a user's list: the topic, its last message and the other person. */
+export interface TopicEntry {
+  topic: TopicRecord;
+  last: MessageRecord;
+  other: {
+    id: string;
+    name: string;
+    profileImage: string | null;
+    country: string | null;
+    uniqueId: number;
+    gender: string | null;
+  };
+}
+
+export interface ChatUpload {
+  id: string;
+  topicId: string;
+  senderId: string;
+  messageType: number;
+  address: string;
+  createdAt: string;
 }
 
 export interface ChatRepository {
@@ -48,6 +78,16 @@ export interface ChatRepository {
   add(message: NewMessage): Promise<MessageRecord>;
   /** Newest first; `page` counts from 1. */
   history(topicId: string, page: number, pageSize: number): Promise<MessageRecord[]>;
+  /**
+   * The user's conversations that hold a message, newest activity first, leaving out those whose
+   * other person is gone or blocked either way; `count` is how many there are in all.
+   */
+  topicsOf(userId: string, page: number, pageSize: number): Promise<{ entries: TopicEntry[]; count: number }>;
+  /** Marks what the reader received in the topic as seen. */
+  markRead(topicId: string, readerId: string): Promise<void>;
+  addUpload(upload: Omit<ChatUpload, "id" | "createdAt">): Promise<ChatUpload>;
+  /** Takes the sender's upload at `address` in the topic for its announcement; false when there is none left to announce. */
+  claimUpload(topicId: string, senderId: string, messageType: number, address: string): Promise<boolean>;
 }
 
 export const topicMembers = (topic: TopicRecord): [string, string] => [topic.senderId, topic.receiverId];
@@ -75,6 +115,9 @@ interface MessageRow {
   call_id: string | null;
   user_gift_id: string | null;
   source: string | null;
+  is_read: number;
+  call_duration: string | null;
+  call_type: number | null;
   created_at: string;
   sender_name: string | null;
   sender_image: string | null;
@@ -91,6 +134,9 @@ interface MessageInsert {
   callId: string | null;
   userGiftId: string | null;
   source: string | null;
+  isRead: 0 | 1;
+  callDuration: string | null;
+  callType: number | null;
   createdAt: string;
 }
 
@@ -118,9 +164,9 @@ export class SqliteChatRepository implements ChatRepository {
     const insert = (row: MessageInsert): number => {
       const { lastInsertRowid } = this.sql(
         `INSERT INTO chat_messages (id, topic_id, sender_id, receiver_id, message_type, message,
-           image, call_id, user_gift_id, source, created_at)
+           image, call_id, user_gift_id, source, is_read, call_duration, call_type, created_at)
          VALUES (@id, @topicId, @senderId, @receiverId, @messageType, @message,
-           @image, @callId, @userGiftId, @source, @createdAt)`,
+           @image, @callId, @userGiftId, @source, @isRead, @callDuration, @callType, @createdAt)`,
       ).run(row);
       this.sql("UPDATE chat_topics SET last_message_id = @id, updated_at = @createdAt WHERE id = @topicId").run(row);
       return Number(lastInsertRowid);
@@ -165,6 +211,9 @@ export class SqliteChatRepository implements ChatRepository {
       callId: message.callId ?? null,
       userGiftId: message.userGiftId ?? null,
       source: message.source ?? null,
+      isRead: message.isRead ? 1 : 0,
+      callDuration: message.callDuration ?? null,
+      callType: message.callType ?? null,
       createdAt: new Date().toISOString(),
     };
     const rowid = await new Promise<number>((resolve, reject) => {
@@ -200,7 +249,89 @@ export class SqliteChatRepository implements ChatRepository {
     ) as MessageRow[];
     return rows.map(messageOf);
   }
+
+  async topicsOf(userId: string, page: number, pageSize: number): Promise<{ entries: TopicEntry[]; count: number }> {
+    const params = { u: userId, limit: pageSize, offset: (page - 1) * pageSize };
+    const rows = this.sql(
+      `SELECT t.id AS t_id, t.sender_id AS t_sender_id, t.receiver_id AS t_receiver_id,
+           t.last_message_id AS t_last_message_id, t.created_at AS t_created_at, t.updated_at AS t_updated_at,
+           m.*, s.name AS sender_name, s.profile_image AS sender_image,
+           o.id AS other_id, o.name AS other_name, o.profile_image AS other_image, o.country AS other_country,
+           o.unique_id AS other_unique_id, o.gender AS other_gender
+         ${TOPICS_OF}
+         ORDER BY m.rowid DESC LIMIT @limit OFFSET @offset`,
+    ).all(params) as TopicListRow[];
+    const { count } = this.sql(`SELECT COUNT(*) AS count ${TOPICS_OF}`).get({ u: userId }) as { count: number };
+    const entries = rows.map((row) => ({
+      topic: {
+        id: row.t_id,
+        senderId: row.t_sender_id,
+        receiverId: row.t_receiver_id,
+        lastMessageId: row.t_last_message_id,
+        createdAt: row.t_created_at,
+        updatedAt: row.t_updated_at,
+      },
+      last: messageOf(row),
+      other: {
+        id: row.other_id,
+        name: row.other_name,
+        profileImage: row.other_image,
+        country: row.other_country,
+        uniqueId: row.other_unique_id,
+        gender: row.other_gender,
+      },
+    }));
+    return { entries, count };
+  }
+
+  async markRead(topicId: string, readerId: string): Promise<void> {
+    this.sql("UPDATE chat_messages SET is_read = 1 WHERE topic_id = ? AND receiver_id = ? AND is_read = 0").run(
+      topicId,
+      readerId,
+    );
+  }
+
+  async addUpload(upload: Omit<ChatUpload, "id" | "createdAt">): Promise<ChatUpload> {
+    const stored: ChatUpload = { id: newId(), ...upload, createdAt: new Date().toISOString() };
+    this.sql(
+      `INSERT INTO chat_uploads (id, topic_id, sender_id, message_type, address, created_at)
+         VALUES (@id, @topicId, @senderId, @messageType, @address, @createdAt)`,
+    ).run(stored);
+    return stored;
+  }
+
+  async claimUpload(topicId: string, senderId: string, messageType: number, address: string): Promise<boolean> {
+    const result = this.sql(
+      `UPDATE chat_uploads SET announced_at = ?
+         WHERE address = ? AND topic_id = ? AND sender_id = ? AND message_type = ? AND announced_at IS NULL`,
+    ).run(new Date().toISOString(), address, topicId, senderId, messageType);
+    return result.changes > 0;
+  }
 }
+
+interface TopicListRow extends MessageRow {
+  t_id: string;
+  t_sender_id: string;
+  t_receiver_id: string;
+  t_last_message_id: string | null;
+  t_created_at: string;
+  t_updated_at: string;
+  other_id: string;
+  other_name: string;
+  other_image: string | null;
+  other_country: string | null;
+  other_unique_id: number;
+  other_gender: string | null;
+}
+
+const TOPICS_OF = `
+  FROM chat_topics t
+  JOIN chat_messages m ON m.id = t.last_message_id
+  JOIN users o ON o.id = CASE WHEN t.user_low = @u THEN t.user_high ELSE t.user_low END AND o.deleted_at IS NULL
+  LEFT JOIN users s ON s.id = m.sender_id AND s.deleted_at IS NULL
+  WHERE (t.user_low = @u OR t.user_high = @u)
+    AND NOT EXISTS (SELECT 1 FROM blocks b
+      WHERE (b.blocker_id = @u AND b.blocked_id = o.id) OR (b.blocker_id = o.id AND b.blocked_id = @u))`;
 
 function topicOf(row: TopicRow): TopicRecord {
   return {
@@ -225,6 +356,9 @@ function messageOf(row: MessageRow): MessageRecord {
     callId: row.call_id,
     userGiftId: row.user_gift_id,
     source: row.source,
+    isRead: row.is_read === 1,
+    callDuration: row.call_duration,
+    callType: row.call_type,
     createdAt: row.created_at,
     senderName: row.sender_name,
     senderImage: row.sender_image,

@@ -182,7 +182,7 @@ describe("chat", () => {
     const outsider = await kit.api(cy.id, "GET", "/chat/getOldChat", {
       query: { topicId },
     });
-    expect([outsider.status, outsider.body.status]).toEqual([404, false]);
+    expect([outsider.status, outsider.body.status]).toEqual([403, false]);
 
     const rooms = [await kit.connect(ann.id, { chatRoom: topicId }), await kit.connect(bob.id, { chatRoom: topicId })];
     for (const text of ["one", "two", "three"]) {
@@ -258,6 +258,7 @@ describe("chat", () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(heard).toEqual([]);
     const history = await kit.api<{ chat: Chat[] }>(bob.id, "GET", "/chat/getOldChat", { query: { topicId } });
-    expect(history.body.chat.map((m) => m.message)).toEqual(["before"]);
+    // An ended call also left its record (type 5) in the conversation.
+    expect(history.body.chat.filter((m) => m.messageType === 0).map((m) => m.message)).toEqual(["before"]);
   });
 });

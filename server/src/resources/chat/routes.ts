@@ -2,30 +2,42 @@ import type { FastifyPluginAsync } from "fastify";
 import {
   ChatRoutes,
   MessageType,
+  ServicePaths,
   SocketEvents,
+  type ChatListJson,
   type ChatSendJson,
   type ChatTopicJson,
   type RoomName,
 } from "@yuvo/protocol";
 import type { ServiceContext } from "../../context";
+import { callerOfRequest } from "../../http/auth";
 import { ApiError, Messages } from "../../http/errors";
 import { serve } from "../../http/serve";
 import type { RoomMember, RoomSocket } from "../../rooms/room_hub";
 import { isMember, otherMember } from "../calls/calls_repository";
+import type { UserRecord } from "../users/users_repository";
 import { giftPictureUrl } from "../gifts/gift_pictures";
 import { publicOrigin } from "../../http/public_origin";
+import { uploadsDir } from "../profile/uploads";
 import { chatJson, readChatInput, type ChatInput } from "./chat_message";
-import { inTopic, type TopicRecord } from "./chat_repository";
+import { inTopic, type TopicEntry, type TopicRecord } from "./chat_repository";
+import { readChatUpload, storeChatPicture, UploadMessages } from "./chat_uploads";
 
 export const ChatMessages = {
   topic: "Chat topic",
   history: "Old chat",
   topicNotFound: "Chat topic not found",
+  notYourTopic: "This conversation is not yours",
   self: "You cannot chat with yourself",
+  topics: "Chat list",
+  uploaded: "Picture uploaded",
+  blocked: "You cannot send messages to this user",
 } as const;
 
 const DEFAULT_PAGE_SIZE = 30;
 const MAX_PAGE_SIZE = 100;
+const DEFAULT_TOPICS_PAGE_SIZE = 10;
+const MAX_TOPICS_PAGE_SIZE = 50;
 
 function topicJson(topic: TopicRecord): ChatTopicJson {
   return {
@@ -38,36 +50,117 @@ function topicJson(topic: TopicRecord): ChatTopicJson {
   };
 }
 
+function chatListJson({ topic, last, other }: TopicEntry): ChatListJson {
+  const user: ChatListJson["user"] = { _id: other.id, name: other.name, uniqueId: other.uniqueId };
+  if (other.profileImage !== null) user.profileImage = other.profileImage;
+  if (other.country !== null) user.country = other.country;
+  if (other.gender !== null) user.gender = other.gender;
+  return {
+    _id: topic.id,
+    chat: {
+      _id: last.id,
+      isRead: last.isRead,
+      senderId: last.senderId,
+      messageType: last.messageType,
+      message: last.message,
+      date: last.createdAt,
+    },
+    user,
+  };
+}
+
+/** The caller's topic with `receiverId`, as the caller (`senderId`) asks for it. */
+async function topicOfPair(ctx: ServiceContext, me: UserRecord, senderId: string, receiverId: string) {
+  if (senderId !== me.id) throw new ApiError(403, Messages.forbidden);
+  if (receiverId === me.id) throw new ApiError(400, ChatMessages.self);
+  if (!(await ctx.repos.users.findActive(receiverId))) throw new ApiError(404, Messages.userNotFound);
+  const topic = await ctx.repos.chat.topicFor(me.id, receiverId);
+  return { status: true, message: ChatMessages.topic, chatTopic: topicJson(topic) };
+}
+
+/** A topic the caller belongs to; someone else's is refused, never served. */
+async function ownTopic(ctx: ServiceContext, me: UserRecord, topicId: string): Promise<TopicRecord> {
+  const topic = await ctx.repos.chat.findTopic(topicId);
+  if (!topic) throw new ApiError(404, ChatMessages.topicNotFound);
+  if (!inTopic(topic, me.id)) throw new ApiError(403, ChatMessages.notYourTopic);
+  return topic;
+}
+
+const pageOf = (text: string | undefined, fallback: number, max: number) => Math.min(Number(text ?? fallback), max);
+
 export function chatRoutes(ctx: ServiceContext): FastifyPluginAsync {
   return async (fastify) => {
     serve(fastify, ChatRoutes.topic, async (request) => {
-      const me = request.caller;
-      if (!me) throw new ApiError(401, Messages.unauthorized);
       const { senderId, receiverId } = request.query;
-      if (senderId !== me.id) throw new ApiError(403, Messages.forbidden);
-      if (receiverId === me.id) throw new ApiError(400, ChatMessages.self);
-      if (!(await ctx.repos.users.findActive(receiverId))) throw new ApiError(404, Messages.userNotFound);
-      const topic = await ctx.repos.chat.topicFor(me.id, receiverId);
+      return topicOfPair(ctx, callerOfRequest(request), senderId, receiverId);
+    });
+
+    serve(fastify, ChatRoutes.createRoom, async (request) => {
+      const { senderId, receiverId } = request.body;
+      return topicOfPair(ctx, callerOfRequest(request), senderId, receiverId);
+    });
+
+    serve(fastify, ChatRoutes.topics, async (request) => {
+      const me = callerOfRequest(request);
+      const page = Number(request.query.page ?? "1");
+      const pageSize = pageOf(request.query.pageSize, DEFAULT_TOPICS_PAGE_SIZE, MAX_TOPICS_PAGE_SIZE);
+      const { entries, count } = await ctx.repos.chat.topicsOf(me.id, page, pageSize);
       return {
         status: true,
-        message: ChatMessages.topic,
-        chatTopic: topicJson(topic),
+        message: ChatMessages.topics,
+        chatList: entries.map(chatListJson),
+        count,
+        pages: Math.ceil(count / pageSize),
       };
     });
 
     serve(fastify, ChatRoutes.oldChat, async (request) => {
-      const me = request.caller;
-      if (!me) throw new ApiError(401, Messages.unauthorized);
-      const topic = await ctx.repos.chat.findTopic(request.query.topicId);
-      // A topic of others is as unknown as one that does not exist.
-      if (!topic || !inTopic(topic, me.id)) throw new ApiError(404, ChatMessages.topicNotFound);
+      const me = callerOfRequest(request);
+      const topic = await ownTopic(ctx, me, request.query.topicId);
       const page = Number(request.query.page ?? "1");
-      const pageSize = Math.min(Number(request.query.pageSize ?? DEFAULT_PAGE_SIZE), MAX_PAGE_SIZE);
+      const pageSize = pageOf(request.query.pageSize, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
+      // Whoever reads the conversation has seen what was sent to them.
+      await ctx.repos.chat.markRead(topic.id, me.id);
       const messages = await ctx.repos.chat.history(topic.id, page, pageSize);
       return {
         status: true,
         message: ChatMessages.history,
         chat: messages.map(chatJson),
+      };
+    });
+
+    serve(fastify, ChatRoutes.createChat, async (request) => {
+      const me = callerOfRequest(request);
+      const { fields, picture } = await readChatUpload(request);
+      if (fields.senderId !== me.id) throw new ApiError(403, Messages.notYourSession);
+      if (fields.messageType !== String(MessageType.picture)) throw new ApiError(400, UploadMessages.onlyPictures);
+      const topic = await ownTopic(ctx, me, fields.topicId);
+      const otherId = topic.senderId === me.id ? topic.receiverId : topic.senderId;
+      if (await ctx.repos.blocks.eitherBlocked(me.id, otherId)) throw new ApiError(403, ChatMessages.blocked);
+      const stored = await storeChatPicture(uploadsDir(ctx.settings), topic.id, picture);
+      const address = `${publicOrigin(ctx.settings, request.server.server)}${ServicePaths.uploads}${stored}`;
+      const upload = await ctx.repos.chat.addUpload({
+        topicId: topic.id,
+        senderId: me.id,
+        messageType: MessageType.picture,
+        address,
+      });
+      ctx.log(`CHAT picture uploaded by ${me.id} into ${topic.id}`);
+      return {
+        status: true,
+        message: ChatMessages.uploaded,
+        chat: {
+          image: address,
+          isRead: false,
+          _id: upload.id,
+          senderId: me.id,
+          topicId: topic.id,
+          date: upload.createdAt,
+          messageType: MessageType.picture,
+          message: address,
+          createdAt: upload.createdAt,
+          updatedAt: upload.createdAt,
+        },
       };
     });
 
@@ -179,6 +272,11 @@ async function relayChat(
     const picture = await announcedGiftPicture(ctx, member, input, otherId);
     if (picture === null) return refuse("no unannounced gift of this sender");
     message = picture;
+  } else if (input.messageType !== MessageType.text) {
+    // A file message shows what this sender uploaded into this conversation, once; never an
+    // address from elsewhere.
+    if (!(await ctx.repos.chat.claimUpload(topic.id, member.userId, input.messageType, message)))
+      return refuse("no unannounced upload of this sender at that address");
   }
   const stored = await ctx.repos.chat.add({
     topicId: topic.id,
@@ -190,6 +288,7 @@ async function relayChat(
     callId: room === "callRoom" ? member.value : null,
     userGiftId: input.userGiftId ?? null,
     source: room === "callRoom" ? "callRoom" : null,
+    isRead: ctx.rooms.hasMember(room, member.value, otherId),
   });
   ctx.rooms.emitToRoom(room, member.value, SocketEvents.chat, chatJson(stored));
 }
