@@ -36,6 +36,8 @@ export type CallInput<R> = Part<R, "params", RouteParams<R>> &
     /** The file parts of a multipart route. */
     files?: MultipartFilePart[];
     showSnackBar?: boolean;
+    /** Told how much of a multipart body has gone out. */
+    onUploadProgress?: HttpRequest["onUploadProgress"];
   };
 
 export const somethingWentWrong = "Something went wrong. Please try again.";
@@ -134,9 +136,7 @@ export class ApiClient {
         input.files ?? [],
         input.headers,
         path,
-        {
-          showSnackBar: input.showSnackBar,
-        },
+        { showSnackBar: input.showSnackBar, onUploadProgress: input.onUploadProgress },
       );
     }
     const body = route.encoding === "json" ? JSON.stringify(input.body) : textFields(input.body);
@@ -149,7 +149,10 @@ export class ApiClient {
     files: MultipartFilePart[],
     headers: Record<string, string> | undefined,
     path: string,
-    { showSnackBar = true }: { showSnackBar?: boolean } = {},
+    {
+      showSnackBar = true,
+      onUploadProgress,
+    }: { showSnackBar?: boolean; onUploadProgress?: HttpRequest["onUploadProgress"] } = {},
   ): Promise<JsonValue> {
     try {
       const response: HttpResponse = await this.interceptor.send({
@@ -157,6 +160,7 @@ export class ApiClient {
         url: this.url(host, path),
         headers: this.headersFor(headers),
         body: { fields: { ...fields }, files: [...files] },
+        ...(onUploadProgress ? { onUploadProgress } : {}),
       });
       if (response.status === 200) return parseReply(response);
       if (showSnackBar) Loaders.errorSnackBar(somethingWentWrong);

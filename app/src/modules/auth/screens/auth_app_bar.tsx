@@ -3,6 +3,7 @@ import { assetUrl } from "../../../common/asset_url";
 import { tr } from "../../../core/localization/translate";
 import "./auth_app_bar.css";
 import { CloseIcon } from "../../../common/icons";
+import { BackArrowIcon } from "../../../common/line_icons";
 
 export interface AuthAppBarProps {
   /** The icon on the leading side: a close cross or a back arrow. */
@@ -29,20 +30,5 @@ export function AuthAppBar({ leading, onLeading, trailing }: AuthAppBarProps) {
       <img className="auth-app-bar-logo" src={assetUrl("assets/svg/logo_light.svg")} alt="Yuvo" />
       <div className="auth-app-bar-side auth-app-bar-trailing">{trailing}</div>
     </header>
-  );
-}
-
-function BackArrowIcon() {
-  return (
-    <svg className="flip-rtl" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        d="M20 12H5M11 5l-7 7 7 7"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2.4"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
   );
 }
