@@ -1,11 +1,10 @@
 import { observer } from "mobx-react-lite";
-import { useState, type ReactNode } from "react";
+import { Suspense, useRef, useState, type ReactNode } from "react";
 import { TintedIcon } from "../../../common/icons";
 import { appLog, stringify } from "../../../core/helpers/app_logger";
 import { tr } from "../../../core/localization/translate";
-import { navigation } from "../../../core/routes/navigation";
 import { registry } from "../../../core/routes/registry";
-import { RoutesApp } from "../../../core/routes/routes_app";
+import { lazyScreen } from "../../../shell/lazy_screen";
 import { useBackHandler, useRouteOnce } from "../../../shell/route_context";
 import { ExploreController } from "../../explore/controllers/explore_controller";
 import { ExploreScreen } from "../../explore/screens/explore_screen";
@@ -22,23 +21,8 @@ const tabs = [
 ] as const;
 
 /** Until the conversation list lands: its header, with the way to the friends hub. */
-function ChatPlaceholder() {
-  return (
-    <main className="placeholder-screen layout-chat-placeholder">
-      <div className="layout-chat-header">
-        <h1 className="t-title-medium">{tr("messages")}</h1>
-        <button
-          type="button"
-          className="layout-chat-friends"
-          onClick={() => navigation.toNamed(RoutesApp.manageFriend)}
-        >
-          {tr("manageFriends")}
-        </button>
-      </div>
-      <p>{tr("Coming soon")}</p>
-    </main>
-  );
-}
+// The conversation list comes with its own code, the first time its tab is opened.
+const ChatScreen = lazyScreen(() => import("../../chat/screens/chat_screen"), "ChatScreen");
 
 function TabPage({ shown, children }: { shown: boolean; children: ReactNode }) {
   // Every page stays mounted so it keeps its state; only the selected one is seen.
@@ -88,6 +72,9 @@ export const Layout = observer(function Layout() {
   });
 
   const page = layout.pageController.page;
+  // A tab is built when first shown, and kept from then on.
+  const chatOpened = useRef(false);
+  if (page === LayoutTab.chat) chatOpened.current = true;
   return (
     <div className="layout">
       <div className="layout-pages">
@@ -95,7 +82,11 @@ export const Layout = observer(function Layout() {
           <ExploreScreen selected={page === LayoutTab.explore} />
         </TabPage>
         <TabPage shown={page === LayoutTab.chat}>
-          <ChatPlaceholder />
+          {chatOpened.current && (
+            <Suspense fallback={<div className="route-loading" role="progressbar" aria-label={tr("Loading")} />}>
+              <ChatScreen />
+            </Suspense>
+          )}
         </TabPage>
         <TabPage shown={page === LayoutTab.profile}>
           <UserProfileScreen />

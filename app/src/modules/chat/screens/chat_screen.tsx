@@ -1,0 +1,154 @@
+import { observer } from "mobx-react-lite";
+import { useEffect, useRef, useState } from "react";
+import { CustomContainerItem } from "../../../common/custom_container_item";
+import { CustomSearchTextField } from "../../../common/custom_search_text_field";
+import { SpeechBubbleIcon, VideoCameraIcon } from "../../../common/line_icons";
+import { PullToRefresh } from "../../../common/pull_to_refresh";
+import { UserAvatar } from "../../../common/user_avatar";
+import { tr } from "../../../core/localization/translate";
+import { MessageType } from "../../../core/models/oldchat_model";
+import { navigation } from "../../../core/routes/navigation";
+import { registry } from "../../../core/routes/registry";
+import { RoutesApp } from "../../../core/routes/routes_app";
+import { BackgroundImageType } from "../../../core/theme/background_image_type";
+import { ChatController } from "../controllers/chat_controller";
+import type { ChatList } from "../models/chat_model";
+import { CustomContainerShimmerView } from "./custom_container_shimmer_view";
+import "./chat_screen.css";
+
+/** Registered when this screen's code arrives: one list for the app, made again after release. */
+export function binding(): void {
+  registry.lazyPut(ChatController, () => new ChatController(), { fenix: true });
+}
+
+/** What the row's second line says: a call record by name, the rest as the message reads. */
+function lastMessage(entry: ChatList): string {
+  if (entry.chat?.messageType === MessageType.callRecord) return tr("videoCall");
+  return entry.chat?.message ?? "";
+}
+
+const ChatRow = observer(function ChatRow({ controller, entry }: { controller: ChatController; entry: ChatList }) {
+  const user = entry.user;
+  const name = user?.name ?? "";
+  return (
+    <li>
+      <CustomContainerItem
+        message={lastMessage(entry)}
+        name={name}
+        image={user?.profileImage}
+        country={user?.country}
+        genderIcon={user?.gender === "male" ? "male" : "female"}
+        onTap={() => void controller.openConversation(entry, true)}
+        trailing={
+          <span className="chat-row-trailing">
+            <button
+              type="button"
+              className="chat-row-icon"
+              aria-label={`${tr("message")}: ${name}`}
+              onClick={() => void controller.openConversation(entry, false)}
+            >
+              <SpeechBubbleIcon />
+            </button>
+            <button
+              type="button"
+              className="chat-row-icon chat-row-call"
+              aria-label={`${tr("videoCall")}: ${name}`}
+              onClick={() => user?.id && void controller.makeCall(controller.userId, user.id)}
+            >
+              <VideoCameraIcon />
+            </button>
+            <span className="chat-row-when">
+              <span className="chat-row-age">{controller.countTime(entry.chat?.date)}</span>
+              {controller.showsMarker(entry) ? (
+                <span className="chat-row-marker">1</span>
+              ) : (
+                <span className="chat-row-marker-space" />
+              )}
+            </span>
+          </span>
+        }
+      />
+    </li>
+  );
+});
+
+/** Asks for the next page once the end of the list comes into view. */
+function MoreRows({ controller }: { controller: ChatController }) {
+  const end = useRef<HTMLLIElement>(null);
+  useEffect(() => {
+    const node = end.current;
+    if (!node || typeof IntersectionObserver === "undefined") return;
+    const watch = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) void controller.loadMore();
+    });
+    watch.observe(node);
+    return () => watch.disconnect();
+  }, [controller]);
+  return <li ref={end} className="chat-list-end" aria-hidden="true" />;
+}
+
+const ChatRows = observer(function ChatRows({ controller }: { controller: ChatController }) {
+  if (controller.isLoading) {
+    return (
+      <ul className="chat-list" aria-busy="true" aria-label={tr("Loading")}>
+        {Array.from({ length: 10 }, (_, index) => (
+          <li key={index}>
+            <CustomContainerShimmerView />
+          </li>
+        ))}
+      </ul>
+    );
+  }
+  const rows = controller.filteredChatList;
+  if (rows.length === 0) {
+    return (
+      <ul className="chat-list chat-list--empty">
+        <li className="chat-no-data">{tr("noData")}</li>
+      </ul>
+    );
+  }
+  return (
+    <ul className="chat-list" aria-label={tr("messages")}>
+      {rows.map((entry, index) => (
+        <ChatRow key={entry.id ?? index} controller={controller} entry={entry} />
+      ))}
+      {controller.hasMore && <MoreRows controller={controller} />}
+      {controller.isLoadingMore && (
+        <li className="chat-list-more">
+          <span className="chat-spinner" role="progressbar" aria-label={tr("Loading")} />
+        </li>
+      )}
+    </ul>
+  );
+});
+
+/** The Chat tab (and the route `chat`): the user's conversations. */
+export const ChatScreen = observer(function ChatScreen() {
+  const [controller] = useState(() => registry.find(ChatController));
+  return (
+    <main className="chat-screen">
+      <header className="chat-header">
+        <UserAvatar
+          radius={25}
+          kind={controller.profileImage ? BackgroundImageType.network : BackgroundImageType.assets}
+          source={controller.profileImage || "assets/png/avatar.png"}
+          alt={tr("profile")}
+        />
+      </header>
+      <div className="chat-title-line">
+        <h1 className="chat-title">{tr("messages")}</h1>
+        <button type="button" className="chat-manage" onClick={() => navigation.toNamed(RoutesApp.manageFriend)}>
+          {tr("manageFriends")}
+        </button>
+      </div>
+      <CustomSearchTextField
+        hint={tr("searchUsingUsername")}
+        defaultValue={controller.searchText}
+        onChanged={(text) => controller.search(text)}
+      />
+      <PullToRefresh className="chat-list-area" onRefresh={() => controller.getChat()}>
+        <ChatRows controller={controller} />
+      </PullToRefresh>
+    </main>
+  );
+});
