@@ -40,6 +40,7 @@ const screens: Record<string, ComponentType> = {
 // Screens opened as objects have the route "/" + their type name.
 const screenObjects: Record<string, ComponentType> = {
   WebViewScreen: lazyScreen(() => import("./modules/setting/screens/web_view_screen"), "WebViewScreen"),
+  MessageShow: lazyScreen(() => import("./modules/Messages/screens/message_show"), "MessageShow"),
 };
 
 /** The main root's route table. */

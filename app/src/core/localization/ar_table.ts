@@ -255,6 +255,11 @@ export function arabicTable(): Record<TranslationKey, string> {
     "No assets found on this device.": "لا توجد صور على هذا الجهاز.",
     Picture: "صورة",
     Video: "فيديو",
+    "Your message was not sent. Please try again.": "لم تُرسل رسالتك. يُرجى المحاولة مرة أخرى.",
+    Gift: "هدية",
+    "Send a picture": "إرسال صورة",
+    Conversation: "المحادثة",
+    "Start a video call": "بدء مكالمة فيديو",
   };
 }
 

@@ -264,6 +264,11 @@ export function englishAppTexts() {
     "No assets found on this device.": "No assets found on this device.",
     Picture: "Picture",
     Video: "Video",
+    "Your message was not sent. Please try again.": "Your message was not sent. Please try again.",
+    Gift: "Gift",
+    "Send a picture": "Send a picture",
+    Conversation: "Conversation",
+    "Start a video call": "Start a video call",
   };
 }
 
