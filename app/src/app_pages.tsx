@@ -21,6 +21,10 @@ const screens: Record<string, ComponentType> = {
   ExploreScreen: lazyScreen(() => import("./modules/explore/screens/explore_screen"), "ExploreScreen"),
   MatchingScreen: lazyScreen(() => import("./modules/matching/screens/matching_screen"), "MatchingScreen"),
   ChatScreen: lazyScreen(() => import("./modules/chat/screens/chat_screen"), "ChatScreen"),
+  CallHistoryScreen: lazyScreen(
+    () => import("./modules/call_history/screens/call_history_screen"),
+    "CallHistoryScreen",
+  ),
   VideoCallScreen: lazyScreen(() => import("./modules/p2p_video_sharing/screens/video_call_screen"), "VideoCallScreen"),
   ManageFriends: lazyScreen(() => import("./modules/friends/screens/manage_friends"), "ManageFriends"),
   FreindScreen: lazyScreen(() => import("./modules/friends/screens/freind_screen"), "FreindScreen"),
