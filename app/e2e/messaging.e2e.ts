@@ -1,0 +1,413 @@
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Locator, Page } from "playwright-core";
+import { io, type Socket } from "socket.io-client";
+import { animationsDone, launchBrowser, screenshot, startService, type RunningService } from "./harness";
+import { runningCall, sessionHeaders, type Account } from "./accounts";
+import { noisePng } from "./pictures";
+import { onRoute, signedInUser, type SignedInUser } from "./two_users";
+
+/** The texts of one language the journeys find controls by. */
+interface Texts {
+  chatTab: string;
+  explore: string;
+  field: string;
+  send: string;
+  conversation: string;
+  today: string;
+  yesterday: string;
+  videoCall: string;
+  sendPicture: string;
+  fromFiles: string;
+  giftButton: string;
+  sendGift: string;
+  back: string;
+  callHistory: string;
+  startNewChat: string;
+  startMessaging: string;
+}
+
+const english: Texts = {
+  chatTab: "Chat",
+  explore: "Explore",
+  field: "Type a Message...",
+  send: "Send message",
+  conversation: "Conversation",
+  today: "Today",
+  yesterday: "Yesterday",
+  videoCall: "Video call",
+  sendPicture: "Send a picture",
+  fromFiles: "Choose from your file",
+  giftButton: "Send a Gift",
+  sendGift: "Send Gift",
+  back: "Go back",
+  callHistory: "Call History",
+  startNewChat: "Start a new chat",
+  startMessaging: "Start Messaging",
+};
+
+const arabic: Texts = {
+  chatTab: "الدردشة",
+  explore: "استكشف",
+  field: "اكتب رسالة...",
+  send: "إرسال الرسالة",
+  conversation: "المحادثة",
+  today: "اليوم",
+  yesterday: "أمس",
+  videoCall: "مكالمة فيديو",
+  sendPicture: "إرسال صورة",
+  fromFiles: "اختر من ملفاتك",
+  giftButton: "أرسل هدية",
+  sendGift: "إرسال هدية",
+  back: "العودة",
+  callHistory: "سجل المكالمات",
+  startNewChat: "ابدأ محادثة جديدة",
+  startMessaging: "ابدأ المراسلة",
+};
+
+async function apiKeyOf(service: RunningService): Promise<string> {
+  return ((await (await fetch(`${service.url}/app-config.json`)).json()) as { apiKey: string }).apiKey;
+}
+
+/** A call room page of `account` that ends the call, as the call screen's close control does. */
+async function endCall(service: RunningService, account: Account, callId: string): Promise<void> {
+  const socket: Socket = io(service.url, {
+    path: "/socket.io",
+    transports: ["websocket"],
+    forceNew: true,
+    reconnection: false,
+    query: { callRoom: callId },
+    auth: { key: await apiKeyOf(service), userId: account.userId, session: account.session },
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once("connect", () => resolve());
+    socket.once("connect_error", reject);
+  });
+  socket.emit("callDisconnect", { callId });
+  // The end is stored once the service answers anything after it.
+  await fetch(`${service.url}/history/${account.userId}`, {
+    headers: sessionHeaders(await apiKeyOf(service), account),
+  });
+  socket.disconnect();
+}
+
+/** Two users who met in a match and hung up: a call record in their conversation. */
+async function metInACall(service: RunningService, a: SignedInUser, b: SignedInUser): Promise<string> {
+  const call = await runningCall(service, a, b);
+  await endCall(service, a, call.callId);
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${service.url}/history/${a.userId}`, {
+        headers: sessionHeaders(await apiKeyOf(service), a),
+      });
+      return ((await res.json()) as { history: { callState: string }[] }).history[0]?.callState;
+    })
+    .toBe("ended");
+  return call.callId;
+}
+
+const messageList = (page: Page, texts: Texts) => page.getByRole("log", { name: texts.conversation });
+
+async function openChatTab(page: Page, texts: Texts): Promise<void> {
+  await page.getByRole("navigation").getByRole("button", { name: texts.chatTab }).click();
+}
+
+/** Opens the conversation with `name` from the Chat tab's row. */
+async function openConversation(page: Page, texts: Texts, name: string): Promise<Locator> {
+  await openChatTab(page, texts);
+  await page.getByRole("button", { name, exact: true }).click();
+  await onRoute(page, "/MessageShow");
+  const list = messageList(page, texts);
+  await list.waitFor();
+  return list;
+}
+
+async function sendText(page: Page, texts: Texts, text: string): Promise<void> {
+  await page.getByRole("textbox", { name: texts.field }).fill(text);
+  await page.getByRole("button", { name: texts.send }).click();
+}
+
+/** The bubbles' texts, top to bottom, with the day titles between them. */
+const rowsOf = (list: Locator) =>
+  list
+    .locator(":scope > li")
+    .evaluateAll((rows) =>
+      rows.map((row) =>
+        row.classList.contains("message-day")
+          ? `# ${row.textContent}`
+          : `${row.classList.contains("bubble-row--own") ? ">" : "<"} ${row.querySelector(".bubble-text, .bubble-call-title")?.textContent ?? row.querySelector(".bubble")?.className.replace(/.*bubble--(\w+).*/, "$1")}`,
+      ),
+    );
+
+describe("conversations", () => {
+  let service: RunningService;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it("lets two people who met in a call write, send pictures and gifts to each other in real time", async () => {
+    const [ann, bob] = await Promise.all([
+      signedInUser(service, browser, { name: "Ann", gender: "female" }),
+      signedInUser(service, browser, { name: "Bob", gender: "male" }),
+    ]);
+    await metInACall(service, ann, bob);
+
+    // The Chat tab lists the conversation, its last message the call's record.
+    await openChatTab(ann.page, english);
+    const row = ann.page
+      .getByRole("listitem")
+      .filter({ has: ann.page.getByRole("button", { name: "Bob", exact: true }) });
+    await row.getByText(english.videoCall).waitFor();
+    await row
+      .getByText("Just now")
+      .or(row.getByText(/seconds? ago/))
+      .waitFor();
+    await animationsDone(ann.page);
+    await screenshot(ann.page, "chat-list-en");
+
+    const [annList, bobList] = await Promise.all([
+      openConversation(ann.page, english, "Bob"),
+      openConversation(bob.page, english, "Ann"),
+    ]);
+    for (const list of [annList, bobList]) await list.locator(".bubble--call").waitFor();
+    expect(await annList.locator(".bubble-call-length").textContent()).toMatch(/^00:00:\d\d$/);
+    expect(await rowsOf(annList)).toEqual([`# ${english.today}`, expect.stringMatching(/^[<>] Video call$/)]);
+
+    // Texts show on both sides once the room relays them, the sender's own too.
+    await sendText(ann.page, english, "Hello Bob");
+    for (const list of [annList, bobList]) await list.getByText("Hello Bob").waitFor();
+    expect(await ann.page.getByRole("textbox", { name: english.field }).inputValue()).toBe("");
+    await sendText(bob.page, english, "<b>Hi</b> Ann");
+    for (const list of [annList, bobList]) await list.getByText("<b>Hi</b> Ann").waitFor();
+    expect(await annList.locator("b").count()).toBe(0);
+    expect(await rowsOf(annList)).toEqual([
+      `# ${english.today}`,
+      expect.stringMatching(/^[<>] Video call$/),
+      "> Hello Bob",
+      "< <b>Hi</b> Ann",
+    ]);
+
+    // A large photo is made smaller, goes up with its progress shown, and shows on both sides.
+    await ann.page.getByRole("button", { name: english.sendPicture }).click();
+    const chooser = ann.page.waitForEvent("filechooser");
+    await ann.page
+      .getByRole("dialog", { name: english.sendPicture })
+      .getByRole("button", { name: english.fromFiles })
+      .click();
+    await (await chooser).setFiles({ name: "beach.png", mimeType: "image/png", buffer: noisePng(2400, 1800) });
+    await annList.locator(".bubble--uploading").waitFor();
+    await ann.page.getByRole("progressbar", { name: "Uploading photo" }).waitFor();
+    await screenshot(ann.page, "conversation-uploading-en");
+    for (const list of [annList, bobList]) {
+      const picture = list.locator(".bubble--picture img");
+      await picture.waitFor();
+      await expect.poll(() => picture.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    }
+    expect(await annList.locator(".bubble--uploading").count()).toBe(0);
+    const stored = await annList.locator(".bubble--picture img").getAttribute("src");
+    const served = await fetch(stored!);
+    expect(served.headers.get("content-type")).toBe("image/jpeg");
+    expect((await served.arrayBuffer()).byteLength).toBeLessThanOrEqual(1024 * 1024);
+    const size = await annList
+      .locator(".bubble--picture img")
+      .evaluate((image) => [(image as HTMLImageElement).naturalWidth, (image as HTMLImageElement).naturalHeight]);
+    expect(Math.max(...size)).toBeLessThanOrEqual(1600);
+
+    // A gift from the conversation shows its picture on both sides.
+    await bob.page.getByRole("button", { name: english.giftButton, exact: true }).click();
+    const sheet = bob.page.getByRole("dialog", { name: english.giftButton });
+    await sheet.locator(".gift-item").first().waitFor();
+    await sheet.getByRole("button", { name: english.sendGift }).click();
+    await sheet.locator(".loading-button--success").waitFor();
+    await bob.page.keyboard.press("Escape");
+    for (const list of [annList, bobList]) {
+      const gift = list.locator(".bubble--gift img");
+      await gift.waitFor();
+      await expect.poll(() => gift.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    }
+    await animationsDone(ann.page);
+    await screenshot(ann.page, "conversation-en");
+
+    // Back in the list, the last message is the gift's picture, shown as a gift.
+    await ann.page.getByRole("button", { name: english.back }).click();
+    await onRoute(ann.page, "/layout");
+    await row.getByText("Gift").waitFor();
+    expect(ann.errors).toEqual([]);
+    expect(bob.errors).toEqual([]);
+    await Promise.all([ann.context.close(), bob.context.close()]);
+  });
+
+  it("shows the history by day after a reload, older pages on scrolling up, mirrored in Arabic", async () => {
+    const [cat, dan] = await Promise.all([
+      signedInUser(service, browser, { name: "Cat", gender: "female" }),
+      signedInUser(service, browser, { name: "Dan", gender: "male" }, { "language-value": "ar" }),
+    ]);
+    await metInACall(service, cat, dan);
+    const catList = await openConversation(cat.page, english, "Dan");
+    for (let n = 1; n <= 40; n++) {
+      await sendText(cat.page, english, `message ${n}`);
+      await catList.getByText(`message ${n}`, { exact: true }).waitFor();
+    }
+    // Dan answers; then the first messages are moved back in time, as if sent days ago.
+    const danList = await openConversation(dan.page, arabic, "Cat");
+    await sendText(dan.page, arabic, "مرحبا");
+    await catList.getByText("مرحبا").waitFor();
+    const db = new Database(join(service.dataDir, "yuvo.sqlite"));
+    const at = (daysAgo: number, hour: number) => {
+      const when = new Date();
+      when.setDate(when.getDate() - daysAgo);
+      when.setHours(hour, 5, 0, 0);
+      return when.toISOString();
+    };
+    const backdate = db.prepare("UPDATE chat_messages SET created_at = ? WHERE message = ?");
+    db.transaction(() => {
+      db.prepare("UPDATE chat_messages SET created_at = ? WHERE message_type = 5").run(at(3, 8));
+      backdate.run(at(3, 9), "message 1");
+      backdate.run(at(3, 21), "message 2");
+      for (let n = 3; n <= 20; n++) backdate.run(at(1, 8), `message ${n}`);
+    })();
+    db.close();
+
+    await cat.page.reload();
+    await onRoute(cat.page, "/layout");
+    const list = await openConversation(cat.page, english, "Dan");
+    await list.getByText("مرحبا").waitFor();
+    // Page one holds the newest 30 of 42: the call record and messages 1 to 11 come when scrolling up.
+    expect(await list.getByText("message 12", { exact: true }).count()).toBe(1);
+    expect(await list.getByText("message 11", { exact: true }).count()).toBe(0);
+    for (let tries = 0; (await list.getByText("message 1", { exact: true }).count()) === 0; tries++) {
+      expect(tries).toBeLessThan(20);
+      await list.evaluate((element) => element.scrollTo({ top: 0 }));
+      await list
+        .getByText("message 1", { exact: true })
+        .waitFor({ timeout: 1000 })
+        .catch(() => undefined);
+    }
+    const rows = await rowsOf(list);
+    const threeDaysAgo = new Date(Date.now() - 3 * 24 * 3600 * 1000);
+    const dateTitle = `${String(threeDaysAgo.getDate()).padStart(2, "0")}/${String(threeDaysAgo.getMonth() + 1).padStart(2, "0")}/${threeDaysAgo.getFullYear()}`;
+    expect(rows.filter((r) => r.startsWith("#"))).toEqual([
+      `# ${dateTitle}`,
+      `# ${english.yesterday}`,
+      `# ${english.today}`,
+    ]);
+    // The call record is on the side of whoever the match made the caller.
+    expect(rows.slice(0, 4)).toEqual([
+      `# ${dateTitle}`,
+      expect.stringMatching(new RegExp(`^[<>] ${english.videoCall}$`)),
+      "> message 1",
+      "> message 2",
+    ]);
+    expect(rows.indexOf(`# ${english.yesterday}`)).toBe(rows.indexOf("> message 3") - 1);
+    expect(rows.indexOf(`# ${english.today}`)).toBe(rows.indexOf("> message 20") + 1);
+    expect(rows.at(-1)).toBe("< مرحبا");
+    // The time stamps read the same after the reload: 09:05 AM for a message sent at 9:05.
+    const firstStamp = await list.locator(".bubble-row").nth(1).locator(".bubble-time").textContent();
+    expect(firstStamp).toBe("09:05 AM");
+
+    // Dan's Arabic screen: the page runs right to left, his own bubbles on the left with their
+    // square corner at the bottom left, the times in Arabic words.
+    await dan.page.reload();
+    await onRoute(dan.page, "/layout");
+    const arabicList = await openConversation(dan.page, arabic, "Cat");
+    await arabicList.getByText("مرحبا").waitFor();
+    expect(await dan.page.evaluate(() => document.documentElement.dir)).toBe("rtl");
+    const layout = await arabicList.evaluate((element) => {
+      const own = element.querySelector(".bubble-row--own:last-of-type .bubble") as HTMLElement;
+      const other = [...element.querySelectorAll(".bubble-row--other .bubble")].at(-1) as HTMLElement;
+      const box = element.getBoundingClientRect();
+      const style = (node: HTMLElement) => getComputedStyle(node);
+      return {
+        ownLeft: own.getBoundingClientRect().left - box.left,
+        ownRight: box.right - own.getBoundingClientRect().right,
+        otherLeft: other.getBoundingClientRect().left - box.left,
+        otherRight: box.right - other.getBoundingClientRect().right,
+        ownCorners: [style(own).borderBottomLeftRadius, style(own).borderBottomRightRadius],
+        otherCorners: [style(other).borderBottomLeftRadius, style(other).borderBottomRightRadius],
+        ownStamp: own.querySelector(".bubble-time")?.textContent,
+      };
+    });
+    expect(layout.ownLeft).toBeLessThan(layout.ownRight);
+    expect(layout.otherRight).toBeLessThan(layout.otherLeft);
+    expect(layout.ownCorners[0]).toBe("0px");
+    expect(layout.ownCorners[1]).not.toBe("0px");
+    expect(layout.otherCorners[1]).toBe("0px");
+    expect(layout.ownStamp).toMatch(/ (ص|م)$/);
+    expect(await rowsOf(arabicList).then((r) => r.filter((t) => t.startsWith("#")).at(-1))).toBe(`# ${arabic.today}`);
+    await animationsDone(dan.page);
+    await screenshot(dan.page, "conversation-ar");
+    await dan.page.getByRole("button", { name: arabic.back }).click();
+    await onRoute(dan.page, "/layout");
+    await animationsDone(dan.page);
+    await screenshot(dan.page, "chat-list-ar");
+    void danList;
+    expect(cat.errors).toEqual([]);
+    expect(dan.errors).toEqual([]);
+    await Promise.all([cat.context.close(), dan.context.close()]);
+  });
+
+  it("leads from a matched call in the history to a new chat, and from a friend's straight to the conversation", async () => {
+    const [eve, fay, gus] = await Promise.all([
+      signedInUser(service, browser, { name: "Eve", gender: "female" }),
+      signedInUser(service, browser, { name: "Fay", gender: "female" }),
+      signedInUser(service, browser, { name: "Gus", gender: "male" }),
+    ]);
+    await metInACall(service, eve, fay);
+    await metInACall(service, eve, gus);
+    // Eve and Gus become friends.
+    const key = await apiKeyOf(service);
+    const form = (body: Record<string, string>) => new URLSearchParams(body).toString();
+    for (const [account, path] of [
+      [eve, "/friendRequest/"],
+      [gus, "/friendRequest/accept"],
+    ] as const) {
+      const res = await fetch(`${service.url}${path}`, {
+        method: "POST",
+        headers: { ...sessionHeaders(key, account), "content-type": "application/x-www-form-urlencoded" },
+        body: form({ sender: eve.userId, receiver: gus.userId }),
+      });
+      expect(res.status).toBe(200);
+    }
+
+    await eve.page.getByRole("button", { name: english.callHistory }).click();
+    await onRoute(eve.page, "/callHistory");
+    const history = eve.page.getByRole("list", { name: english.callHistory });
+    const entries = history.getByRole("button");
+    await expect.poll(() => entries.count()).toBe(2);
+    expect(await entries.allTextContents()).toEqual([
+      expect.stringMatching(/^Gus.*Message\d\d:\d\d.*Today$/),
+      expect.stringMatching(/^Fay.*Message\d\d:\d\d.*Today$/),
+    ]);
+    await animationsDone(eve.page);
+    await screenshot(eve.page, "call-history-en");
+
+    // Fay is no friend: the sheet offers a new chat first.
+    await entries.nth(1).click();
+    const sheet = eve.page.getByRole("dialog", { name: english.startNewChat });
+    await sheet.getByText("Messaging Fay").waitFor();
+    await animationsDone(eve.page);
+    await screenshot(eve.page, "start-new-chat-en");
+    await sheet.getByRole("button", { name: english.startMessaging }).click();
+    await onRoute(eve.page, "/MessageShow");
+    expect(await eve.page.getByRole("heading", { level: 1 }).textContent()).toBe("Fay");
+    await messageList(eve.page, english).locator(".bubble--call").waitFor();
+    await eve.page.getByRole("button", { name: english.back }).click();
+    await onRoute(eve.page, "/callHistory");
+
+    // Gus is a friend: his conversation opens at once.
+    await entries.nth(0).click();
+    await onRoute(eve.page, "/MessageShow");
+    expect(await eve.page.getByRole("heading", { level: 1 }).textContent()).toBe("Gus");
+    expect(await sheet.isVisible()).toBe(false);
+    expect(eve.errors).toEqual([]);
+    await Promise.all([eve.context.close(), fay.context.close(), gus.context.close()]);
+  });
+});
