@@ -1,4 +1,7 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { SocialKit } from "../../../../../server/src/resources/matching/test_kit";
+import { resetConstantForTests } from "../../../core/const/constant";
+import { webHttpClient } from "../../../platform/web/http_client";
 import { setCurrentLanguage } from "../../../core/localization/translate";
 import { getStorage, MemoryPersistence, StorageKeys } from "../../../core/helpers/key_store";
 import { useTestPorts } from "../../../test/test_ports";
@@ -58,5 +61,45 @@ describe("the conversation list", () => {
     expect(controller.filteredChatList.map((entry) => entry.user?.name)).toEqual(["Dana", "anna"]);
     controller.search("");
     expect(controller.filteredChatList.map((entry) => entry.user?.name)).toEqual(["Dana", "Bob", "anna", "Sam"]);
+  });
+});
+
+describe("the conversation list with the service", () => {
+  let kit: SocialKit;
+
+  beforeAll(async () => {
+    kit = await SocialKit.start();
+  });
+  afterAll(() => kit.close());
+
+  it("loads ten conversations, then the next page when asked, newest activity first", async () => {
+    const t = useTestPorts({ http: webHttpClient });
+    t.config = { ...t.config, serviceHost: kit.t.host, serviceScheme: "http", apiKey: kit.t.apiKey };
+    resetConstantForTests();
+    const me = await kit.user({ name: "Me" });
+    for (let n = 1; n <= 12; n++) {
+      const other = await kit.user({ name: `Friend ${n}` });
+      const topic = await kit.ctx.repos.chat.topicFor(me.id, other.id);
+      await kit.ctx.repos.chat.add({
+        topicId: topic.id,
+        senderId: other.id,
+        receiverId: me.id,
+        messageType: 0,
+        message: `hi ${n}`,
+      });
+    }
+    await getStorage.init(
+      new MemoryPersistence({ [StorageKeys.userId]: me.id, [StorageKeys.session]: await kit.session(me.id) }),
+    );
+    const controller = new ChatController();
+    await controller.getChat();
+    const names = () => controller.filteredChatList.map((entry) => entry.user?.name);
+    expect(names()).toEqual(Array.from({ length: 10 }, (_, i) => `Friend ${12 - i}`));
+    expect(controller.hasMore).toBe(true);
+    await controller.loadMore();
+    expect(names()).toEqual(Array.from({ length: 12 }, (_, i) => `Friend ${12 - i}`));
+    expect(controller.hasMore).toBe(false);
+    controller.search("friend 1");
+    expect(names()).toEqual(["Friend 12", "Friend 11", "Friend 10", "Friend 1"]);
   });
 });

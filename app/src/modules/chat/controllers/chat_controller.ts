@@ -84,7 +84,7 @@ export class ChatController {
       this.isLoading = true;
       this.isLoadingMore = false;
       this.filteredChatList.clear();
-      this.chatModel.chatList = [];
+      this.chatModel = new ChatModel({ ...this.chatModel, chatList: [] });
     });
     try {
       const reply = await ChatServices.getChat(1);
@@ -116,10 +116,10 @@ export class ChatController {
       const fresh = (reply.chatList ?? []).filter((entry) => !known.has(entry.id));
       runInAction(() => {
         this.page += 1;
-        this.chatModel.chatList = [...(this.chatModel.chatList ?? []), ...fresh];
-        this.chatModel.count = reply.count ?? this.chatModel.count;
-        if (fresh.length === 0 && (reply.chatList?.length ?? 0) === 0)
-          this.chatModel.count = this.chatModel.chatList.length;
+        const chatList = [...(this.chatModel.chatList ?? []), ...fresh];
+        // An empty page ends the list whatever the count said.
+        const count = (reply.chatList?.length ?? 0) === 0 ? chatList.length : (reply.count ?? this.chatModel.count);
+        this.chatModel = new ChatModel({ ...this.chatModel, chatList, count });
         this._applySearch();
       });
     } catch (error) {
