@@ -1,4 +1,5 @@
 import type { ChatMessageJson, OldChatReply } from "@yuvo/protocol";
+import { appLog, stringify } from "../helpers/app_logger";
 import { any, asObject, bool, list, number, text, type Fields, type JsonValue, type Written } from "./json_reader";
 
 export { MessageType } from "@yuvo/protocol";
@@ -75,6 +76,22 @@ export class Chat {
       updatedAt: this.updatedAt ?? null,
     };
   }
+}
+
+/** A room's "chat" event as a `Chat`; undefined, with a log line, when it is none or has no kind. */
+export function chatOfEvent(payload: unknown): Chat | undefined {
+  let chat: Chat;
+  try {
+    chat = Chat.fromJson(payload);
+  } catch (error) {
+    appLog(`Dropped a malformed chat message: ${stringify(error)}`);
+    return undefined;
+  }
+  if (chat.messageType === undefined) {
+    appLog("Dropped a chat message without a message type");
+    return undefined;
+  }
+  return chat;
 }
 
 /** The reply of GET "/chat/getOldChat": one page of a topic's history, newest first. */

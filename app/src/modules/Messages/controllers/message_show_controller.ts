@@ -6,7 +6,7 @@ import { getStorage, StorageKeys } from "../../../core/helpers/key_store";
 import { Loaders } from "../../../core/helpers/loaders";
 import { SocketManager } from "../../../core/helpers/socket_manager";
 import { tr } from "../../../core/localization/translate";
-import { Chat, MessageType } from "../../../core/models/oldchat_model";
+import { chatOfEvent, MessageType, type Chat } from "../../../core/models/oldchat_model";
 import type { MessageShowArguments } from "../../../core/routes/message_show_route";
 import { MakeCallServices } from "../../../core/services/make_call_services";
 import { ports } from "../../../platform/ports";
@@ -234,13 +234,8 @@ export class MessageShowController {
 
   private _onChat(payload: unknown): void {
     if (this.closed) return;
-    let chat: Chat;
-    try {
-      chat = Chat.fromJson(payload);
-    } catch (error) {
-      appLog(`Dropped a malformed chat message: ${stringify(error)}`);
-      return;
-    }
+    const chat = chatOfEvent(payload);
+    if (!chat) return;
     if (chat.topicId !== undefined && chat.topicId !== this.topicId) {
       appLog("Dropped a chat message of another conversation");
       return;

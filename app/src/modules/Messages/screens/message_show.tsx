@@ -1,6 +1,6 @@
-import { reaction, untracked } from "mobx";
+import { untracked } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
+import { useEffect, useMemo, useState, type KeyboardEvent } from "react";
 import { BottomSheet } from "../../../common/bottom_sheet";
 import { ChatListView } from "../../../common/chat_list/chat_list_view";
 import {
@@ -22,6 +22,8 @@ import { useRouteArguments, useRouteEntry, useRouteOnce } from "../../../shell/r
 import { CustomGiftBottomSheet } from "../../p2p_video_sharing/screens/custom_gift_bottom_sheet";
 import { MessageShowController } from "../controllers/message_show_controller";
 import { conversationRows } from "./message_bubbles";
+import { useChatField } from "../../../common/use_chat_field";
+import { Spinner } from "../../../common/spinner";
 import "./message_show.css";
 
 /** The route's arguments as texts; anything missing reads as "". */
@@ -47,7 +49,7 @@ const MessagesList = observer(function MessagesList({
   if (controller.isLoadingHistory) {
     return (
       <div className="message-area-loading">
-        <span className="message-spinner" role="progressbar" aria-label={tr("Loading")} />
+        <Spinner label={tr("Loading")} tone="dark" />
       </div>
     );
   }
@@ -82,26 +84,7 @@ const UploadProgress = observer(function UploadProgress({ controller }: { contro
  * controller's changes (cleared after sending, a text given back) are put into it directly.
  */
 function MessageField({ controller, onSend }: { controller: MessageShowController; onSend: () => void }) {
-  const field = useRef<HTMLTextAreaElement>(null);
-  useEffect(() => {
-    // A tap anywhere outside the field puts the keyboard away.
-    const outside = (event: PointerEvent) => {
-      const input = field.current;
-      if (input && document.activeElement === input && event.target !== input) input.blur();
-    };
-    document.addEventListener("pointerdown", outside, true);
-    const follow = reaction(
-      () => controller.messageController,
-      (text) => {
-        const input = field.current;
-        if (input && input.value !== text) input.value = text;
-      },
-    );
-    return () => {
-      document.removeEventListener("pointerdown", outside, true);
-      follow();
-    };
-  }, [controller]);
+  const field = useChatField<HTMLTextAreaElement>(controller);
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     // A phone's keyboard gets a new line from Enter; a hardware keyboard sends, Shift+Enter breaks the line.
     if (event.key !== "Enter" || event.shiftKey || event.nativeEvent.isComposing) return;

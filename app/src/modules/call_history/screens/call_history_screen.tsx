@@ -15,6 +15,7 @@ import { BackgroundImageType } from "../../../core/theme/background_image_type";
 import { ChatHistoryController } from "../controllers/chat_history_controller";
 import { convertIsoTime } from "../controllers/day_titles";
 import type { History, User } from "../models/call_history_model";
+import { Spinner } from "../../../common/spinner";
 import "./call_history_screen.css";
 
 /** Registered when this screen's code arrives; made again after its route is gone. */
@@ -111,7 +112,7 @@ const HistoryList = observer(function HistoryList({ controller }: { controller: 
   if (controller.isLoading) {
     return (
       <div className="call-history-loading">
-        <span className="call-history-spinner" role="progressbar" aria-label={tr("Loading")} />
+        <Spinner label={tr("Loading")} />
       </div>
     );
   }

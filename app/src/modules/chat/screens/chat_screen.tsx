@@ -14,6 +14,7 @@ import { BackgroundImageType } from "../../../core/theme/background_image_type";
 import { ChatController } from "../controllers/chat_controller";
 import type { ChatList } from "../models/chat_model";
 import { CustomContainerShimmerView } from "./custom_container_shimmer_view";
+import { Spinner } from "../../../common/spinner";
 import "./chat_screen.css";
 
 /** Registered when this screen's code arrives: one list for the app, made again after release. */
@@ -115,7 +116,7 @@ const ChatRows = observer(function ChatRows({ controller }: { controller: ChatCo
       {controller.hasMore && <MoreRows controller={controller} />}
       {controller.isLoadingMore && (
         <li className="chat-list-more">
-          <span className="chat-spinner" role="progressbar" aria-label={tr("Loading")} />
+          <Spinner label={tr("Loading")} size={24} />
         </li>
       )}
     </ul>

@@ -4,7 +4,7 @@ import { appLog, stringify } from "../../../core/helpers/app_logger";
 import { getStorage, StorageKeys } from "../../../core/helpers/key_store";
 import { SocketManager } from "../../../core/helpers/socket_manager";
 import { tr } from "../../../core/localization/translate";
-import { Chat, MessageType } from "../../../core/models/oldchat_model";
+import { chatOfEvent, type Chat, MessageType } from "../../../core/models/oldchat_model";
 import { ChatTopicServices } from "../services/chat_topic_services";
 import { OldChatServices } from "../services/old_chat_services";
 
@@ -121,17 +121,8 @@ export class CallChatController {
 
   private _onChat(payload: unknown): void {
     if (this.closed) return;
-    let chat: Chat;
-    try {
-      chat = Chat.fromJson(payload);
-    } catch (error) {
-      appLog(`Dropped a malformed chat message: ${stringify(error)}`);
-      return;
-    }
-    if (chat.messageType === undefined) {
-      appLog("Dropped a chat message without a message type");
-      return;
-    }
+    const chat = chatOfEvent(payload);
+    if (!chat) return;
     runInAction(() => {
       this.showMessages = true;
       this.setMessage(chat);
