@@ -41,7 +41,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     const onData = (chunk: Buffer) => {
       const text = chunk.toString();
       output.push(text);
-      const match = /running at (http:\/\/[^\s]+)/.exec(text);
+      const match = /running at (http:\/\/[^\s"]+)/.exec(text);
       if (match) {
         clearTimeout(timer);
         resolveUrl(match[1].replace(/\/$/, ""));

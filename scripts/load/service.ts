@@ -57,7 +57,7 @@ export async function startLoadService(env: Record<string, string> = {}): Promis
   const spawned = performance.now();
   let url: string | undefined;
   while (url === undefined) {
-    const match = /running at (http:\/\/\S+)/.exec(readLog());
+    const match = /running at (http:\/\/[^\s"]+)/.exec(readLog());
     if (match) url = match[1].replace(/\/$/, "");
     else if (exited || Date.now() - started > startTimeoutMs) {
       child.kill("SIGKILL");

@@ -1,4 +1,5 @@
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
+import { randomBytes } from "node:crypto";
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyPluginAsync } from "fastify";
 import fastifyMultipart from "@fastify/multipart";
 import { adminRoutes } from "./admin/routes";
 import { appConfigRoute } from "./client/app_config";
@@ -9,8 +10,8 @@ import { openDatabase, type Db } from "./db/database";
 import { requireApiKey, resolveCaller } from "./http/auth";
 import { installBodyParsers } from "./http/body_parsers";
 import { installErrorHandler } from "./http/errors";
-import { batchedLines } from "./http/log_sink";
 import { installRequestLog } from "./http/request_log";
+import { createLogger, serviceLog } from "./log";
 import { installReplyCheck } from "./http/serve";
 import { requireAdminToken } from "./http/admin_token";
 import { installRateLimits } from "./http/rate_limits";
@@ -94,13 +95,23 @@ const API_RESOURCES: ReadonlyArray<(ctx: ServiceContext) => FastifyPluginAsync> 
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 export async function createService(settings: ServerSettings): Promise<Service> {
-  const log = settings.quiet ? () => {} : batchedLines((text) => process.stdout.write(text));
+  const logger = createLogger({
+    quiet: settings.quiet,
+    format: settings.logFormat ?? "json",
+    stream: settings.logStream,
+  });
+  const log = serviceLog(logger);
   const db = openDatabase(settings.dataDir);
   const checkpoints = startCheckpointer(db, log);
   const settingsRepo = new SqliteSettingsRepository(db);
 
   const fastify = Fastify({
-    logger: false,
+    // Typed as the framework's own logger, so every plugin and route sees one instance type.
+    loggerInstance: logger as FastifyBaseLogger,
+    // One line per request, written by the request log with its URL masked.
+    logController: new LogController({ disableRequestLogging: true }),
+    // Unique across processes and restarts, so a request is found in a merged log.
+    genReqId: () => randomBytes(6).toString("base64url"),
     bodyLimit: 1024 * 1024,
     // Schemas check what clients send; they never rewrite it ("false" stays a text, an
     // unknown key is refused, not dropped).
@@ -139,9 +150,9 @@ export async function createService(settings: ServerSettings): Promise<Service> 
       rtcAppId: settings.rtcAppId,
       supportEmail: settings.supportEmail,
     });
-    installRequestLog(fastify, log);
-    installErrorHandler(fastify, log);
-    if (settings.checkReplies) installReplyCheck(fastify, log);
+    installRequestLog(fastify);
+    installErrorHandler(fastify);
+    if (settings.checkReplies) installReplyCheck(fastify);
     installBodyParsers(fastify);
     await fastify.register(fastifyMultipart, {
       limits: {

@@ -18,6 +18,7 @@ import type { UsersRepository } from "./resources/users/users_repository";
 import type { DirectoryRepository } from "./resources/users/directory_repository";
 import type { ReportsRepository } from "./resources/reports/reports_repository";
 import type { ServerSettings } from "./settings";
+import type { ServiceLog } from "./log";
 
 export interface Repositories {
   users: UsersRepository;
@@ -46,5 +47,5 @@ export interface ServiceContext {
   rooms: RoomHub;
   /** The media channels of calls; lets a call's end remove its members. */
   media: MediaChannels;
-  log: (line: string) => void;
+  log: ServiceLog;
 }

@@ -1,9 +1,11 @@
-import Fastify from "fastify";
+import Fastify, { LogController, type FastifyBaseLogger } from "fastify";
+import { pino } from "pino";
 import { Type } from "typebox";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { allRoutes, MessageType, pathOf, route, Routes, type RouteDeclaration } from "@yuvo/protocol";
 import { installErrorHandler, Messages } from "./http/errors";
 import { installReplyCheck, replyMismatches, serve } from "./http/serve";
+import { captureLog } from "./testing/log_capture";
 import { startTestService, type TestService } from "./testing/test_service";
 import type { UserRecord } from "./resources/users/users_repository";
 
@@ -270,15 +272,18 @@ describe("the reply check", () => {
     ["a value of another type", { status: "true", items: [] }, "/status"],
     ["a missing key", { status: true }, "/"],
   ])("refuses a reply with %s, logging where", async (_case, payload, where) => {
-    const logged: string[] = [];
-    const fastify = Fastify();
-    installErrorHandler(fastify, (line) => logged.push(line));
-    installReplyCheck(fastify, (line) => logged.push(line));
+    const log = captureLog();
+    const fastify = Fastify({
+      loggerInstance: pino({}, log.stream) as FastifyBaseLogger,
+      logController: new LogController({ disableRequestLogging: true }),
+    });
+    installErrorHandler(fastify);
+    installReplyCheck(fastify);
     serve(fastify, declaration, async () => payload as never);
     const res = await fastify.inject({ url: "/probe" });
     expect(res.statusCode).toBe(500);
     expect(res.json()).toEqual({ status: false, message: Messages.internal });
-    expect(logged[0]).toMatch(new RegExp(`^REPLY MISMATCH GET /probe 200: ${where.replace("/", "\\/")}`));
+    expect(log.messages()[0]).toMatch(new RegExp(`^REPLY MISMATCH GET /probe 200: ${where.replace("/", "\\/")}`));
     await fastify.close();
   });
 });

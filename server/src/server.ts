@@ -3,7 +3,7 @@ import { loadSettings } from "./settings";
 
 const service = await createService(loadSettings());
 const url = await service.listen();
-process.stdout.write(`Yuvo is running at ${url}\n`);
+service.ctx.log(`Yuvo is running at ${url}`);
 
 let stopping = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
@@ -13,7 +13,7 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
     service.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        process.stderr.write(`Stopping failed: ${String(error)}\n`);
+        service.ctx.log.error("Stopping failed", error);
         process.exit(1);
       },
     );

@@ -4,6 +4,8 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { loadRtcTokenSecret } from "./rtc/rtc_token";
 import { DEFAULT_RATE_LIMITS, type RateLimit, type RateLimits } from "./http/rate_limits";
+import type { DestinationStream } from "pino";
+import type { LogFormat } from "./log";
 
 export interface ServerSettings {
   port: number;
@@ -44,8 +46,12 @@ export interface ServerSettings {
   testRoutes: boolean;
   /** Every reply of a declared route is checked against its schema before it goes out (tests, development). */
   checkReplies?: boolean;
-  /** No request or connection lines on stdout (tests). */
+  /** No request or connection lines in the log, only warnings and errors (tests). */
   quiet: boolean;
+  /** "json" (one object a line, for log collectors) or "pretty" (for people, `npm run dev`). */
+  logFormat?: LogFormat;
+  /** Where the log goes instead of the standard output (tests). */
+  logStream?: DestinationStream;
 }
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
@@ -65,8 +71,13 @@ const API_KEY_PATTERN = /^[0-9A-F]{29}$/;
 
 type Env = Record<string, string | undefined>;
 
+/** The data folder the service uses: DATA_DIR, or server/data. */
+export function dataDirOf(env: Env): string {
+  return resolve(nonEmpty(env.DATA_DIR) ?? join(REPO_ROOT, "server", "data"));
+}
+
 export function loadSettings(env: Env = process.env): ServerSettings {
-  const dataDir = resolve(nonEmpty(env.DATA_DIR) ?? join(REPO_ROOT, "server", "data"));
+  const dataDir = dataDirOf(env);
   // The data folder holds the database, the secrets and the uploads: the service's own.
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const host = nonEmpty(env.HOST) ?? "127.0.0.1";
@@ -96,6 +107,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     testRoutes: env.TEST_ROUTES === "1",
     checkReplies: env.CHECK_REPLIES === "1",
     quiet: env.QUIET === "1",
+    logFormat: parseLogFormat(env.LOG_FORMAT),
   };
 }
 
@@ -158,6 +170,14 @@ function parsePort(value: string | undefined): number {
     throw new Error(`PORT must be a number from 0 to 65535, got "${text}"`);
   }
   return port;
+}
+
+function parseLogFormat(value: string | undefined): LogFormat {
+  const text = nonEmpty(value) ?? "json";
+  if (text !== "json" && text !== "pretty") {
+    throw new Error(`LOG_FORMAT must be "json" or "pretty", got "${text}"`);
+  }
+  return text;
 }
 
 function parseScheme(value: string | undefined): "http" | "https" {

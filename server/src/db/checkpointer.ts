@@ -1,4 +1,5 @@
 import { Worker } from "node:worker_threads";
+import type { ServiceLog } from "../log";
 import type { Db } from "./database";
 
 export const CHECKPOINT_EVERY_MS = 200;
@@ -13,7 +14,7 @@ export interface Checkpointer {
  * took, which under load was most of the cost of a write. The connection's own automatic
  * checkpoint stays on, set far apart, in case the worker falls behind or stops.
  */
-export function startCheckpointer(db: Db, log: (line: string) => void, everyMs = CHECKPOINT_EVERY_MS): Checkpointer {
+export function startCheckpointer(db: Db, log: ServiceLog, everyMs = CHECKPOINT_EVERY_MS): Checkpointer {
   const worker = new Worker(new URL("./checkpoint_worker.mjs", import.meta.url), {
     workerData: { file: db.name, everyMs, busyTimeoutMs: 5000 },
   });
@@ -21,8 +22,8 @@ export function startCheckpointer(db: Db, log: (line: string) => void, everyMs =
   let exited = false;
   const gone = new Promise<void>((resolve) => worker.once("exit", () => resolve()));
   void gone.then(() => (exited = true));
-  worker.on("message", (message: { error?: string }) => log(`DB checkpoint failed: ${message.error}`));
-  worker.on("error", (error) => log(`DB checkpointer stopped: ${error.stack ?? String(error)}`));
+  worker.on("message", (message: { error?: string }) => log.error(`DB checkpoint failed: ${message.error}`));
+  worker.on("error", (error) => log.error("DB checkpointer stopped", error));
   let stopped: Promise<void> | null = null;
   return {
     stop() {

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { startTestService } from "../testing/test_service";
 import { startCheckpointer } from "./checkpointer";
 import { DATABASE_FILE, openDatabase, runMigrations } from "./database";
+import { linesLog } from "../testing/log_capture";
 import { MIGRATIONS } from "./migrations";
 
 describe("storage", () => {
@@ -94,7 +95,7 @@ describe("storage", () => {
     })();
     const before = fileSize();
     const lines: string[] = [];
-    const checkpoints = startCheckpointer(db, (line) => lines.push(line), 10);
+    const checkpoints = startCheckpointer(db, linesLog(lines), 10);
     try {
       await expect.poll(fileSize, { timeout: 5000 }).toBeGreaterThan(before + 500_000);
     } finally {

@@ -4,7 +4,7 @@ import type { ErrorReply } from "@yuvo/protocol";
 /** A refusal the client may see: its message is one of our fixed texts. */
 export class ApiError extends Error {
   constructor(
-    readonly statusCode: 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429,
+    readonly statusCode: 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429 | 503,
     message: string,
   ) {
     super(message);
@@ -22,6 +22,7 @@ export const Messages = {
   invalidRequest: "The request is incomplete or not valid",
   tooLarge: "The request is too large",
   unsupportedContent: "The request's content type is not accepted",
+  malformedForm: "The request's form data is damaged or incomplete",
   internal: "Something went wrong on our side",
 } as const;
 
@@ -69,23 +70,42 @@ function invalidMessage(request: FastifyRequest, issue: ValidationIssue | undefi
   return (field !== undefined ? invalid?.[field] : undefined) ?? invalid?.["*"] ?? Messages.invalidRequest;
 }
 
-export function installErrorHandler(fastify: FastifyInstance, log: (line: string) => void): void {
+const whereOf = (request: FastifyRequest) => `${request.method} ${request.routeOptions.url ?? "?"}`;
+
+/** Refusals are information (the client's doing, no stack); only the service's own failures are errors. */
+export function installErrorHandler(fastify: FastifyInstance): void {
   fastify.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).send(errorBody(error.message));
     }
-    const where = `${request.method} ${request.routeOptions.url ?? "?"}`;
+    const where = whereOf(request);
     if (error.validation) {
       // The validator's text names fields and rules; it goes to the log, not to the client.
-      log(`INVALID ${where} (${error.validationContext ?? "request"}): ${error.message}`);
+      request.log.info(`INVALID ${where} (${error.validationContext ?? "request"}): ${error.message}`);
       return reply.code(400).send(errorBody(invalidMessage(request, error.validation[0])));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      log(`REFUSED ${where} ${status}: ${error.code ?? ""} ${error.message}`);
+      request.log.info(`REFUSED ${where} ${status}: ${error.code ?? ""} ${error.message}`);
       return reply.code(status).send(errorBody(FIXED_BY_STATUS[status] ?? Messages.invalidRequest));
     }
-    log(`ERROR ${where}: ${error.stack ?? error.message}`);
+    request.log.error({ err: error }, `ERROR ${where}`);
     return reply.code(500).send(errorBody(Messages.internal));
   });
+}
+
+/**
+ * Reads a multipart body with `read`. What the form parser throws (a body cut short, a missing
+ * boundary, a part that ends early) is the sender's fault: a 400 with a fixed text, and a log
+ * line without a stack. The plugin's own limits carry their code and status and pass through,
+ * as do the route's refusals.
+ */
+export async function readMultipart<T>(request: FastifyRequest, read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (error) {
+    if (error instanceof ApiError || typeof (error as { statusCode?: unknown }).statusCode === "number") throw error;
+    request.log.info(`REFUSED ${whereOf(request)} 400: malformed form data: ${(error as Error).message}`);
+    throw new ApiError(400, Messages.malformedForm);
+  }
 }

@@ -1,5 +1,8 @@
-import Fastify from "fastify";
+import Fastify, { LogController, type FastifyBaseLogger } from "fastify";
+import { pino } from "pino";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { LogLevels } from "../log";
+import { captureLog } from "../testing/log_capture";
 import { startTestService } from "../testing/test_service";
 import { ApiError, installErrorHandler } from "./errors";
 import { maskUrl } from "./request_log";
@@ -20,13 +23,9 @@ describe("request log", () => {
     expect(maskUrl(url)).toBe(logged);
   });
 
-  it("writes one line per request and never the API key or the admin token", async () => {
-    const lines: string[] = [];
-    vi.spyOn(process.stdout, "write").mockImplementation((chunk: string | Uint8Array) => {
-      lines.push(String(chunk));
-      return true;
-    });
-    const t = await startTestService({ quiet: false });
+  it("writes one JSON line per request, with its time, level, id and duration, and never a secret", async () => {
+    const log = captureLog();
+    const t = await startTestService({ quiet: false, logStream: log.stream });
     try {
       await fetch(`${t.url}/setting?key=${t.apiKey}`, {
         headers: { key: t.apiKey },
@@ -42,11 +41,33 @@ describe("request log", () => {
     } finally {
       await t.close();
     }
-    const log = lines.join("");
-    expect(log).toContain("GET /setting?key=*** 200");
-    expect(log).toContain("POST /admin/users 200");
-    expect(log).not.toContain(t.apiKey);
-    expect(log).not.toContain(t.adminToken);
+    const requests = log.entries().filter((entry) => /^(GET|POST) /.test(entry.msg));
+    expect(requests.map((entry) => entry.msg)).toEqual(["GET /setting?key=*** 200", "POST /admin/users 200"]);
+    for (const entry of requests) {
+      expect(entry).toMatchObject({
+        level: LogLevels.info,
+        time: expect.any(Number),
+        reqId: expect.any(String),
+        responseTime: expect.any(Number),
+      });
+    }
+    expect(requests[0].reqId).not.toBe(requests[1].reqId);
+    expect(log.text()).not.toContain(t.apiKey);
+    expect(log.text()).not.toContain(t.adminToken);
+  });
+
+  it("keeps the errors when QUIET leaves the requests out", async () => {
+    const log = captureLog();
+    const t = await startTestService({ quiet: true, logStream: log.stream });
+    try {
+      t.service.ctx.log("a request went well");
+      t.service.ctx.log.error("the disk is full", new Error("ENOSPC"));
+    } finally {
+      await t.close();
+    }
+    expect(log.entries()).toEqual([
+      expect.objectContaining({ level: LogLevels.error, msg: "the disk is full", err: expect.anything() }),
+    ]);
   });
 });
 
@@ -60,16 +81,19 @@ describe("error replies", () => {
       "Something went wrong on our side",
     ],
   ])("answer %s as status and fixed message", async (_case, error, status, message) => {
-    const logged: string[] = [];
-    const fastify = Fastify();
-    installErrorHandler(fastify, (line) => logged.push(line));
+    const log = captureLog();
+    const fastify = Fastify({
+      loggerInstance: pino({}, log.stream) as FastifyBaseLogger,
+      logController: new LogController({ disableRequestLogging: true }),
+    });
+    installErrorHandler(fastify);
     fastify.get("/boom", async () => {
       throw error();
     });
     const res = await fastify.inject({ url: "/boom" });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ status: false, message });
-    expect(logged.length).toBe(status >= 500 ? 1 : 0);
+    expect(log.entries().filter((entry) => entry.level === LogLevels.error).length).toBe(status >= 500 ? 1 : 0);
     await fastify.close();
   });
 
@@ -78,9 +102,12 @@ describe("error replies", () => {
     ["a body that is not JSON", "application/json", "{", 400, "The request is incomplete or not valid"],
     ["an unknown content type", "application/xml", "<n/>", 415, "The request's content type is not accepted"],
   ])("answer %s with a fixed text and log the detail", async (_case, contentType, body, status, message) => {
-    const logged: string[] = [];
-    const fastify = Fastify();
-    installErrorHandler(fastify, (line) => logged.push(line));
+    const log = captureLog();
+    const fastify = Fastify({
+      loggerInstance: pino({}, log.stream) as FastifyBaseLogger,
+      logController: new LogController({ disableRequestLogging: true }),
+    });
+    installErrorHandler(fastify);
     fastify.post(
       "/n",
       { schema: { body: { type: "object", required: ["n"], properties: { n: { type: "integer" } } } } },
@@ -88,7 +115,9 @@ describe("error replies", () => {
     );
     const res = await fastify.inject({ method: "POST", url: "/n", headers: { "content-type": contentType }, body });
     expect({ status: res.statusCode, body: res.json() }).toEqual({ status, body: { status: false, message } });
-    expect(logged).toEqual([expect.stringMatching(/^(INVALID|REFUSED) POST \/n/)]);
+    expect(log.entries()).toEqual([
+      expect.objectContaining({ level: LogLevels.info, msg: expect.stringMatching(/^(INVALID|REFUSED) POST \/n/) }),
+    ]);
     await fastify.close();
   });
 

@@ -41,8 +41,12 @@ export function maskUrl(url: string): string {
   return `${url.slice(0, mark)}?${query}`;
 }
 
-export function installRequestLog(fastify: FastifyInstance, log: (line: string) => void): void {
+/** One line per request, with its id and its time in milliseconds (`responseTime`). */
+export function installRequestLog(fastify: FastifyInstance): void {
   fastify.addHook("onResponse", async (request, reply) => {
-    log(`${request.method} ${maskUrl(request.url)} ${reply.statusCode}`);
+    request.log.info(
+      { responseTime: Math.round(reply.elapsedTime * 10) / 10 },
+      `${request.method} ${maskUrl(request.url)} ${reply.statusCode}`,
+    );
   });
 }

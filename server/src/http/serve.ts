@@ -124,14 +124,14 @@ export function replyMismatches(schema: TSchema, payload: unknown): string[] {
  * Checks every reply of a declared route against its schema before it is written, so a reply
  * that the serializer would trim or coerce fails loudly instead (tests and development).
  */
-export function installReplyCheck(fastify: FastifyInstance, log: (line: string) => void): void {
+export function installReplyCheck(fastify: FastifyInstance): void {
   fastify.addHook("preSerialization", async (request, reply, payload) => {
     const declaration = request.routeOptions.config.declaration;
     const status = reply.statusCode;
     if (!declaration || (status !== 200 && status < 400)) return payload;
     const mismatches = replyMismatches(status === 200 ? declaration.reply : ErrorReply, payload);
     if (mismatches.length === 0) return payload;
-    log(`REPLY MISMATCH ${request.method} ${declaration.path} ${status}: ${mismatches.join("; ")}`);
+    request.log.error(`REPLY MISMATCH ${request.method} ${declaration.path} ${status}: ${mismatches.join("; ")}`);
     throw new Error(`the reply of ${request.method} ${declaration.path} does not match its schema`);
   });
 }

@@ -1,4 +1,5 @@
 import type { Server, Socket } from "socket.io";
+import type { ServiceLog } from "../log";
 import type { TSchema } from "typebox";
 import { Compile } from "typebox/compile";
 import {
@@ -79,7 +80,7 @@ export class RoomHub {
 
   constructor(
     readonly io: RoomServer,
-    private readonly log: (line: string) => void,
+    private readonly log: ServiceLog,
   ) {}
 
   /** Replaces the membership check of a room kind. */
@@ -125,7 +126,7 @@ export class RoomHub {
     const start = async () => work();
     const pending = this.queues.get(member.socket);
     const next = (pending ? pending.then(start) : start()).catch((error: Error) =>
-      this.log(`SOCKET handler of "${event}" in ${member.room} failed: ${error.stack ?? String(error)}`),
+      this.log.error(`SOCKET handler of "${event}" in ${member.room} failed`, error),
     );
     this.queues.set(member.socket, next);
     void next.then(() => {

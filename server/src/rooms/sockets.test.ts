@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import type { Socket } from "socket.io-client";
 import { startTestService, type TestService } from "../testing/test_service";
 import { connected, nextEvent, openSocket, type ConnectOptions } from "../testing/sockets";
+import { captureLog } from "../testing/log_capture";
 import type { RoomMember } from "./room_hub";
 
 describe("socket rooms", () => {
@@ -138,12 +139,8 @@ describe("room events at the edge", () => {
   afterEach(() => vi.restoreAllMocks());
 
   it("refuses a payload its schema does not describe, logs a failing handler, and carries on", async () => {
-    const lines: string[] = [];
-    const t = await startTestService({ quiet: false });
-    vi.spyOn(process.stdout, "write").mockImplementation((chunk: string | Uint8Array) => {
-      lines.push(String(chunk));
-      return true;
-    });
+    const capture = captureLog();
+    const t = await startTestService({ quiet: false, logStream: capture.stream });
     let page: Socket | undefined;
     try {
       const user = await t.service.ctx.repos.users.create({ name: "Ann" });
@@ -162,10 +159,15 @@ describe("room events at the edge", () => {
       }
       await vi.waitFor(() => expect(handled).toEqual([{ callId: "boom" }, { callId: "call-1" }]));
       expect(page.connected).toBe(true);
-      const log = lines.join("");
+      const log = capture.messages().join("\n");
       expect(log).toContain(`SOCKET refused "callReceive" in callRoom from ${user.id}: /callId`);
       expect(log).toMatch(/SOCKET refused "callReceive" in callRoom from \w+: \/ must be object/);
-      expect(log).toContain('SOCKET handler of "callReceive" in callRoom failed: Error: handler failed');
+      expect(capture.entries()).toContainEqual(
+        expect.objectContaining({
+          msg: 'SOCKET handler of "callReceive" in callRoom failed',
+          err: expect.objectContaining({ message: "handler failed" }),
+        }),
+      );
     } finally {
       page?.disconnect();
       vi.restoreAllMocks();

@@ -1,4 +1,5 @@
 import type { Server as HttpServer } from "node:http";
+import type { ServiceLog } from "../log";
 import { Server } from "socket.io";
 import { Headers, ROOMS, ServicePaths, type RoomName } from "@yuvo/protocol";
 import { secretEquals, singleText } from "../http/secrets";
@@ -22,7 +23,7 @@ interface AdmissionDeps {
   users: UsersRepository;
   sessions: SessionsRepository;
   hub: RoomHub;
-  log: (line: string) => void;
+  log: ServiceLog;
 }
 
 /**
@@ -64,7 +65,7 @@ export function installRoomAdmission(io: RoomServer, deps: AdmissionDeps): void 
       socket.data = data;
       next();
     } catch (error) {
-      deps.log(`SOCKET ADMISSION ERROR: ${(error as Error).stack ?? String(error)}`);
+      deps.log.error("SOCKET ADMISSION ERROR", error);
       next(new Error("server error"));
     }
   });
@@ -79,7 +80,7 @@ export function installRoomAdmission(io: RoomServer, deps: AdmissionDeps): void 
       try {
         handler({ socket, ...data });
       } catch (error) {
-        deps.log(`SOCKET HANDLER ERROR ${data.room}: ${(error as Error).stack ?? String(error)}`);
+        deps.log.error(`SOCKET HANDLER ERROR ${data.room}`, error);
       }
     }
   });

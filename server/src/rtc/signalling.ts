@@ -73,7 +73,7 @@ export function installRtcSignalling(fastify: FastifyInstance, io: Server, ctx: 
       socket.data = { userId: caller.user.id, sessionId: caller.session.id };
       next();
     } catch (error) {
-      log(`RTC ADMISSION ERROR: ${(error as Error).stack ?? String(error)}`);
+      log.error("RTC ADMISSION ERROR", error);
       next(new Error("server error"));
     }
   });
@@ -219,7 +219,7 @@ export function installRtcSignalling(fastify: FastifyInstance, io: Server, ctx: 
   nsp.on("connection", (socket) => {
     joinSessionChannels(socket, socket.data.userId, socket.data.sessionId);
     const guard = (event: string, handler: (payload: unknown) => void | Promise<void>) => (payload: unknown) => {
-      const fail = (error: unknown) => log(`RTC HANDLER ERROR ${event}: ${(error as Error).stack ?? String(error)}`);
+      const fail = (error: unknown) => log.error(`RTC HANDLER ERROR ${event}`, error);
       try {
         const done = handler(payload);
         if (done instanceof Promise) done.catch(fail);

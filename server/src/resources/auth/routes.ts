@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { AuthRoutes } from "@yuvo/protocol";
 import type { ServiceContext } from "../../context";
-import { ApiError } from "../../http/errors";
+import { ApiError, readMultipart } from "../../http/errors";
 import { serve } from "../../http/serve";
 import { identityTokensOf } from "../identity/identity_tokens_of";
 import { normalizeEmail } from "./login_repository";
@@ -38,14 +38,16 @@ const MAX_LENGTH: Record<string, number> = {
 async function formFields(request: FastifyRequest): Promise<Record<string, string>> {
   if (!request.isMultipart()) throw new ApiError(400, LoginMessages.notMultipart);
   const fields: Record<string, string> = Object.create(null);
-  for await (const part of request.parts()) {
-    if (part.type === "file") {
-      part.file.resume();
-      throw new ApiError(400, LoginMessages.fileNotAllowed);
+  await readMultipart(request, async () => {
+    for await (const part of request.parts()) {
+      if (part.type === "file") {
+        part.file.resume();
+        throw new ApiError(400, LoginMessages.fileNotAllowed);
+      }
+      if (part.fieldname in fields) throw new ApiError(400, LoginMessages.duplicateField);
+      fields[part.fieldname] = String(part.value);
     }
-    if (part.fieldname in fields) throw new ApiError(400, LoginMessages.duplicateField);
-    fields[part.fieldname] = String(part.value);
-  }
+  });
   return fields;
 }
 

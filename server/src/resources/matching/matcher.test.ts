@@ -5,6 +5,7 @@ import { verifyRtcToken } from "../../rtc/rtc_token";
 import { nextEvent } from "../../testing/sockets";
 import type { UserRecord } from "../users/users_repository";
 import { readPreference } from "./matcher";
+import { linesLog } from "../../testing/log_capture";
 import { record, SocialKit } from "./test_kit";
 
 type Gender = "male" | "female";
@@ -253,7 +254,7 @@ describe("matching", () => {
     const lines: string[] = [];
     const { log } = kit.ctx;
     const { createMany } = kit.ctx.repos.calls;
-    kit.ctx.log = (line) => lines.push(line);
+    kit.ctx.log = linesLog(lines);
     kit.ctx.repos.calls.createMany = async () => {
       throw new Error("disk is full");
     };

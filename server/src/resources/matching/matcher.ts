@@ -114,7 +114,7 @@ export class Matcher {
   private run(work: () => Promise<void>): void {
     this.queue = this.queue
       .then(() => (this.closed ? undefined : work()))
-      .catch((error: Error) => this.ctx.log(`MATCH error: ${error.stack ?? String(error)}`));
+      .catch((error: Error) => this.ctx.log.error("MATCH error", error));
   }
 
   private async _request(socket: Socket, userId: string, payload: MatchingRequest): Promise<void> {

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { captureLog } from "../../testing/log_capture";
 import { startTestService, type TestService } from "../../testing/test_service";
 
 interface Reply {
@@ -70,12 +71,8 @@ describe("one-time code endpoints", () => {
   }
 
   it("generates a code, writes it to the service log and answers the token", async () => {
-    const lines: string[] = [];
-    const quietless = await startTestService({ quiet: false });
-    const write = vi.spyOn(process.stdout, "write").mockImplementation((chunk) => {
-      lines.push(String(chunk));
-      return true;
-    });
+    const capture = captureLog();
+    const quietless = await startTestService({ quiet: false, logStream: capture.stream });
     try {
       const res = await fetch(`${quietless.url}/auth/otp/generate`, {
         method: "POST",
@@ -93,12 +90,9 @@ describe("one-time code endpoints", () => {
         message: "OTP sent",
       });
     } finally {
-      write.mockRestore();
       await quietless.close();
     }
-    // The log writes the lines of a moment together: one write may carry several.
-    const logged = lines.join("").split("\n");
-    expect(logged.filter((l) => /^One-time code for 966512345678: \d{4}$/.test(l))).toHaveLength(1);
+    expect(capture.messages().filter((l) => /^One-time code for 966512345678: \d{4}$/.test(l))).toHaveLength(1);
   });
 
   it("verifies a code: a new user first, the same user with a finished profile next", async () => {

@@ -3,7 +3,7 @@ import type { MultipartFile } from "@fastify/multipart";
 import { UserRoutes, type UpdatedProfileJson } from "@yuvo/protocol";
 import type { ServiceContext } from "../../context";
 import { requireOwnId } from "../../http/auth";
-import { ApiError, Messages } from "../../http/errors";
+import { ApiError, Messages, readMultipart } from "../../http/errors";
 import { serve } from "../../http/serve";
 import { toUserProfile } from "../users/user_profile";
 import type { UserRecord } from "../users/users_repository";
@@ -28,6 +28,11 @@ const LIMIT_ERRORS: Record<string, string> = {
 async function readUpdate(request: FastifyRequest): Promise<ParsedUpdate> {
   if (!request.isMultipart()) throw new ApiError(400, ProfileMessages.notMultipart);
   const parsed: ParsedUpdate = { fields: {}, image: null };
+  await readMultipart(request, () => readParts(request, parsed));
+  return parsed;
+}
+
+async function readParts(request: FastifyRequest, parsed: ParsedUpdate): Promise<void> {
   try {
     const parts = request.parts({
       limits: {
@@ -52,7 +57,6 @@ async function readUpdate(request: FastifyRequest): Promise<ParsedUpdate> {
     if (message) throw new ApiError(code === "FST_REQ_FILE_TOO_LARGE" ? 413 : 400, message);
     throw error;
   }
-  return parsed;
 }
 
 async function readImage(part: MultipartFile): Promise<Buffer> {

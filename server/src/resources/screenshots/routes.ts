@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { ScreenshotRoutes } from "@yuvo/protocol";
 import type { ServiceContext } from "../../context";
-import { ApiError, Messages } from "../../http/errors";
+import { ApiError, Messages, readMultipart } from "../../http/errors";
 import { serve } from "../../http/serve";
 import type { ServerSettings } from "../../settings";
 
@@ -35,6 +35,12 @@ const isPng = (bytes: Buffer) => bytes.length >= PNG_MAGIC.length && PNG_MAGIC.e
 
 async function readImage(request: FastifyRequest): Promise<Buffer> {
   if (!request.isMultipart()) throw new ApiError(400, ScreenshotMessages.notMultipart);
+  const image = await readMultipart(request, () => readImagePart(request));
+  if (!image) throw new ApiError(400, ScreenshotMessages.noImage);
+  return image;
+}
+
+async function readImagePart(request: FastifyRequest): Promise<Buffer | null> {
   let image: Buffer | null = null;
   try {
     const parts = request.parts({
@@ -54,7 +60,6 @@ async function readImage(request: FastifyRequest): Promise<Buffer> {
       throw new ApiError(400, ScreenshotMessages.unexpectedPart);
     throw error;
   }
-  if (!image) throw new ApiError(400, ScreenshotMessages.noImage);
   return image;
 }
 
