@@ -23,6 +23,7 @@ export * from "./matching";
 export * from "./rtc_signalling";
 export * from "./phone_number";
 export * from "./uploads";
+export * from "./health";
 
 /** REST and socket headers. Node lower-cases incoming header names. */
 export const Headers = {

@@ -7,6 +7,7 @@ import { FriendRoutes } from "./friends";
 import { GiftRoutes } from "./gifts";
 import { HistoryRoutes } from "./history";
 import { ReportRoutes } from "./reports";
+import { HealthRoutes } from "./health";
 import { IdentityRoutes } from "./identity";
 import { ScreenshotRoutes } from "./screenshots";
 import { ServicePaths } from "./service_paths";
@@ -27,6 +28,7 @@ export const Routes = {
   admin: AdminRoutes,
   client: ClientRoutes,
   identity: IdentityRoutes,
+  health: HealthRoutes,
 } satisfies Record<string, Record<string, RouteDeclaration>>;
 
 export function allRoutes(): RouteDeclaration[] {

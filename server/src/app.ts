@@ -50,6 +50,7 @@ import { SqliteReportsRepository } from "./resources/reports/reports_repository"
 import { reportsRoutes } from "./resources/reports/routes";
 import { deleteAccountRoutes } from "./resources/users/delete_account";
 import { versionRoutes } from "./resources/version/routes";
+import { healthRoutes } from "./resources/health/routes";
 import { RoomHub, type RoomServer } from "./rooms/room_hub";
 import { MediaChannels } from "./rtc/media_channels";
 import { SqliteSessionsRepository } from "./resources/sessions/sessions_repository";
@@ -184,6 +185,7 @@ export async function createService(settings: ServerSettings): Promise<Service> 
     await fastify.register(identityRoutes(ctx));
     await fastify.register(pagesRoutes(settings));
     await fastify.register(versionRoutes(settings));
+    await fastify.register(healthRoutes(db));
     await fastify.register(uploadsRoutes(settings));
     await fastify.register(giftPicturesRoutes());
     await serveClient(fastify, settings.clientDir);

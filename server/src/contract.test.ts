@@ -218,6 +218,7 @@ describe("the contract", () => {
     },
     "client.appConfig": () => ({}),
     "client.version": () => ({}),
+    "health.health": () => ({}),
   };
 
   const declared = Object.entries(Routes).flatMap(([resource, routes]) =>
