@@ -94,6 +94,8 @@ const API_RESOURCES: ReadonlyArray<(ctx: ServiceContext) => FastifyPluginAsync> 
 ];
 
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** How long a stopping service waits for the room events it took in. */
+const DRAIN_WITHIN_MS = 5000;
 
 export async function createService(settings: ServerSettings): Promise<Service> {
   const logger = createLogger({
@@ -200,7 +202,10 @@ export async function createService(settings: ServerSettings): Promise<Service> 
     installRtcSignalling(fastify, io, ctx);
 
     fastify.addHook("preClose", async () => {
-      io.local.disconnectSockets(true);
+      // Drained, not dropped: what the rooms already took in is handled first. Then the
+      // transports close without a disconnect packet, which every client takes as a lost link
+      // and retries on its own; a server-side disconnect would tell it to stay away.
+      await rooms.drained(DRAIN_WITHIN_MS);
       io.engine.close();
     });
     fastify.addHook("onClose", async () => {

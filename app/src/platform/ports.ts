@@ -70,7 +70,8 @@ export interface RoomConnectionOptions {
 
 /**
  * One socket.io connection (websocket only) to a room, which reconnects by itself until it is
- * disconnected. Events are those the protocol declares for room `R`.
+ * disconnected or refused, also after the service closed it (a restart, a drain), with growing,
+ * randomised delays. Events are those the protocol declares for room `R`.
  */
 export interface RoomConnection<R extends RoomName> {
   readonly connected: boolean;
@@ -79,6 +80,11 @@ export interface RoomConnection<R extends RoomName> {
   onDisconnect(listener: () => void): void;
   onError(listener: (error: unknown) => void): void;
   onReconnect(listener: (attempt: number) => void): void;
+  /**
+   * The service refused the connection itself (its admission's reason: "unauthorized",
+   * "forbidden", "unknown room", …); no retry changes that, so none is made.
+   */
+  onRefused(listener: (reason: string) => void): void;
   /** Incoming payloads are unchecked JSON until a record reads them. */
   on(event: ToClientEventName<R>, listener: (data: unknown) => void): void;
   /** Removes every listener of the event. */

@@ -77,6 +77,8 @@ export class RoomHub {
   ]);
   /** Each connection's events run one after another, in the order they came. */
   private readonly queues = new WeakMap<RoomSocket, Promise<void>>();
+  /** The tails of the queues not yet run out. */
+  private readonly pending = new Set<Promise<void>>();
 
   constructor(
     readonly io: RoomServer,
@@ -129,9 +131,22 @@ export class RoomHub {
       this.log.error(`SOCKET handler of "${event}" in ${member.room} failed`, error),
     );
     this.queues.set(member.socket, next);
+    this.pending.add(next);
     void next.then(() => {
+      this.pending.delete(next);
       if (this.queues.get(member.socket) === next) this.queues.delete(member.socket);
     });
+  }
+
+  /** Resolves once every event taken in so far has been handled, or after `withinMs`. */
+  async drained(withinMs: number): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, withinMs)));
+    while (this.pending.size > 0) {
+      const done = await Promise.race([Promise.all(this.pending).then(() => true), late.then(() => false)]);
+      if (!done) break;
+    }
+    clearTimeout(timer);
   }
 
   handlersOf(room: RoomName): readonly RoomHandler[] {

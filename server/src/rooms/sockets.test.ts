@@ -119,7 +119,7 @@ describe("socket rooms", () => {
     await expect(asUser(cy, { globalRoom: cy })).rejects.toThrow("unauthorized");
   });
 
-  it("closing the service ends its open connections", async () => {
+  it("closing the service ends its open connections as lost links, which a client retries", async () => {
     const other = await startTestService();
     const user = await other.service.ctx.repos.users.create({ name: "Dee" });
     const { token } = await other.service.ctx.repos.sessions.issue(user.id, "device");
@@ -131,7 +131,7 @@ describe("socket rooms", () => {
     await connected(socket);
     const ended = nextEvent(socket, "disconnect");
     await other.close();
-    expect(await ended).toBe("io server disconnect");
+    expect(await ended).toBe("transport close");
   });
 });
 

@@ -11,6 +11,7 @@ import { getStorage, StorageKeys } from "./key_store";
 import { handshakeAuth } from "./session_credentials";
 import { recordNonFatal } from "./crash_records";
 import { appLog, stringify } from "./app_logger";
+import { LogoutServices } from "../services/logout_services";
 
 export type SocketData = unknown;
 
@@ -55,6 +56,12 @@ export class RoomSocket<R extends RoomName = RoomName> {
     connection.onDisconnect(() => appLog("Socket disconnected"));
     connection.onError((error) => appLog(`Socket error: ${stringify(error)}`));
     connection.onReconnect((attempt) => appLog(`Socket reconnected: attempt ${attempt}`));
+    connection.onRefused((reason) => {
+      appLog(`Socket refused: ${reason}`);
+      // The session is over (ended elsewhere, expired, the account blocked): as after a 401,
+      // the user signs in again, once however many rooms heard it.
+      if (SESSION_REFUSALS.has(reason)) resetRefusedSession();
+    });
   }
 
   onConnect(callback: () => unknown): void {
@@ -113,6 +120,16 @@ function guarded(event: string, run: () => unknown): void {
   } catch (error) {
     fail(error);
   }
+}
+
+const SESSION_REFUSALS = new Set(["unauthorized", "forbidden"]);
+let refusedSessionReset: Promise<void> | undefined;
+
+function resetRefusedSession(): void {
+  if (refusedSessionReset || getStorage.readText(StorageKeys.userId) === undefined) return;
+  refusedSessionReset = LogoutServices.logoutService()
+    .catch((error: unknown) => recordNonFatal(error))
+    .finally(() => (refusedSessionReset = undefined));
 }
 
 const instances = new Map<RoomName, RoomSocket>();

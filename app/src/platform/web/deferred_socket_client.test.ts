@@ -27,6 +27,7 @@ function recordingClient() {
         onDisconnect: () => calls.push("onDisconnect"),
         onError: () => calls.push("onError"),
         onReconnect: () => calls.push("onReconnect"),
+        onRefused: () => calls.push("onRefused"),
         on: (event) => calls.push(`on ${event}`),
         off: (event) => calls.push(`off ${event}`),
         emit: (event, data) => calls.push(`emit ${event} ${JSON.stringify(data)}`),

@@ -54,6 +54,10 @@ class DeferredConnection<R extends RoomName> implements RoomConnection<R> {
     this.run((c) => c.onReconnect(listener));
   }
 
+  onRefused(listener: (reason: string) => void): void {
+    this.run((c) => c.onRefused(listener));
+  }
+
   on(event: ToClientEventName<R>, listener: (data: unknown) => void): void {
     this.run((c) => c.on(event, listener));
   }

@@ -14,6 +14,7 @@ import {
   type RtcToServiceEvents,
 } from "@yuvo/protocol";
 import { handshakeAuth } from "../../../core/helpers/session_credentials";
+import { Backoff } from "../backoff";
 
 export interface SignallingListener {
   joined(joined: RtcJoined): void;
@@ -43,6 +44,9 @@ type Outgoing =
   | { event: typeof E.signal; payload: Parameters<RtcToServiceEvents["signal"]>[0] }
   | { event: typeof E.mute; payload: Parameters<RtcToServiceEvents["mute"]>[0] };
 
+/** Refusals of the namespace's admission that a retry would meet again. */
+const FINAL_REFUSALS = new Set(["unauthorized", "forbidden", "Invalid API key"]);
+
 /** A long outage must not pile up candidates without end; the oldest go first. */
 const MAX_PENDING = 200;
 
@@ -58,6 +62,8 @@ export class SignallingClient {
   private closed = false;
   /** Signals and mute flags wait here until the service confirms the membership. */
   private readonly pending: Outgoing[] = [];
+  private readonly backoff = new Backoff(500, 2000, 0.5);
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     options: SignallingOptions,
@@ -78,17 +84,24 @@ export class SignallingClient {
     });
     const s = this.socket;
     s.on("connect", () => {
+      this.backoff.reset();
       if (this.everConnected) this.listener.restored();
       this.everConnected = true;
     });
     s.on("connect_error", (error: Error) => {
-      // Not active any more: the namespace's admission said no, which no retry changes.
-      if (!s.active) this.listener.refused(error.message);
-      else options.log(`rtc signalling: connect error ${error.message}`);
+      options.log(`rtc signalling: connect error ${error.message}`);
+      if (s.active) return;
+      // Not active any more: the namespace's admission said no. Its refusals of the key or the
+      // session stand; a failure of its own ("server error") may pass.
+      if (FINAL_REFUSALS.has(error.message)) this.listener.refused(error.message);
+      else this.retry();
     });
     s.on("disconnect", (reason: string) => {
       this.member = false;
-      if (!this.closed && reason !== "io client disconnect") this.listener.interrupted();
+      if (this.closed || reason === "io client disconnect") return;
+      this.listener.interrupted();
+      // socket.io leaves a link the service closed (a restart, a drain) closed.
+      if (reason === "io server disconnect") this.retry();
     });
     s.on(E.joined, (data: unknown) => {
       const v = record(data);
@@ -167,7 +180,17 @@ export class SignallingClient {
   close(): void {
     this.closed = true;
     this.member = false;
+    clearTimeout(this.retryTimer);
     this.socket.disconnect();
+  }
+
+  /** One attempt pending at a time, after a growing, randomised delay. */
+  private retry(): void {
+    if (this.closed || this.retryTimer !== undefined) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      if (!this.closed && !this.socket.connected) this.socket.connect();
+    }, this.backoff.next());
   }
 
   private send(item: Outgoing): void {
