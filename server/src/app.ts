@@ -53,6 +53,7 @@ import { versionRoutes } from "./resources/version/routes";
 import { healthRoutes } from "./resources/health/routes";
 import { RoomHub, type RoomServer } from "./rooms/room_hub";
 import { MediaChannels } from "./rtc/media_channels";
+import { CallPresence } from "./resources/calls/call_presence";
 import { SqliteSessionsRepository } from "./resources/sessions/sessions_repository";
 import { sessionsRoutes } from "./resources/sessions/routes";
 import { SqliteSpentTokens } from "./resources/identity/spent_tokens";
@@ -145,10 +146,15 @@ export async function createService(settings: ServerSettings): Promise<Service> 
     },
     rooms,
     media: new MediaChannels(),
+    callPresence: new CallPresence(settings.callGraceMs),
     log,
   };
+  ctx.callPresence.start(ctx);
 
   try {
+    // No page is in a call of the process before this one: whatever still runs was cut off.
+    const stale = await ctx.repos.calls.endAllRunning();
+    if (stale > 0) log(`CALL ${stale} call(s) left running by the last run closed`);
     settingsRepo.seed({
       rtcAppId: settings.rtcAppId,
       supportEmail: settings.supportEmail,
@@ -209,6 +215,7 @@ export async function createService(settings: ServerSettings): Promise<Service> 
       io.engine.close();
     });
     fastify.addHook("onClose", async () => {
+      ctx.callPresence.close();
       await checkpoints.stop();
       db.close();
     });

@@ -13,6 +13,7 @@ import type { RoomHub } from "./rooms/room_hub";
 import type { SessionsRepository } from "./resources/sessions/sessions_repository";
 import type { SpentTokens } from "./resources/identity/spent_tokens";
 import type { MediaChannels } from "./rtc/media_channels";
+import type { CallPresence } from "./resources/calls/call_presence";
 import type { SettingsRepository } from "./resources/settings/settings_repository";
 import type { UsersRepository } from "./resources/users/users_repository";
 import type { DirectoryRepository } from "./resources/users/directory_repository";
@@ -47,5 +48,7 @@ export interface ServiceContext {
   rooms: RoomHub;
   /** The media channels of calls; lets a call's end remove its members. */
   media: MediaChannels;
+  /** Ends the running calls whose members are gone. */
+  callPresence: CallPresence;
   log: ServiceLog;
 }

@@ -20,6 +20,8 @@ export interface ServerSettings {
   rtcTokenSecret: string;
   /** How long a media member whose connection dropped keeps its place; 5 s when absent. */
   rtcDropGraceMs?: number;
+  /** How long a member of a running call may be away before the call ends; 20 s when absent. */
+  callGraceMs?: number;
   /** How long a user waits alone for a match before "noMatchFound"; 8 s when absent. */
   noMatchAfterMs?: number;
   /** How long a match proposal waits for both answers before it lapses; 30 s when absent. */

@@ -91,6 +91,7 @@ export function installRtcSignalling(fastify: FastifyInstance, io: Server, ctx: 
       other.socket?.emit(RtcSignalEvents.userOffline, offline);
     }
     log(`RTC ${channel} left by ${uid}: ${reason}`);
+    ctx.media.membersChanged(channel);
   }
 
   function refuse(socket: RtcSocket, reason: RtcJoinRefusal): void {
@@ -140,6 +141,7 @@ export function installRtcSignalling(fastify: FastifyInstance, io: Server, ctx: 
     };
     socket.emit(RtcSignalEvents.joined, joined);
     log(`RTC ${channel} ${resumed ? "rejoined" : "joined"} by ${socket.data.userId} as ${member.uid}`);
+    ctx.media.membersChanged(channel);
     if (!resumed) {
       const news: RtcUserJoined = { uid: member.uid };
       for (const peer of peers) peer.socket?.emit(RtcSignalEvents.userJoined, news);
@@ -197,6 +199,8 @@ export function installRtcSignalling(fastify: FastifyInstance, io: Server, ctx: 
     timer.unref();
     dropTimers.set(timerKey(channel, uid), timer);
   }
+
+  ctx.media.presenceWith((channel, userId) => channels.members(channel).some((m) => m.userId === userId));
 
   // The call is over: nobody stays in its channel, and the members still there hear each other leave.
   ctx.media.closeWith((channel) => {

@@ -48,6 +48,8 @@ export function testSettings(dataDir: string, overrides: Partial<ServerSettings>
     testRoutes: true,
     checkReplies: true,
     quiet: true,
+    // Test calls often have nobody in their rooms; the tests of the grace set their own.
+    callGraceMs: 10 * 60_000,
     ...overrides,
   };
 }

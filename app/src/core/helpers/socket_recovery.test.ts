@@ -85,7 +85,7 @@ describe("a room socket", () => {
     service = await start(port, service.dataDir);
     usePorts(service);
     await until(async () => expect(await pagesOf(service)).toHaveLength(1));
-    expect(seen.connects).toBe(2);
+    await until(() => expect(seen.connects).toBe(2));
   });
 
   it("signs out, once and without retrying, when its session has ended", async () => {

@@ -35,6 +35,8 @@ export interface CallsRepository {
   runningBetween(a: string, b: string): Promise<CallRecord[]>;
   /** The user's newest call not yet ended. */
   runningOf(userId: string): Promise<CallRecord | null>;
+  /** Ends every call not yet ended, by nobody; answers how many. */
+  endAllRunning(): Promise<number>;
 }
 
 export const isMember = (call: CallRecord, userId: string): boolean =>
@@ -118,6 +120,10 @@ export class SqliteCallsRepository implements CallsRepository {
          ORDER BY started_at DESC, rowid DESC LIMIT 1`,
     ).get({ u: userId }) as CallRow | undefined;
     return row ? fromRow(row) : null;
+  }
+
+  async endAllRunning(): Promise<number> {
+    return this.sql("UPDATE calls SET ended_at = ? WHERE ended_at IS NULL").run(new Date().toISOString()).changes;
   }
 }
 

@@ -6,14 +6,18 @@ import { isMember } from "./calls_repository";
 import { endCall } from "./end_call";
 
 /**
- * Call rooms: only the two members of a running call get in. A member's dropped socket does
- * not end the call (the media side tells the partner); "callDisconnect" does.
+ * Call rooms: only the two members of a running call get in. "callDisconnect" ends the call; a
+ * member's dropped socket ends it only when the member stays away (`CallPresence`).
  */
 export function callsRoutes(ctx: ServiceContext): FastifyPluginAsync {
   return async () => {
     ctx.rooms.admitWith("callRoom", async (userId, callId) => {
       const call = await ctx.repos.calls.find(callId);
       return call !== null && call.endedAt === null && isMember(call, userId);
+    });
+    ctx.rooms.onJoin("callRoom", ({ socket, value }) => {
+      ctx.callPresence.changed(value);
+      socket.on("disconnect", () => ctx.callPresence.changed(value));
     });
     ctx.rooms.on("callRoom", SocketEvents.callDisconnect, (member, { callId }) =>
       onCallDisconnect(ctx, member, callId),

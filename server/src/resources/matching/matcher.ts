@@ -95,6 +95,8 @@ export class Matcher {
     this.run(async () => {
       const seeker = this.seekers.get(userId);
       if (seeker?.socket === socket) await this._withdraw(seeker);
+      // A page that closed takes its turned-down pairs along, so they cannot pile up.
+      if (!seeker || seeker.socket === socket) this.declined.forget(userId);
     });
   }
 
@@ -337,6 +339,7 @@ export class Matcher {
         firstSocket.emit(SocketEvents.matchAccepted, this._descriptor(first, second, channel, id, relation));
         secondSocket.emit(SocketEvents.matchAccepted, this._descriptor(second, first, channel, id, mirrored(relation)));
         announced = i + 1;
+        this.ctx.callPresence.watch(id);
         this.ctx.log(`MATCH call ${id} between ${first.id} and ${second.id}`);
       }
     } catch (error) {

@@ -269,6 +269,13 @@ describe("sessions", () => {
         socket.disconnect();
         expect({ attempt, outcome }).toEqual({ attempt, outcome: refusal });
       }
+      // A call of its own: the room tests' call ended when its members left its room.
+      const call = await kit.ctx.repos.calls.create({
+        kind: "match",
+        callerId: ann.id,
+        receiverId: cy.id,
+        channel: "rtc",
+      });
       const join = async (user: UserRecord): Promise<unknown> => {
         const socket = openSocket(`${kit.t.url}${RTC_NAMESPACE}`, {
           query: {},
