@@ -8,6 +8,7 @@ import {
   OTP_LIFETIME_MS,
   OTP_RATE_WINDOW_MS,
   OTP_REQUESTS_PER_WINDOW,
+  MAX_OUTBOX,
   OtpCodes,
   hashCode,
   type IssuedCode,
@@ -160,5 +161,13 @@ describe("OtpCodes", () => {
     expect(await codes.issue(number)).not.toBeNull();
     // Refused requests send nothing.
     expect(sent).toHaveLength(OTP_REQUESTS_PER_WINDOW + 2);
+  });
+
+  it(`keeps the last codes of at most ${MAX_OUTBOX} numbers for the test endpoint`, async () => {
+    const numbers = Array.from({ length: MAX_OUTBOX + 1 }, (_, i) => `9665${String(i).padStart(8, "0")}`);
+    for (const each of numbers) await codes.issue(each);
+    expect(await codes.liveCode(numbers[0])).toBeNull();
+    expect(await codes.liveCode(numbers[1])).toBe(sent[1].code);
+    expect(await codes.liveCode(numbers[MAX_OUTBOX])).toBe(sent[MAX_OUTBOX].code);
   });
 });

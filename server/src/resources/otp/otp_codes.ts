@@ -43,11 +43,14 @@ function newCode(): string {
   return String(randomInt(0, 10_000)).padStart(4, "0");
 }
 
+/** Numbers whose last code the test endpoint can show; many senders cannot grow it past this. */
+export const MAX_OUTBOX = 10_000;
+
 /** Issues and checks one-time codes: one live code per number, limited in time and tries. */
 export class OtpCodes {
   /**
-   * The last code sent to each number, for the operator's test endpoint; memory only, and an
-   * entry lasts no longer than its code.
+   * The last code sent to each number, for the operator's test endpoint; memory only, an entry
+   * lasts no longer than its code, and there are at most `MAX_OUTBOX` of them.
    */
   private readonly outbox = new Map<string, { code: string; tokenHash: string; expiresAt: number }>();
 
@@ -79,7 +82,12 @@ export class OtpCodes {
       },
     );
     if (!stored) return null;
-    for (const [number, sent] of this.outbox) if (sent.expiresAt <= now) this.outbox.delete(number);
+    // Oldest first: expired codes leave from the front, and past the bound the oldest go.
+    this.outbox.delete(mobileNumber);
+    for (const [number, sent] of this.outbox) {
+      if (sent.expiresAt > now && this.outbox.size < MAX_OUTBOX) break;
+      this.outbox.delete(number);
+    }
     this.outbox.set(mobileNumber, { code, tokenHash, expiresAt: now + OTP_LIFETIME_MS });
     this.sms.sendCode(mobileNumber, code);
     return { accessToken, timestamp: now };
