@@ -25,6 +25,7 @@ const ROUTES: ReadonlyArray<[method: string, path: string, signedIn: boolean]> =
   ["POST", "/user/login", false],
   ["PATCH", "/user/", true],
   ["POST", "/screenshot/mobileUpload", true],
+  ["POST", "/chat/createChat", true],
 ];
 
 const CASES = ROUTES.flatMap(([method, path, signedIn]) =>

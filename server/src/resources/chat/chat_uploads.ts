@@ -3,7 +3,7 @@ import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { FastifyRequest } from "fastify";
 import { MAX_CHAT_PICTURE_BYTES } from "@yuvo/protocol";
-import { ApiError } from "../../http/errors";
+import { ApiError, readMultipart } from "../../http/errors";
 import { imageKindOf, type ImageKind } from "../profile/profile_image";
 
 export const UploadMessages = {
@@ -38,6 +38,17 @@ const LIMIT_ERRORS: Record<string, [400 | 413, string]> = {
 export async function readChatUpload(request: FastifyRequest): Promise<ChatUploadForm> {
   if (!request.isMultipart()) throw new ApiError(400, UploadMessages.notMultipart);
   const fields: Partial<Record<Field, string>> = {};
+  const bytes = await readMultipart(request, () => readParts(request, fields));
+  const { topicId, messageType, senderId } = fields;
+  if (topicId === undefined || messageType === undefined || senderId === undefined)
+    throw new ApiError(400, UploadMessages.unexpectedPart);
+  if (bytes === null || bytes.length === 0) throw new ApiError(400, UploadMessages.noPicture);
+  const kind = imageKindOf(bytes);
+  if (kind === null) throw new ApiError(400, UploadMessages.notAnImage);
+  return { fields: { topicId, messageType, senderId }, picture: { bytes, kind } };
+}
+
+async function readParts(request: FastifyRequest, fields: Partial<Record<Field, string>>): Promise<Buffer | null> {
   let bytes: Buffer | null = null;
   try {
     const parts = request.parts({ limits: { fileSize: MAX_CHAT_PICTURE_BYTES, files: 1, fields: FIELDS.length } });
@@ -60,13 +71,7 @@ export async function readChatUpload(request: FastifyRequest): Promise<ChatUploa
     if (refusal) throw new ApiError(...refusal);
     throw error;
   }
-  const { topicId, messageType, senderId } = fields;
-  if (topicId === undefined || messageType === undefined || senderId === undefined)
-    throw new ApiError(400, UploadMessages.unexpectedPart);
-  if (bytes === null || bytes.length === 0) throw new ApiError(400, UploadMessages.noPicture);
-  const kind = imageKindOf(bytes);
-  if (kind === null) throw new ApiError(400, UploadMessages.notAnImage);
-  return { fields: { topicId, messageType, senderId }, picture: { bytes, kind } };
+  return bytes;
 }
 
 // Topic ids are ours (24 hex characters); anything else never becomes part of a path.
