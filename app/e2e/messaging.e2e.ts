@@ -3,7 +3,7 @@ import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
 import { io, type Socket } from "socket.io-client";
-import { animationsDone, launchBrowser, screenshot, startService, type RunningService } from "./harness";
+import { animationsDone, launchBrowser, screenshot, startService, toastShown, type RunningService } from "./harness";
 import { runningCall, sessionHeaders, type Account } from "./accounts";
 import { noisePng } from "./pictures";
 import { onRoute, signedInUser, type SignedInUser } from "./two_users";
@@ -220,6 +220,21 @@ describe("conversations", () => {
       .locator(".bubble--picture img")
       .evaluate((image) => [(image as HTMLImageElement).naturalWidth, (image as HTMLImageElement).naturalHeight]);
     expect(Math.max(...size)).toBeLessThanOrEqual(1600);
+
+    // A file that is no picture: said so, no placeholder left behind, the text typed meanwhile kept.
+    await ann.page.getByRole("textbox", { name: english.field }).fill("draft");
+    await ann.page.getByRole("button", { name: english.sendPicture }).click();
+    const brokenChooser = ann.page.waitForEvent("filechooser");
+    await ann.page
+      .getByRole("dialog", { name: english.sendPicture })
+      .getByRole("button", { name: english.fromFiles })
+      .click();
+    await (
+      await brokenChooser
+    ).setFiles({ name: "notes.png", mimeType: "image/png", buffer: Buffer.from("not a picture") });
+    await toastShown(ann.page, "This photo cannot be used. Please choose another one.");
+    expect(await annList.locator(".bubble--uploading").count()).toBe(0);
+    expect(await ann.page.getByRole("textbox", { name: english.field }).inputValue()).toBe("draft");
 
     // A gift from the conversation shows its picture on both sides.
     await bob.page.getByRole("button", { name: english.giftButton, exact: true }).click();
