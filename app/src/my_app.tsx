@@ -3,6 +3,7 @@ import { CustomBinding } from "./custom_binding";
 import { LocalizationController } from "./core/localization/localization_controller";
 import { navigation } from "./core/routes/navigation";
 import { entryAddress } from "./core/routes/entry_address";
+import { routeObserver } from "./core/routes/route_observer";
 import { ports } from "./platform/ports";
 import { registry } from "./core/routes/registry";
 import { RoutesApp } from "./core/routes/routes_app";
@@ -36,9 +37,12 @@ export function MainApp() {
   );
   useEffect(() => {
     NotificationController.initializeNotificationsEventListeners();
+    // The navigation's observers, in order: the route observer, then the pages' own lifecycle.
+    const stopObservingRoutes = routeObserver.attach(navigation);
     const stopFollowing = entryAddress.follow(navigation);
     const stopSyncing = syncHistory();
     return () => {
+      stopObservingRoutes();
       stopFollowing();
       stopSyncing();
     };

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useRef, useState } from "react";
 import type { RouteEntry } from "../core/routes/navigation";
 import { navigation } from "../core/routes/navigation";
+import { routeObserver, type RouteAware } from "../core/routes/route_observer";
 
 export const RouteContext = createContext<RouteEntry | undefined>(undefined);
 
@@ -14,6 +15,25 @@ export function useRouteEntry(): RouteEntry {
 /** Arguments the route was opened with. */
 export function useRouteArguments<T>(): T {
   return useRouteEntry().arguments as T;
+}
+
+/** The screen hears when its route is covered and uncovered (the main root's route observer). */
+export function useRouteAware(aware: RouteAware): void {
+  const entry = useRouteEntry();
+  const latest = useRef(aware);
+  useEffect(() => {
+    latest.current = aware;
+  });
+  useEffect(
+    () =>
+      routeObserver.subscribe(entry.key, {
+        didPush: () => latest.current.didPush?.(),
+        didPop: () => latest.current.didPop?.(),
+        didPushNext: () => latest.current.didPushNext?.(),
+        didPopNext: () => latest.current.didPopNext?.(),
+      }),
+    [entry.key],
+  );
 }
 
 /** Takes over the back gesture while this screen is on the stack. */

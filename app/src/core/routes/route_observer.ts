@@ -1,53 +1,69 @@
-import { navigation as appNavigation, type Navigation, type RouteEntry } from "./navigation";
+import type { Navigation, RouteEntry } from "./navigation";
 
-/** What a screen learns about the screens above it. */
+/** What a screen hears of its route's place on the stack. */
 export interface RouteAware {
-  /** A screen pushed above this one was closed: this one is on top again. */
-  didPopNext(): void;
+  /** The route was pushed (told once, when the screen subscribes). */
+  didPush?(): void;
+  /** The route left the stack. */
+  didPop?(): void;
+  /** Another route now covers this one. */
+  didPushNext?(): void;
+  /** The route above went: this one is on top again. */
+  didPopNext?(): void;
 }
 
 /**
- * Tells subscribed screens when they are uncovered, and callers when a screen they opened is
- * closed. Follows the navigator's stack: an entry is uncovered when it becomes the top again
- * after another entry above it left the stack.
+ * The main root's route observer: a screen subscribes with its stack entry and hears when it is
+ * covered and uncovered (the conversation screen, which leaves its room's notifications to the
+ * push while covered, uses it).
  */
 export class RouteObserver {
-  private readonly aware = new Map<string, RouteAware>();
-  private readonly closings = new Map<string, (() => void)[]>();
-  private top: RouteEntry | undefined;
+  private readonly subscribers = new Map<string, Set<RouteAware>>();
+  private top: string | undefined;
 
-  constructor(private readonly navigation: Navigation = appNavigation) {
-    this.top = navigation.top;
-    navigation.onChange((stack) => this.onStack(stack));
+  /** Follows `navigation`; answers the function that stops following. */
+  attach(navigation: Navigation): () => void {
+    this.top = navigation.top?.key;
+    return navigation.onChange((stack) => this.changed(stack));
   }
 
-  /** `screen` hears `didPopNext` while subscribed; answers the unsubscribe. */
-  subscribe(entryKey: string, screen: RouteAware): () => void {
-    this.aware.set(entryKey, screen);
+  subscribe(entryKey: string, aware: RouteAware): () => void {
+    const set = this.subscribers.get(entryKey) ?? new Set();
+    set.add(aware);
+    this.subscribers.set(entryKey, set);
+    aware.didPush?.();
     return () => {
-      if (this.aware.get(entryKey) === screen) this.aware.delete(entryKey);
+      set.delete(aware);
+      if (set.size === 0) this.subscribers.delete(entryKey);
     };
   }
 
-  /** Runs `callback` once, when the entry `entryKey` has left the stack. */
+  /** Runs `callback` once, when the route of `entryKey` has left the stack (a screen opened from here closed). */
   whenClosed(entryKey: string, callback: () => void): void {
-    const list = this.closings.get(entryKey) ?? [];
-    list.push(callback);
-    this.closings.set(entryKey, list);
+    const stop = this.subscribe(entryKey, {
+      didPop: () => {
+        stop();
+        callback();
+      },
+    });
   }
 
-  private onStack(stack: readonly RouteEntry[]): void {
-    const previous = this.top;
-    const top = stack[stack.length - 1];
-    this.top = top;
-    for (const [key, callbacks] of [...this.closings]) {
-      if (stack.some((entry) => entry.key === key)) continue;
-      this.closings.delete(key);
-      for (const callback of callbacks) callback();
+  private changed(stack: readonly RouteEntry[]): void {
+    const before = this.top;
+    const now = stack[stack.length - 1]?.key;
+    this.top = now;
+    if (before === now) return;
+    const keys = new Set(stack.map((entry) => entry.key));
+    for (const [key, set] of [...this.subscribers]) {
+      const tell = (step: keyof RouteAware) => {
+        for (const aware of [...set]) aware[step]?.();
+      };
+      if (!keys.has(key)) {
+        this.subscribers.delete(key);
+        tell("didPop");
+      } else if (key === before) tell("didPushNext");
+      else if (key === now) tell("didPopNext");
     }
-    // Uncovered: the entry was already below the one that left, not pushed just now.
-    // (A new entry has no subscriber yet, so a replaced top tells nobody.)
-    if (top && previous && top !== previous && !stack.includes(previous)) this.aware.get(top.key)?.didPopNext();
   }
 }
 

@@ -1,6 +1,6 @@
 import { untracked } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useEffect, useMemo, useState, type KeyboardEvent } from "react";
+import { useMemo, useState, type KeyboardEvent } from "react";
 import { BottomSheet } from "../../../common/bottom_sheet";
 import { ChatListView } from "../../../common/chat_list/chat_list_view";
 import {
@@ -16,9 +16,8 @@ import { tr } from "../../../core/localization/translate";
 import type { MessageShowArguments } from "../../../core/routes/message_show_route";
 import { navigation } from "../../../core/routes/navigation";
 import { registry } from "../../../core/routes/registry";
-import { routeObserver } from "../../../core/routes/route_observer";
 import { BackgroundImageType } from "../../../core/theme/background_image_type";
-import { useRouteArguments, useRouteEntry, useRouteOnce } from "../../../shell/route_context";
+import { useRouteArguments, useRouteAware, useRouteOnce } from "../../../shell/route_context";
 import { CustomGiftBottomSheet } from "../../p2p_video_sharing/screens/custom_gift_bottom_sheet";
 import { MessageShowController } from "../controllers/message_show_controller";
 import { conversationRows } from "./message_bubbles";
@@ -197,7 +196,6 @@ const CallButton = observer(function CallButton({
  * person in the title bar, the messages by day, and the bar that sends texts, pictures and gifts.
  */
 export const MessageShow = observer(function MessageShow() {
-  const entry = useRouteEntry();
   const args = argumentsOf(useRouteArguments<Partial<MessageShowArguments> | undefined>());
   const { controller } = useRouteOnce(() => {
     // Belongs to this visit: the picture sheet and the gift sheet find it registered.
@@ -209,7 +207,7 @@ export const MessageShow = observer(function MessageShow() {
   const [picturesOpen, setPicturesOpen] = useState(false);
   const [giftsOpen, setGiftsOpen] = useState(false);
 
-  useEffect(() => routeObserver.subscribe(entry.key, controller), [entry.key, controller]);
+  useRouteAware({ didPopNext: () => controller.didPopNext() });
 
   const back = () => {
     controller.leave();
