@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { TintedIcon } from "../../../common/icons";
 import { ScreenTitleBar } from "../../../common/screen_title_bar";
 import { AppHelpersFunctions } from "../../../core/helpers/app_helpers_functions";
@@ -15,7 +15,7 @@ import { ThemeColor } from "../../../data/theme_color";
 import { LayoutController } from "../../layout/controllers/layout_controller";
 import { DeleteAccountController } from "../controllers/delete_account_controller";
 import { LanguageSelectionSheet } from "./language_selection_sheet";
-import "../../../common/exit_dialog.css";
+import { ConfirmDialog } from "../../../common/exit_dialog";
 import "./setting_screen.css";
 
 /** Registered when this screen's code arrives; once deleted, it is gone. */
@@ -68,49 +68,19 @@ const DeleteAccountDialog = observer(function DeleteAccountDialog({
   open: boolean;
   onClose: () => void;
 }) {
-  const ref = useRef<HTMLDialogElement>(null);
   const [controller] = useState(() => registry.find(DeleteAccountController));
-  useEffect(() => {
-    const dialog = ref.current;
-    if (!dialog) return;
-    if (open && !dialog.open) dialog.showModal();
-    if (!open && dialog.open) dialog.close();
-  }, [open]);
   return (
-    <dialog
-      ref={ref}
-      className="exit-dialog setting-delete-dialog"
-      aria-labelledby="delete-dialog-title"
-      aria-describedby="delete-dialog-text"
-      onCancel={(event) => {
-        event.preventDefault();
-        onClose();
-      }}
-      onClose={() => {
-        if (open) onClose();
-      }}
-    >
-      <h2 id="delete-dialog-title" className="exit-dialog-title">
-        {tr("deleteAccount")}
-      </h2>
-      <p id="delete-dialog-text" className="exit-dialog-text">
-        {tr("areyousuredeleteyouraccount")}
-      </p>
-      <div className="exit-dialog-actions">
-        <button
-          type="button"
-          aria-label={tr("yes")}
-          aria-busy={controller.deleting || undefined}
-          disabled={controller.deleting}
-          onClick={() => unawaited(controller.deleteUserAccount())}
-        >
-          {controller.deleting ? <span className="setting-spinner" aria-hidden="true" /> : tr("yes")}
-        </button>
-        <button type="button" onClick={onClose}>
-          {tr("no")}
-        </button>
-      </div>
-    </dialog>
+    <ConfirmDialog
+      open={open}
+      title={tr("deleteAccount")}
+      text={tr("areyousuredeleteyouraccount")}
+      busy={controller.deleting}
+      yesContent={
+        controller.deleting ? <span className="ring-spinner setting-spinner" aria-hidden="true" /> : undefined
+      }
+      onYes={() => unawaited(controller.deleteUserAccount())}
+      onNo={onClose}
+    />
   );
 });
 
