@@ -17,6 +17,20 @@ export function clampedDay(day: number, month: number, year: number): number {
 
 const range = (from: number, to: number): number[] => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
+/** Where the wheel starts from date texts; a text that does not read as a number starts from today. */
+export function wheelStart(dayText: string, monthText: string, yearText: string) {
+  const today = new Date();
+  const read = (text: string, fallback: number) => {
+    const value = Number.parseInt(text, 10);
+    return Number.isNaN(value) ? fallback : value;
+  };
+  return {
+    day: read(dayText, today.getDate()),
+    month: read(monthText, today.getMonth() + 1),
+    year: read(yearText, today.getFullYear()),
+  };
+}
+
 export interface DateWheelProps {
   day: number;
   month: number;

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
-import { DateWheelPopup } from "../../../common/date_wheel";
+import { DateWheelPopup, wheelStart } from "../../../common/date_wheel";
 import { TintedIcon } from "../../../common/icons";
 import { useStoredFileUrl } from "../../../common/stored_file_url";
 import { tr } from "../../../core/localization/translate";
@@ -106,20 +106,6 @@ const GenderPage = observer(function GenderPage({ controller }: PageProps) {
   );
 });
 
-/** The wheel starts from the fields; a field that does not read as a number starts from today. */
-function wheelDate(controller: ProfileController) {
-  const today = new Date();
-  const read = (text: string, fallback: number) => {
-    const value = Number.parseInt(text, 10);
-    return Number.isNaN(value) ? fallback : value;
-  };
-  return {
-    day: read(controller.dayController, today.getDate()),
-    month: read(controller.monthController, today.getMonth() + 1),
-    year: read(controller.yearController, today.getFullYear()),
-  };
-}
-
 const BirthDatePage = observer(function BirthDatePage({ controller }: PageProps) {
   const [pickerOpen, setPickerOpen] = useState(false);
   const openPicker = () => setPickerOpen(true);
@@ -156,7 +142,7 @@ const BirthDatePage = observer(function BirthDatePage({ controller }: PageProps)
         // A back gesture while it is open leaves the page; the picker goes with it.
         open={pickerOpen && controller.pageIndex === 1}
         onClose={() => setPickerOpen(false)}
-        {...wheelDate(controller)}
+        {...wheelStart(controller.dayController, controller.monthController, controller.yearController)}
         onChange={(day, month, year) => controller.setBirthDate(day, month, year)}
       />
     </>

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useState, type KeyboardEvent } from "react";
 import { BottomSheet } from "../../../common/bottom_sheet";
-import { DateWheelPopup } from "../../../common/date_wheel";
+import { DateWheelPopup, wheelStart } from "../../../common/date_wheel";
 import { tr } from "../../../core/localization/translate";
 import { Gender } from "../../auth/controllers/profile_controller";
 import type { UserProfileController } from "../controllers/user_profile_controller";
@@ -48,20 +48,6 @@ export const GenderSheet = observer(function GenderSheet({
     </BottomSheet>
   );
 });
-
-/** The wheel starts from the texts; a text that does not read as a number starts from today. */
-function wheelDate(controller: UserProfileController) {
-  const today = new Date();
-  const read = (text: string, fallback: number) => {
-    const value = Number.parseInt(text, 10);
-    return Number.isNaN(value) ? fallback : value;
-  };
-  return {
-    day: read(controller.dayController, today.getDate()),
-    month: read(controller.monthController, today.getMonth() + 1),
-    year: read(controller.yearController, today.getFullYear()),
-  };
-}
 
 /** The three date parts open the wheel; "Set" shows the date in the row and closes. */
 export const DateBirthBottomSheet = observer(function DateBirthBottomSheet({
@@ -114,7 +100,7 @@ export const DateBirthBottomSheet = observer(function DateBirthBottomSheet({
       <DateWheelPopup
         open={open && pickerOpen}
         onClose={() => setPickerOpen(false)}
-        {...wheelDate(controller)}
+        {...wheelStart(controller.dayController, controller.monthController, controller.yearController)}
         onChange={(day, month, year) => controller.setBirthDate(day, month, year)}
       />
     </BottomSheet>
