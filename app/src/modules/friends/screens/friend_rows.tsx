@@ -51,7 +51,7 @@ function RowButton({
   return (
     <button
       type="button"
-      className={tone ? `friends-row-button friends-row-button--${tone}` : "friends-row-button"}
+      className={tone ? `icon-button friends-row-button--${tone}` : "icon-button"}
       aria-label={label}
       onClick={onPress}
     >

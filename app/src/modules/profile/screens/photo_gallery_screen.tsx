@@ -112,7 +112,7 @@ const GalleryBody = observer(function GalleryBody({ controller }: { controller: 
         })}
       </div>
       <div ref={end} className="gallery-end">
-        {controller.isLoadingMore && <span className="gallery-spinner" role="progressbar" aria-label={tr("Loading")} />}
+        {controller.isLoadingMore && <span className="ring-spinner" role="progressbar" aria-label={tr("Loading")} />}
       </div>
     </>
   );
@@ -123,7 +123,7 @@ const PickControl = observer(function PickControl({ controller }: { controller: 
   return (
     <button
       type="button"
-      className="gallery-pick"
+      className="icon-button gallery-pick"
       aria-label={tr("choosePicture")}
       onClick={() => unawaited(controller.pickSelectedAsset())}
     >

@@ -38,7 +38,8 @@ export function ProfileItem({
     placeholder: hint,
     maxLength,
     readOnly,
-    dir: "auto" as const,
+    // Typed text takes its own direction; an empty field (and its hint) follows the page's.
+    dir: text === "" ? undefined : ("auto" as const),
     "aria-invalid": error ? true : undefined,
     "aria-describedby": error ? `${id}-error` : undefined,
   };
@@ -54,7 +55,7 @@ export function ProfileItem({
           <textarea {...common} rows={maxLines} onChange={(event) => change(event.target.value)} />
         )}
         {maxLength !== undefined && (
-          <span className="profile-item-counter t-body-small" aria-hidden="true">
+          <span className="profile-item-counter t-body-small" aria-hidden="true" dir="ltr">
             {text.length} / {maxLength}
           </span>
         )}

@@ -143,7 +143,7 @@ export function UserProfileScreen() {
         <h1 className="t-title-medium">{tr("profile")}</h1>
         <button
           type="button"
-          className="user-profile-settings"
+          className="icon-button user-profile-settings"
           aria-label={tr("settings")}
           onClick={() => navigation.toNamed(RoutesApp.more)}
         >

@@ -30,7 +30,7 @@ const BlockedList = observer(function BlockedList({ controller }: { controller: 
   if (model === undefined) {
     return (
       <div className="blocked-centred">
-        <span className="report-spinner" role="progressbar" aria-label={tr("Loading")} />
+        <span className="ring-spinner" role="progressbar" aria-label={tr("Loading")} />
       </div>
     );
   }
@@ -48,7 +48,7 @@ const BlockedList = observer(function BlockedList({ controller }: { controller: 
             trailing={
               <button
                 type="button"
-                className="blocked-unblock"
+                className="icon-button"
                 aria-label={`${tr("Unblock")} ${user.name ?? ""}`.trim()}
                 onClick={() => unawaited(controller.unBlockUser(user.id ?? ""))}
               >

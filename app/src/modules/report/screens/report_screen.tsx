@@ -55,7 +55,7 @@ export const ReportScreen = observer(function ReportScreen() {
           aria-label={tr("submit")}
           onClick={() => unawaited(controller.sendReport(reportedId))}
         >
-          {controller.isLoading ? <span className="report-spinner" aria-hidden="true" /> : tr("submit")}
+          {controller.isLoading ? <span className="ring-spinner" aria-hidden="true" /> : tr("submit")}
         </button>
       </div>
     </main>

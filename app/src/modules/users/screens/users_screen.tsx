@@ -36,7 +36,7 @@ function RelationControl({ user, controller }: { user: UsersModel; controller: U
       return (
         <button
           type="button"
-          className="users-control"
+          className="icon-button users-control"
           aria-label={tr("cancelrequest")}
           onClick={() => unawaited(controller.cancelFriendRequest(id))}
         >
@@ -49,7 +49,7 @@ function RelationControl({ user, controller }: { user: UsersModel; controller: U
         <div className="users-answer" onClick={() => unawaited(controller.rejectFriendRequest(id))}>
           <button
             type="button"
-            className="users-control"
+            className="icon-button users-control"
             aria-label={tr("Reject friend request")}
             onClick={(event) => {
               event.stopPropagation();
@@ -60,7 +60,7 @@ function RelationControl({ user, controller }: { user: UsersModel; controller: U
           </button>
           <button
             type="button"
-            className="users-control"
+            className="icon-button users-control"
             aria-label={tr("Accept friend request")}
             onClick={(event) => {
               event.stopPropagation();
@@ -75,7 +75,7 @@ function RelationControl({ user, controller }: { user: UsersModel; controller: U
       return (
         <button
           type="button"
-          className="users-control"
+          className="icon-button users-control"
           aria-label={tr("addFriend")}
           onClick={() => unawaited(controller.sendFriendRequest(id))}
         >
@@ -89,7 +89,7 @@ const UsersList = observer(function UsersList({ controller }: { controller: User
   if (controller.allUsers.length === 0) {
     return (
       <div className="users-progress">
-        <span className="users-spinner" role="progressbar" aria-label={tr("Loading")} />
+        <span className="ring-spinner" role="progressbar" aria-label={tr("Loading")} />
       </div>
     );
   }
@@ -118,7 +118,12 @@ export function UsersScreen() {
   return (
     <main className="users-screen">
       <div className="users-top">
-        <button type="button" className="users-close" aria-label={tr("Close")} onClick={() => navigation.back()}>
+        <button
+          type="button"
+          className="icon-button users-close"
+          aria-label={tr("Close")}
+          onClick={() => navigation.back()}
+        >
           <CloseIcon />
         </button>
       </div>
