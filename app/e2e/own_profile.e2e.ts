@@ -40,7 +40,7 @@ describe("own profile and settings", () => {
     await service?.stop();
   });
 
-  it("name, about me and a gallery photo are saved and seen by another user", async () => {
+  it("name, about me, a gallery photo and a camera photo are saved and seen by another user", async () => {
     const [mona, sami] = await twoUsers(
       service,
       browser,
@@ -90,13 +90,38 @@ describe("own profile and settings", () => {
     await animationsDone(page);
     await screenshot(page, "profile-saved");
 
+    // A camera photo shows at once but goes up only with Update.
+    const patches: string[] = [];
+    page.on("request", (r) => {
+      if (r.method() === "PATCH" && new URL(r.url()).pathname === "/user/") patches.push(r.url());
+    });
+    const chooserAgain = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Choose Picture" }).click();
+    await (await chooserAgain).setFiles([await pictureFile(page, "green.png", "#43a047")]);
+    await page.getByRole("button", { name: "Take a photo" }).click();
+    const camera = page.locator("dialog.camera-dialog");
+    const shutter = camera.getByRole("button", { name: "Take a photo" });
+    await expect.poll(() => shutter.isEnabled()).toBe(true);
+    await shutter.click();
+    await onRoute(page, "/layout");
+    await expect
+      .poll(() => page.locator("section.route:not([hidden]) .profile-photo img").first().getAttribute("src"))
+      .toMatch(/^blob:/);
+    expect(patches).toEqual([]);
+    const withCamera = page.waitForResponse(
+      (r) => r.request().method() === "PATCH" && new URL(r.url()).pathname === "/user/",
+    );
+    await page.getByRole("button", { name: "Update" }).click();
+    const cameraReply = (await (await withCamera).json()) as { user: { profileImage: string } };
+    expect(cameraReply.user.profileImage).not.toBe(reply.user.profileImage);
+
     // Sami finds her under the new name, with the new photo; the about-me text stays text.
     await sami.page.getByRole("button", { name: "Chat" }).click();
     await sami.page.getByRole("button", { name: "Manage Friends" }).click();
     await sami.page.getByRole("searchbox", { name: "Search using Username" }).fill("Mona Z");
     const row = sami.page.locator("section.route:not([hidden]) li").filter({ hasText: "Mona Z" });
     await row.waitFor();
-    expect(await row.locator("img").first().getAttribute("src")).toBe(reply.user.profileImage);
+    expect(await row.locator("img").first().getAttribute("src")).toBe(cameraReply.user.profileImage);
     expect(mona.errors).toEqual([]);
     expect(sami.errors).toEqual([]);
   });
