@@ -92,6 +92,7 @@ describe("friends", () => {
     // The message control opens the conversation with the friend.
     await card(mona.page, "Sami Noor").getByRole("button", { name: "Message" }).click();
     await onRoute(mona.page, "/MessageShow");
+    await mona.page.locator("section.route:not([hidden])").getByText("Sami Noor").first().waitFor();
     await mona.page.goBack();
     await onRoute(mona.page, "/friends");
 

@@ -7,9 +7,9 @@ import { Loaders } from "../../../core/helpers/loaders";
 import { SocketManager } from "../../../core/helpers/socket_manager";
 import { unawaited } from "../../../core/helpers/unawaited";
 import { tr } from "../../../core/localization/translate";
-import { navigation } from "../../../core/routes/navigation";
+import { openMessageShow } from "../../../core/routes/message_show_route";
 import { MakeCallServices } from "../../../core/services/make_call_services";
-import { ChatTopicServices } from "../../p2p_video_sharing/services/chat_topic_services";
+import { CreateChatTopicServices } from "../../../core/services/create_chat_topic_services";
 import type { FriendRequestsModel, FriendsModel } from "../models/friends_model";
 import type { UsersModel } from "../models/users_model";
 import { FriendRequestServices } from "../services/friend_request_services";
@@ -18,17 +18,6 @@ export const friendsFailurePrefix = "Something went wrong. please try again : ";
 
 /** How many entries each section of the hub shows before "See All". */
 export const hubSectionSize = 3;
-
-/** The route of the conversation screen, opened as an object. */
-export const conversationScreen = "MessageShow";
-
-export interface ConversationArguments {
-  senderImage: string;
-  title: string;
-  senderId: string;
-  topicId: string;
-  receiverId: string;
-}
 
 /**
  * Whether a name passes the local filter: its first word, or its second, starts with the query
@@ -248,20 +237,21 @@ export class ManageFriendsController {
     }
   }
 
-  /** Opens the conversation with a friend once the service has given its topic; otherwise nothing. */
+  /** Opens the conversation with a friend once the service has given the pair's topic; otherwise nothing. */
   async openConversation(friend: FriendsModel): Promise<void> {
     const friendId = friend.id;
     if (friendId === undefined) return;
     try {
-      const topicId = await ChatTopicServices.chatTopicId(this.userId, friendId);
-      const args: ConversationArguments = {
+      const reply = await CreateChatTopicServices.createChatTopic(friendId);
+      const topicId = reply.chatTopic?.id;
+      if (reply.status !== true || topicId === undefined) return;
+      openMessageShow({
         senderImage: friend.profileImage ?? "",
         title: friend.name ?? "",
         senderId: friendId,
         topicId,
         receiverId: this.userId,
-      };
-      navigation.to(conversationScreen, args);
+      });
     } catch (error) {
       appLog(`Conversation with ${friendId} not opened: ${stringify(error)}`);
     }

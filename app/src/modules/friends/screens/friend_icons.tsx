@@ -42,19 +42,6 @@ export const PlusIcon = () => (
   </Svg>
 );
 
-export const MessageIcon = () => (
-  <Svg>
-    <path d="M4 5.5h16v10H10l-4.5 3.5V15.5H4z" {...stroke} />
-  </Svg>
-);
-
-export const VideoCallIcon = () => (
-  <Svg>
-    <rect x="2.5" y="6.5" width="13" height="11" rx="2" {...stroke} />
-    <path d="M15.5 10.5l6-3.5v10l-6-3.5z" {...stroke} />
-  </Svg>
-);
-
 export const RemoveFriendIcon = () => (
   <Svg>
     <circle cx="9.5" cy="8" r="3.5" {...stroke} />

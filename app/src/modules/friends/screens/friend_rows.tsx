@@ -4,15 +4,8 @@ import { unawaited } from "../../../core/helpers/unawaited";
 import type { ManageFriendsController } from "../controllers/manage_friends_controller";
 import type { FriendRequestsModel, FriendsModel } from "../models/friends_model";
 import type { UsersModel } from "../models/users_model";
-import {
-  CrossCircleIcon,
-  CrossIcon,
-  MessageIcon,
-  PlusIcon,
-  RemoveFriendIcon,
-  TickCircleIcon,
-  VideoCallIcon,
-} from "./friend_icons";
+import { SpeechBubbleIcon, VideoCameraIcon } from "../../../common/line_icons";
+import { CrossCircleIcon, CrossIcon, PlusIcon, RemoveFriendIcon, TickCircleIcon } from "./friend_icons";
 import "./friends.css";
 
 interface Person {
@@ -95,14 +88,14 @@ export function FriendRow({ friend, controller }: { friend: FriendsModel; contro
       trailing={
         <>
           <RowButton label={tr("message")} onPress={() => unawaited(controller.openConversation(friend))}>
-            <MessageIcon />
+            <SpeechBubbleIcon />
           </RowButton>
           <RowButton
             label={tr("videoCall")}
             tone="large"
             onPress={() => unawaited(controller.makeCall(controller.userId, id))}
           >
-            <VideoCallIcon />
+            <VideoCameraIcon />
           </RowButton>
           <RowButton label={tr("Remove friend")} tone="error" onPress={() => controller.onTapRemove(id)}>
             <RemoveFriendIcon />

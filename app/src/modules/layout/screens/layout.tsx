@@ -20,7 +20,6 @@ const tabs = [
   { index: LayoutTab.profile, icon: "assets/png/face.png", label: "profile" },
 ] as const;
 
-/** Until the conversation list lands: its header, with the way to the friends hub. */
 // The conversation list comes with its own code, the first time its tab is opened.
 const ChatScreen = lazyScreen(() => import("../../chat/screens/chat_screen"), "ChatScreen");
 

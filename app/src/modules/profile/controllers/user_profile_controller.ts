@@ -5,7 +5,9 @@ import { getStorage, StorageKeys } from "../../../core/helpers/key_store";
 import { Loaders } from "../../../core/helpers/loaders";
 import type { UserProfileModel } from "../../../core/models/user_profile_model";
 import { tr } from "../../../core/localization/translate";
+import { registry } from "../../../core/routes/registry";
 import { ports } from "../../../platform/ports";
+import { ChatController } from "../../chat/controllers/chat_controller";
 import {
   birthDateText as isoBirthDate,
   Gender,
@@ -168,7 +170,11 @@ export class UserProfileController {
         return;
       }
       const image = profileImageOfReply(reply.body);
-      if (image !== null) await getStorage.write(StorageKeys.profileImage, image);
+      if (image !== null) {
+        await getStorage.write(StorageKeys.profileImage, image);
+        // The conversation list shows the own photo beside the rows.
+        if (registry.isBuilt(ChatController)) registry.find(ChatController).updateProfileImage(image);
+      }
       await getStorage.write(StorageKeys.login, true);
       await this._settle("success");
     } catch (error) {

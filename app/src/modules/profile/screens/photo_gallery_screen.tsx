@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
 import { AppShimmer } from "../../../common/app_shimmer";
+import { CameraIcon } from "../../../common/line_icons";
 import { ScreenTitleBar } from "../../../common/screen_title_bar";
 import { unawaited } from "../../../core/helpers/unawaited";
 import { tr } from "../../../core/localization/translate";
@@ -24,15 +25,6 @@ function AssetThumbnail({ asset }: { asset: MediaAsset }) {
     <video className="gallery-thumb" src={url} muted preload="metadata" />
   ) : (
     <img className="gallery-thumb" src={url} alt="" decoding="async" />
-  );
-}
-
-function CameraIcon() {
-  return (
-    <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path d="M3 8h4l2-3h6l2 3h4v11H3z" fill="none" stroke="currentColor" strokeWidth="2" strokeLinejoin="round" />
-      <circle cx="12" cy="13" r="3.5" fill="none" stroke="currentColor" strokeWidth="2" />
-    </svg>
   );
 }
 
