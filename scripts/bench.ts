@@ -18,6 +18,7 @@ import { median, percentile, round2 } from "./load/stats";
 import { onRoute, signedInUser, type SignedInUser } from "../app/e2e/two_users";
 import { runningCall, sessionHeaders } from "../app/e2e/accounts";
 import type { AppEchoOptions, Pace, SocketEchoOptions } from "./bench_pages/page_api";
+import { buildPageScript } from "./bench_pages/build_page_script";
 
 const repoRoot = resolve(import.meta.dirname, "..");
 // Nine rounds at least: one slow round moves the median of five too far.
@@ -86,29 +87,8 @@ async function buildRtcPage(outDir: string): Promise<void> {
   });
 }
 
-/**
- * Builds the probe every page gets before its scripts (bench_pages/probe.ts) into one classic
- * script. Built for the browser rather than passed as a function: a function compiled here would
- * carry this process's helpers into the page.
- */
-async function buildProbe(): Promise<string> {
-  const output = await build({
-    root: join(repoRoot, "scripts/bench_pages"),
-    configFile: false,
-    logLevel: "warn",
-    build: {
-      write: false,
-      target: "es2022",
-      minify: false,
-      lib: { entry: join(repoRoot, "scripts/bench_pages/probe.ts"), formats: ["iife"], name: "benchProbeScript" },
-    },
-  });
-  const [result] = Array.isArray(output) ? output : [output];
-  if (!("output" in result)) throw new Error("the probe build gave no output");
-  const chunk = result.output.find((file) => file.type === "chunk");
-  if (!chunk || chunk.type !== "chunk") throw new Error("the probe build gave no script");
-  return chunk.code;
-}
+/** The probe every page gets before its scripts (bench_pages/probe.ts). */
+const buildProbe = () => buildPageScript(join(repoRoot, "scripts/bench_pages/probe.ts"), "benchProbeScript");
 
 const armFirstFrame = (page: Page) => page.evaluate(() => window.benchProbe.armFirstFrame());
 const waitFirstFrame = async (page: Page): Promise<number> =>

@@ -17,11 +17,12 @@ export interface RunningService {
   output: string[];
 }
 
-export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+/** The service of this checkout, or of the checkout at `root` (a bench's figure before a change). */
+export async function startService(env: Record<string, string> = {}, root = repoRoot): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), "yuvo-e2e-"));
   const output: string[] = [];
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/server.ts"], {
-    cwd: repoRoot,
+    cwd: root,
     env: {
       ...process.env,
       PORT: "0",

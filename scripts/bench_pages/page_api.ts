@@ -44,9 +44,41 @@ export interface SocketEcho {
   close(): void;
 }
 
+/** What the first-load probe has seen; times are `performance.now()` of the page. */
+export interface FirstLoadProbe {
+  /** The first frame since which a wanted control has been pressable where it is now. */
+  control: { name: string; at: number } | null;
+  /** The latest largest-contentful-paint candidate: a picture's address or an element's tag. */
+  lcp: { at: number; what: string } | null;
+  longTasks: { at: number; ms: number }[];
+  /** The load's figures, once the control has been seen. */
+  figures(): FirstLoad;
+}
+
+/** One first load's figures, in ms from the start of the navigation and KB on the wire. */
+export interface FirstLoad {
+  controlMs: number;
+  fcpMs: number;
+  lcpMs: number;
+  /** The path of the picture that was the largest paint, or the element's tag. */
+  lcpOf: string;
+  /** Script received before the control was there. */
+  scriptKb: number;
+  /** Everything received before the control was there, the page included. */
+  wireKb: number;
+  requests: number;
+  longTaskMs: number;
+  longestTaskMs: number;
+  /** Each request: path, start, end and size. */
+  waterfall: string[];
+}
+
 declare global {
   interface Window {
     benchProbe: BenchProbe;
+    /** First-load page only: the names of the controls that count as the first one to press. */
+    benchFirstLoadControls?: string[];
+    benchFirstLoad: FirstLoadProbe;
     /** Socket page only: opens the two connections and keeps them as `benchEcho`. */
     benchEchoSetup(options: SocketEchoOptions): Promise<void>;
     benchEcho: SocketEcho;
