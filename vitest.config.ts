@@ -12,6 +12,7 @@ export default defineConfig({
           include: [
             "app/src/**/*.test.ts",
             "app/src/**/*.test.tsx",
+            "app/build/**/*.test.ts",
             "server/src/**/*.test.ts",
             "protocol/src/**/*.test.ts",
           ],

@@ -6,6 +6,7 @@ import { servicePathPatterns } from "../protocol/src/routes";
 import { ServicePaths } from "../protocol/src/service_paths";
 import { serviceWorker } from "./build/service_worker_plugin";
 import { countryBordersModule } from "./build/country_borders";
+import { precompress } from "./build/precompress_plugin";
 
 // In dev the service runs beside Vite; REST, sockets and uploads go to it.
 const service = process.env.YUVO_SERVICE ?? "http://127.0.0.1:8080";
@@ -14,7 +15,7 @@ const service = process.env.YUVO_SERVICE ?? "http://127.0.0.1:8080";
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 
 export default defineConfig({
-  plugins: [react(), countryBordersModule(), serviceWorker()],
+  plugins: [react(), countryBordersModule(), serviceWorker(), precompress()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     outDir: "dist",

@@ -18,8 +18,8 @@ function newestMtime(path) {
   return newest;
 }
 
-const sources = ["app/src", "app/public", "app/index.html", "app/vite.config.ts", "protocol/src"].map((p) =>
-  join(root, p),
+const sources = ["app/src", "app/public", "app/build", "app/index.html", "app/vite.config.ts", "protocol/src"].map(
+  (p) => join(root, p),
 );
 const stale = !existsSync(dist) || sources.some((p) => existsSync(p) && newestMtime(p) > statSync(dist).mtimeMs);
 if (stale) {

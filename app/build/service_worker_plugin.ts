@@ -50,6 +50,8 @@ export function shellFilesOf(outDir: string): string[] {
       .filter(
         (name) =>
           !name.endsWith(".map") &&
+          // The compressed copies are the service's to choose; the browser asks for the file.
+          !/\.(br|gz)$/.test(name) &&
           !name.startsWith(".vite/") &&
           name !== "sw.js" &&
           // Each flag is fetched when a screen shows it, and kept then.
