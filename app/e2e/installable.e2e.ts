@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { englishTable } from "../src/core/localization/en_table";
+import { precompressFolder } from "../build/precompress_plugin";
 import { installingBrowser, screenshot, startService, topRoute, watchErrors, type RunningService } from "./harness";
 import { onRoute } from "./two_users";
 
@@ -73,6 +74,8 @@ describe("the installable web app", () => {
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
       appendFileSync(join(clientDir, "sw.js"), "\n// the next build\n");
+      // As a build writes them: the compressed copies, which browsers are sent, follow the file.
+      await precompressFolder(clientDir);
       await page.getByRole("button", { name: en.skip }).click();
       await onRoute(page, "/signup");
       const prompt = page.getByRole("dialog", { name: "Update App?" });

@@ -1,8 +1,19 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestService, type TestService } from "../testing/test_service";
+
+const worker = "self.addEventListener('push', () => {});".repeat(40);
+const script = "console.log('main');".repeat(80);
+
+/** The file and the compressed copies the build writes beside it. */
+function writeBuilt(path: string, text: string): void {
+  writeFileSync(path, text);
+  writeFileSync(`${path}.br`, brotliCompressSync(text));
+  writeFileSync(`${path}.gz`, gzipSync(text));
+}
 
 describe("served client", () => {
   let clientDir: string;
@@ -10,10 +21,16 @@ describe("served client", () => {
 
   beforeAll(async () => {
     clientDir = mkdtempSync(join(tmpdir(), "yuvo-client-"));
-    mkdirSync(join(clientDir, "assets"));
-    writeFileSync(join(clientDir, "index.html"), "<!doctype html><title>client</title>");
-    writeFileSync(join(clientDir, "sw.js"), "self.addEventListener('push', () => {});");
-    writeFileSync(join(clientDir, "assets", "main-abc123.js"), "console.log(1)");
+    mkdirSync(join(clientDir, "assets/flags"), { recursive: true });
+    mkdirSync(join(clientDir, "assets/png"));
+    writeFileSync(
+      join(clientDir, "index.html"),
+      "<!doctype html><head><title>client</title><!--app-config--></head><body></body>",
+    );
+    writeBuilt(join(clientDir, "sw.js"), worker);
+    writeBuilt(join(clientDir, "assets", "main-abc12_-Z.js"), script);
+    writeFileSync(join(clientDir, "assets/flags", "sa-Q1w2E3r4.svg"), "<svg/>");
+    writeFileSync(join(clientDir, "assets/png", "ENG_Logo.png"), "png");
     t = await startTestService({ clientDir });
   });
   afterAll(async () => {
@@ -21,15 +38,47 @@ describe("served client", () => {
     rmSync(clientDir, { recursive: true, force: true });
   });
 
-  it("serves files without the API key, the worker with its scope header and no caching", async () => {
-    const sw = await fetch(`${t.url}/sw.js`);
-    expect(sw.status).toBe(200);
-    expect(sw.headers.get("service-worker-allowed")).toBe("/");
-    expect(sw.headers.get("cache-control")).toBe("no-store");
-    expect(await sw.text()).toContain("push");
-    const asset = await fetch(`${t.url}/assets/main-abc123.js`);
-    expect(asset.status).toBe(200);
-    expect(asset.headers.get("cache-control")).toContain("immutable");
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    t.service.fastify.inject({ method: "GET", url, headers });
+
+  it.each([
+    ["brotli", "br, gzip", "br", brotliDecompressSync],
+    ["gzip", "gzip", "gzip", gunzipSync],
+    ["the file itself", "identity", undefined, (bytes: Buffer) => bytes],
+  ] as const)("sends %s to a browser that accepts %s, typed as the file", async (_case, accepted, encoding, decode) => {
+    for (const [url, text, type] of [
+      ["/assets/main-abc12_-Z.js", script, "javascript"],
+      ["/sw.js", worker, "javascript"],
+    ] as const) {
+      const res = await get(url, { "accept-encoding": accepted });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["content-encoding"]).toBe(encoding);
+      expect(res.headers["content-type"]).toContain(type);
+      expect(res.headers.vary).toContain("accept-encoding");
+      expect(decode(res.rawPayload).toString()).toBe(text);
+    }
+  });
+
+  it.each([
+    ["the worker, compressed or not", "/sw.js", { "accept-encoding": "br" }, "no-store"],
+    ["the worker itself", "/sw.js", {}, "no-store"],
+    ["a built script, compressed", "/assets/main-abc12_-Z.js", { "accept-encoding": "gzip" }, "immutable"],
+    ["a built flag", "/assets/flags/sa-Q1w2E3r4.svg", {}, "immutable"],
+    ["the page", "/", { accept: "text/html" }, "no-cache"],
+    ["the page by its name", "/index.html", {}, "no-cache"],
+    ["a screen's address", "/matching", { accept: "text/html" }, "no-cache"],
+    ["the settings file", "/app-config.json", {}, "no-store"],
+  ])("caches %s as %s", async (_case, url, headers, caching) => {
+    const res = await get(url, headers);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["cache-control"]).toContain(caching);
+    if (url === "/sw.js") expect(res.headers["service-worker-allowed"]).toBe("/");
+  });
+
+  it("keeps a public picture, whose name does not change with its content, from being cached for good", async () => {
+    const res = await get("/assets/png/ENG_Logo.png");
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["cache-control"]).not.toContain("immutable");
   });
 
   it.each([
@@ -39,6 +88,7 @@ describe("served client", () => {
     ["the address of a screen with its object", "/MessageShow/abc", "text/html", 200],
     ["an application link", "/link/call/u1/u2", "text/html", 200],
     ["the root", "/", "text/html", 200],
+    ["the root, asked for anything", "/", "*/*", 200],
     ["a script request to a missing file", "/assets/missing.js", "*/*", 404],
   ])("answers %s", async (_case, path, accept, status) => {
     const res = await fetch(`${t.url}${path}`, { headers: { accept } });
@@ -71,11 +121,7 @@ describe("served client", () => {
     ["the host the browser used", "phone.local:9999", "phone.local:9999"],
     ["the service address for a malformed host", 'evil.test/"><script>', null],
   ])("/app-config.json names %s", async (_case, host, expected) => {
-    const res = await t.service.fastify.inject({
-      method: "GET",
-      url: "/app-config.json",
-      headers: { host },
-    });
+    const res = await get("/app-config.json", { host });
     expect(res.statusCode).toBe(200);
     const serviceHost = expected ?? t.host;
     expect(res.json()).toEqual({
