@@ -1,5 +1,5 @@
 import { createRoot, type Root } from "react-dom/client";
-import { ClientRoutes, type AppConfig } from "@yuvo/protocol";
+import { ClientPage, ClientRoutes, type AppConfig } from "@yuvo/protocol";
 import { installPorts } from "./platform/ports";
 import { installViews } from "./platform/views";
 import { createWebPorts } from "./platform/web/web_ports";
@@ -12,7 +12,20 @@ import { CallApp } from "./call_app";
 import "./common/theme.css";
 import "./shell/shell.css";
 
+/** The build settings the service wrote into the page; a page without them asks for them. */
+function appConfigInPage(): AppConfig | undefined {
+  const text = document.getElementById(ClientPage.appConfigElementId)?.textContent;
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text) as AppConfig;
+  } catch {
+    return undefined;
+  }
+}
+
 async function loadAppConfig(): Promise<AppConfig> {
+  const inPage = appConfigInPage();
+  if (inPage) return inPage;
   const response = await fetch(ClientRoutes.appConfig.path, { cache: "no-store" });
   if (!response.ok) throw new Error(`app config: ${response.status}`);
   return (await response.json()) as AppConfig;

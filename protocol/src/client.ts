@@ -36,3 +36,13 @@ export const ClientRoutes = {
   appConfig: route({ method: "GET", path: "/app-config.json", access: "public", reply: AppConfig }),
   version: route({ method: "GET", path: "/version.json", access: "public", reply: VersionManifest }),
 };
+
+/**
+ * The page the service serves carries the build settings, so the client starts without asking
+ * for them: the service writes them as JSON into an element of this id where the page has the
+ * marker. A page without them (the dev server's) asks `ClientRoutes.appConfig`.
+ */
+export const ClientPage = {
+  appConfigElementId: "app-config",
+  appConfigMarker: "<!--app-config-->",
+} as const;

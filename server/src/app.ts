@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyPluginAsync } from "fastify";
 import fastifyMultipart from "@fastify/multipart";
 import { adminRoutes } from "./admin/routes";
-import { appConfigRoute } from "./client/app_config";
+import { appConfigFor, appConfigRoute } from "./client/app_config";
 import { serveClient } from "./client/serve_client";
 import type { ServiceContext } from "./context";
 import { startCheckpointer } from "./db/checkpointer";
@@ -196,7 +196,7 @@ export async function createService(settings: ServerSettings): Promise<Service> 
     await fastify.register(healthRoutes(db));
     await fastify.register(uploadsRoutes(settings));
     await fastify.register(giftPicturesRoutes());
-    await serveClient(fastify, settings.clientDir);
+    await serveClient(fastify, settings.clientDir, (request) => appConfigFor(request, settings));
 
     installRoomAdmission(io, {
       apiKey: settings.apiKey,

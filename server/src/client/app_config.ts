@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
-import { ClientRoutes } from "@yuvo/protocol";
+import { ClientRoutes, type AppConfig } from "@yuvo/protocol";
 import { serve } from "../http/serve";
 import type { ServerSettings } from "../settings";
 
@@ -14,23 +14,28 @@ function requestHost(request: FastifyRequest, settings: ServerSettings): string 
   return `${settings.host}:${port}`;
 }
 
-/** The build settings of the client this service serves; readable without the API key. */
+/** The build settings of the client this service serves, for the page at the request's host. */
+export function appConfigFor(request: FastifyRequest, settings: ServerSettings): AppConfig {
+  const host = requestHost(request, settings);
+  return {
+    serviceScheme: settings.serviceScheme,
+    serviceDomain: settings.serviceDomain,
+    serviceHost: host,
+    apiKey: settings.apiKey,
+    defaultRtcAppId: settings.rtcAppId,
+    webSiteHost: settings.webSiteHost ?? host,
+    supportEmail: settings.supportEmail,
+    rtcLoopbackOnly: settings.rtcLoopbackOnly,
+    videoSharingPrefix: settings.videoSharingPrefix,
+  };
+}
+
+/** The build settings as a file of their own; readable without the API key. */
 export function appConfigRoute(settings: ServerSettings): FastifyPluginAsync {
   return async (fastify) => {
     serve(fastify, ClientRoutes.appConfig, async (request, reply) => {
-      const host = requestHost(request, settings);
       reply.header("Cache-Control", "no-store");
-      return {
-        serviceScheme: settings.serviceScheme,
-        serviceDomain: settings.serviceDomain,
-        serviceHost: host,
-        apiKey: settings.apiKey,
-        defaultRtcAppId: settings.rtcAppId,
-        webSiteHost: settings.webSiteHost ?? host,
-        supportEmail: settings.supportEmail,
-        rtcLoopbackOnly: settings.rtcLoopbackOnly,
-        videoSharingPrefix: settings.videoSharingPrefix,
-      };
+      return appConfigFor(request, settings);
     });
   };
 }

@@ -5,6 +5,8 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestService, type TestService } from "../testing/test_service";
 
+// A setting that would end the page's script element, or open another, were it written raw.
+const hostileEmail = "help</script><script>alert(1)</script><!--@yuvo.local\u2028&amp;";
 const worker = "self.addEventListener('push', () => {});".repeat(40);
 const script = "console.log('main');".repeat(80);
 
@@ -13,6 +15,12 @@ function writeBuilt(path: string, text: string): void {
   writeFileSync(path, text);
   writeFileSync(`${path}.br`, brotliCompressSync(text));
   writeFileSync(`${path}.gz`, gzipSync(text));
+}
+
+/** The page's settings element, parsed. */
+function inlinedConfig(page: string): unknown {
+  const found = /<script id="app-config" type="application\/json">(.*?)<\/script>/s.exec(page);
+  return found ? JSON.parse(found[1]) : undefined;
 }
 
 describe("served client", () => {
@@ -31,7 +39,7 @@ describe("served client", () => {
     writeBuilt(join(clientDir, "assets", "main-abc12_-Z.js"), script);
     writeFileSync(join(clientDir, "assets/flags", "sa-Q1w2E3r4.svg"), "<svg/>");
     writeFileSync(join(clientDir, "assets/png", "ENG_Logo.png"), "png");
-    t = await startTestService({ clientDir });
+    t = await startTestService({ clientDir, supportEmail: hostileEmail });
   });
   afterAll(async () => {
     await t.close();
@@ -120,20 +128,28 @@ describe("served client", () => {
   it.each([
     ["the host the browser used", "phone.local:9999", "phone.local:9999"],
     ["the service address for a malformed host", 'evil.test/"><script>', null],
-  ])("/app-config.json names %s", async (_case, host, expected) => {
-    const res = await get("/app-config.json", { host });
-    expect(res.statusCode).toBe(200);
+  ])("/app-config.json and the page name %s", async (_case, host, expected) => {
     const serviceHost = expected ?? t.host;
-    expect(res.json()).toEqual({
+    const config = {
       serviceScheme: "http",
       serviceDomain: "yuvo.local",
       serviceHost,
       apiKey: t.apiKey,
       defaultRtcAppId: "yuvo-local-rtc",
       webSiteHost: serviceHost,
-      supportEmail: "support@yuvo.local",
+      supportEmail: hostileEmail,
       rtcLoopbackOnly: true,
       videoSharingPrefix: "https://video.example.com/",
-    });
+    };
+    const file = await get("/app-config.json", { host });
+    expect(file.statusCode).toBe(200);
+    expect(file.json()).toEqual(config);
+    for (const url of ["/", "/explore"]) {
+      const page = await get(url, { host, accept: "text/html" });
+      expect(inlinedConfig(page.body)).toEqual(config);
+      // Only the page's own elements: the settings open and close none.
+      expect(page.body.match(/<\/?script/g)).toEqual(["<script", "</script"]);
+      expect(page.body).not.toContain("<!--");
+    }
   });
 });

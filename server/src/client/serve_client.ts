@@ -3,7 +3,9 @@ import { readFile } from "node:fs/promises";
 import { join, relative, sep } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
+import type { AppConfig } from "@yuvo/protocol";
 import { errorBody, Messages } from "../http/errors";
+import { withAppConfig } from "./index_page";
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Yuvo</title></head>
@@ -24,10 +26,14 @@ function acceptsHtml(request: FastifyRequest): boolean {
 
 /**
  * Serves the built client when its folder exists: files compressed as the browser accepts,
- * hashed ones cached for good. The page is at "/", "/index.html" and every client route a browser
- * navigates to, so reloading a screen's address opens the client.
+ * hashed ones cached for good. The page (at "/", "/index.html" and every client route a browser
+ * navigates to, so reloading a screen's address opens the client) carries the build settings.
  */
-export async function serveClient(fastify: FastifyInstance, clientDir: string): Promise<void> {
+export async function serveClient(
+  fastify: FastifyInstance,
+  clientDir: string,
+  appConfigFor: (request: FastifyRequest) => AppConfig,
+): Promise<void> {
   const built = existsSync(join(clientDir, "index.html"));
   if (!built) {
     fastify.get("/", async (_request, reply) => reply.type("text/html; charset=utf-8").send(NOT_BUILT_PAGE));
@@ -35,7 +41,7 @@ export async function serveClient(fastify: FastifyInstance, clientDir: string): 
     await fastify.register(fastifyStatic, {
       root: clientDir,
       prefix: "/",
-      // The page is sent below, with its own caching.
+      // The page is made for each request, below.
       index: false,
       preCompressed: true,
       setHeaders: (reply, path) => {
@@ -55,11 +61,11 @@ export async function serveClient(fastify: FastifyInstance, clientDir: string): 
   }
 
   // Read for each request: a new build in the folder is served without a restart.
-  async function sendPage(_request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  async function sendPage(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const page = await readFile(join(clientDir, "index.html"), "utf8");
-    // Its script names change with the build: always asked anew.
+    // Its settings and its script names change with the service and the build: always asked anew.
     reply.header("Cache-Control", "no-cache");
-    return reply.type("text/html; charset=utf-8").send(page);
+    return reply.type("text/html; charset=utf-8").send(withAppConfig(page, appConfigFor(request)));
   }
 
   fastify.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
