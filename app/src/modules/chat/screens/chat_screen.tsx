@@ -113,7 +113,8 @@ const ChatRows = observer(function ChatRows({ controller }: { controller: ChatCo
       {rows.map((entry, index) => (
         <ChatRow key={entry.id ?? index} controller={controller} entry={entry} />
       ))}
-      {controller.hasMore && <MoreRows controller={controller} />}
+      {/* A search looks at the loaded rows only: its short list would otherwise pull in every page. */}
+      {controller.hasMore && controller.searchText === "" && <MoreRows controller={controller} />}
       {controller.isLoadingMore && (
         <li className="chat-list-more">
           <Spinner label={tr("Loading")} size={24} />
