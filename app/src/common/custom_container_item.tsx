@@ -38,8 +38,9 @@ export function CustomContainerItem({
         <UserAvatar radius={30} kind={BackgroundImageType.assets} source={defaultAvatarAsset} alt="" />
       )}
       <span className="cc-item-text">
-        <span className="cc-item-name t-label-medium" dir="auto">
-          {name}
+        {/* The line keeps the page's direction (a Latin name in an Arabic list sits by the picture); the name is isolated in it. */}
+        <span className="cc-item-name t-label-medium">
+          <bdi>{name}</bdi>
         </span>
         <span className="cc-item-line">
           <span className="cc-item-message t-body-small" dir="auto">
