@@ -17,6 +17,8 @@ export interface Profile {
   dob?: string;
   /** A fresh address when absent. */
   email?: string;
+  /** Two-letter code, as the sign-in's device tells it. */
+  country?: string;
 }
 
 async function apiKeyOf(service: RunningService): Promise<string> {
@@ -57,6 +59,7 @@ export async function signUp(service: RunningService, profile: Profile): Promise
     email,
     name: profile.name,
     idToken: user.idToken,
+    ...(profile.country ? { country: profile.country } : {}),
   }))
     form.append(name, value);
   const login = await fetch(`${service.url}/user/login`, { method: "POST", headers: { key }, body: form });
