@@ -20,6 +20,7 @@ interface Texts {
   videoCall: string;
   sendPicture: string;
   fromFiles: string;
+  takePhoto: string;
   giftButton: string;
   sendGift: string;
   back: string;
@@ -39,6 +40,7 @@ const english: Texts = {
   videoCall: "Video call",
   sendPicture: "Send a picture",
   fromFiles: "Choose from your file",
+  takePhoto: "Take a photo",
   giftButton: "Send a Gift",
   sendGift: "Send Gift",
   back: "Go back",
@@ -58,6 +60,7 @@ const arabic: Texts = {
   videoCall: "مكالمة فيديو",
   sendPicture: "إرسال صورة",
   fromFiles: "اختر من ملفاتك",
+  takePhoto: "التقط صورة",
   giftButton: "أرسل هدية",
   sendGift: "إرسال هدية",
   back: "العودة",
@@ -220,6 +223,24 @@ describe("conversations", () => {
       .locator(".bubble--picture img")
       .evaluate((image) => [(image as HTMLImageElement).naturalWidth, (image as HTMLImageElement).naturalHeight]);
     expect(Math.max(...size)).toBeLessThanOrEqual(1600);
+
+    // Bob takes one with the camera (a frame of Chromium's fake device): it shows on both sides too.
+    await bob.page.getByRole("button", { name: english.sendPicture }).click();
+    await bob.page
+      .getByRole("dialog", { name: english.sendPicture })
+      .getByRole("button", { name: english.takePhoto })
+      .click();
+    const shutter = bob.page.locator("dialog.camera-dialog").getByRole("button", { name: english.takePhoto });
+    await expect.poll(() => shutter.isEnabled()).toBe(true);
+    await shutter.click();
+    for (const list of [annList, bobList]) {
+      const pictures = list.locator(".bubble--picture img");
+      await expect.poll(() => pictures.count()).toBe(2);
+      await expect
+        .poll(() => pictures.nth(1).evaluate((image) => (image as HTMLImageElement).naturalWidth))
+        .toBeGreaterThan(0);
+    }
+    expect(await rowsOf(bobList).then((rows) => rows.slice(-2))).toEqual(["< picture", "> picture"]);
 
     // A file that is no picture: said so, no placeholder left behind, the text typed meanwhile kept.
     await ann.page.getByRole("textbox", { name: english.field }).fill("draft");
