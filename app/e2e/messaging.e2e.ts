@@ -4,9 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
 import { io, type Socket } from "socket.io-client";
 import { animationsDone, launchBrowser, screenshot, startService, toastShown, type RunningService } from "./harness";
-import { runningCall, sessionHeaders, type Account } from "./accounts";
+import { runningCall, sessionHeaders, signUp, type Account } from "./accounts";
 import { noisePng } from "./pictures";
-import { onRoute, signedInUser, type SignedInUser } from "./two_users";
+import { onRoute, signedInUser, writeKeyStore } from "./two_users";
 
 /** The texts of one language the journeys find controls by. */
 interface Texts {
@@ -96,7 +96,7 @@ async function endCall(service: RunningService, account: Account, callId: string
 }
 
 /** Two users who met in a match and hung up: a call record in their conversation. */
-async function metInACall(service: RunningService, a: SignedInUser, b: SignedInUser): Promise<string> {
+async function metInACall(service: RunningService, a: Account, b: Account): Promise<string> {
   const call = await runningCall(service, a, b);
   await endCall(service, a, call.callId);
   await expect
@@ -396,8 +396,21 @@ describe("conversations", () => {
       signedInUser(service, browser, { name: "Fay", gender: "female" }),
       signedInUser(service, browser, { name: "Gus", gender: "male" }),
     ]);
-    await metInACall(service, eve, fay);
+    const ida = await signUp(service, { name: "Ida", gender: "female" });
+    const longAgoCall = await metInACall(service, eve, ida);
+    const yesterdayCall = await metInACall(service, eve, fay);
     await metInACall(service, eve, gus);
+    // Fay's call was yesterday at 10:05, Ida's more than a year ago.
+    const longAgo = new Date();
+    longAgo.setDate(longAgo.getDate() - 400);
+    const yesterday = new Date();
+    yesterday.setDate(yesterday.getDate() - 1);
+    yesterday.setHours(10, 5, 0, 0);
+    const db = new Database(join(service.dataDir, "yuvo.sqlite"));
+    const backdate = db.prepare("UPDATE calls SET started_at = @at, ended_at = @at WHERE id = @id");
+    backdate.run({ at: yesterday.toISOString(), id: yesterdayCall });
+    backdate.run({ at: longAgo.toISOString(), id: longAgoCall });
+    db.close();
     // Eve and Gus become friends.
     const key = await apiKeyOf(service);
     const form = (body: Record<string, string>) => new URLSearchParams(body).toString();
@@ -417,10 +430,14 @@ describe("conversations", () => {
     await onRoute(eve.page, "/callHistory");
     const history = eve.page.getByRole("list", { name: english.callHistory });
     const entries = history.getByRole("button");
-    await expect.poll(() => entries.count()).toBe(2);
+    await expect.poll(() => entries.count()).toBe(3);
+    // Newest first, each with its time and its day's title; a call of long ago by its weekday.
     expect(await entries.allTextContents()).toEqual([
       expect.stringMatching(/^Gus.*Message\d\d:\d\d.*Today$/),
-      expect.stringMatching(/^Fay.*Message\d\d:\d\d.*Today$/),
+      expect.stringMatching(/^Fay.*Message10:05.*Yesterday$/),
+      expect.stringMatching(
+        new RegExp(`^Ida.*Message\\d\\d:\\d\\d.*${longAgo.toLocaleDateString("en-US", { weekday: "long" })}$`),
+      ),
     ]);
     await animationsDone(eve.page);
     await screenshot(eve.page, "call-history-en");
@@ -443,7 +460,32 @@ describe("conversations", () => {
     await onRoute(eve.page, "/MessageShow");
     expect(await eve.page.getByRole("heading", { level: 1 }).textContent()).toBe("Gus");
     expect(await sheet.isVisible()).toBe(false);
+
+    // Fay's history in Arabic: the entry runs right to left, its day in Arabic, and leads to the sheet.
+    await writeKeyStore(fay.page, { "language-value": "ar" });
+    await fay.page.reload();
+    await onRoute(fay.page, "/layout");
+    await fay.page.getByRole("button", { name: arabic.callHistory }).click();
+    await onRoute(fay.page, "/callHistory");
+    const fayEntry = fay.page.getByRole("list", { name: arabic.callHistory }).getByRole("button");
+    await fayEntry.getByText(arabic.yesterday).waitFor();
+    const [picture, day] = await Promise.all(
+      [fayEntry.locator("img, .user-avatar").first(), fayEntry.getByText(arabic.yesterday)].map(
+        async (part) => (await part.boundingBox())!,
+      ),
+    );
+    expect(picture.x).toBeGreaterThan(day.x);
+    await animationsDone(fay.page);
+    await screenshot(fay.page, "call-history-ar");
+    await fayEntry.click();
+    await fay.page
+      .getByRole("dialog", { name: arabic.startNewChat })
+      .getByRole("button", { name: arabic.startMessaging })
+      .click();
+    await onRoute(fay.page, "/MessageShow");
+    expect(await fay.page.getByRole("heading", { level: 1 }).textContent()).toBe("Eve");
     expect(eve.errors).toEqual([]);
+    expect(fay.errors).toEqual([]);
     await Promise.all([eve.context.close(), fay.context.close(), gus.context.close()]);
   });
 });
