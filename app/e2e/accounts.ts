@@ -21,7 +21,7 @@ export interface Profile {
   country?: string;
 }
 
-async function apiKeyOf(service: RunningService): Promise<string> {
+export async function apiKeyOf(service: RunningService): Promise<string> {
   const config = (await (await fetch(`${service.url}/app-config.json`)).json()) as { apiKey: string };
   return config.apiKey;
 }
@@ -87,20 +87,30 @@ export interface RunningCall {
   tokens: Record<string, string>;
 }
 
-/** The account's global-room connection; refused with the service's reason. */
-export function globalRoom(service: RunningService, key: string, account: Account): Promise<Socket> {
+/** A connection of the account to a room (`{ chatRoom: topicId }`, say); refused with the service's reason. */
+export function roomSocket(
+  service: RunningService,
+  key: string,
+  account: Account,
+  room: Record<string, string>,
+): Promise<Socket> {
   const socket = io(service.url, {
     path: "/socket.io",
     transports: ["websocket"],
     forceNew: true,
     reconnection: false,
-    query: { globalRoom: account.userId },
+    query: room,
     auth: { key, userId: account.userId, session: account.session },
   });
   return new Promise((resolve, reject) => {
     socket.once("connect", () => resolve(socket));
     socket.once("connect_error", reject);
   });
+}
+
+/** The account's global-room connection; refused with the service's reason. */
+export function globalRoom(service: RunningService, key: string, account: Account): Promise<Socket> {
+  return roomSocket(service, key, account, { globalRoom: account.userId });
 }
 
 /** A running call between the two, started as a match both accepted. */

@@ -1,13 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Locator, Page } from "playwright-core";
-import { io, type Socket } from "socket.io-client";
-import { animationsDone, launchBrowser, screenshot, startService, type RunningService } from "./harness";
-import { sessionHeaders, signUp, type Account } from "./accounts";
+import type { Browser, Locator } from "playwright-core";
+import { animationsDone, launchBrowser, pullToRefresh, screenshot, startService, type RunningService } from "./harness";
+import { apiKeyOf, roomSocket, sessionHeaders, signUp, type Account } from "./accounts";
 import { onRoute, signedInUser, writeKeyStore } from "./two_users";
-
-async function apiKeyOf(service: RunningService): Promise<string> {
-  return ((await (await fetch(`${service.url}/app-config.json`)).json()) as { apiKey: string }).apiKey;
-}
 
 /** The conversation of the two, as opening it from a profile asks for it. */
 async function topicOf(service: RunningService, key: string, me: Account, other: Account): Promise<string> {
@@ -20,23 +15,6 @@ async function topicOf(service: RunningService, key: string, me: Account, other:
   return ((await res.json()) as { chatTopic: { _id: string } }).chatTopic._id;
 }
 
-/** A conversation's room page of `account`, as the conversation screen joins it. */
-async function joinRoom(service: RunningService, key: string, account: Account, topicId: string): Promise<Socket> {
-  const socket = io(service.url, {
-    path: "/socket.io",
-    transports: ["websocket"],
-    forceNew: true,
-    reconnection: false,
-    query: { chatRoom: topicId },
-    auth: { key, userId: account.userId, session: account.session },
-  });
-  await new Promise<void>((resolve, reject) => {
-    socket.once("connect", () => resolve());
-    socket.once("connect_error", reject);
-  });
-  return socket;
-}
-
 /** `from` writes `text` into the conversation, `reader` reading it there when given; once stored. */
 async function write(
   service: RunningService,
@@ -46,8 +24,8 @@ async function write(
   text: string,
   reader?: Account,
 ): Promise<void> {
-  const present = reader ? await joinRoom(service, key, reader, topicId) : undefined;
-  const socket = await joinRoom(service, key, from, topicId);
+  const present = reader ? await roomSocket(service, key, reader, { chatRoom: topicId }) : undefined;
+  const socket = await roomSocket(service, key, from, { chatRoom: topicId });
   const echoed = new Promise((resolve) => socket.once("chat", resolve));
   socket.emit("chat", { senderId: from.userId, topicId, messageType: 0, message: text });
   await echoed;
@@ -56,18 +34,6 @@ async function write(
 }
 
 const rowNames = (list: Locator) => list.locator(".cc-item-name").allTextContents();
-
-/** A pull from the top of the list, as a finger (here the mouse) would. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const area = page.locator("section.route:not([hidden]) .chat-list-area");
-  const box = (await area.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 70, { steps: 4 });
-  await page.mouse.move(x, box.y + 140, { steps: 4 });
-  await page.mouse.up();
-}
 
 describe("the Chat tab", () => {
   let service: RunningService;
@@ -117,7 +83,7 @@ describe("the Chat tab", () => {
 
     // A pull brings the first page: the ten with the newest activity, newest first.
     const loadsBefore = topicRequests.length;
-    await pullToRefresh(page);
+    await pullToRefresh(page, page.locator("section.route:not([hidden]) .chat-list-area"));
     const list = page.getByRole("list", { name: "Messages" });
     const newestFirst = [...names].reverse();
     await expect.poll(() => rowNames(list)).toEqual(newestFirst.slice(0, 10));

@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import type { Browser } from "playwright-core";
-import { launchBrowser, screenshot, startService, toastShown, topRoute, type RunningService } from "./harness";
+import {
+  launchBrowser,
+  pullToRefresh,
+  screenshot,
+  startService,
+  toastShown,
+  topRoute,
+  type RunningService,
+} from "./harness";
 import { onRoute, signedInUser, twoUsers } from "./two_users";
 
 /** The card of `name` in the list on top. */
@@ -12,18 +20,6 @@ async function openHub(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Chat" }).click();
   await page.getByRole("button", { name: "Manage Friends" }).click();
   await onRoute(page, "/manageFriend");
-}
-
-/** A pull from the top of the list, as a finger (here the mouse) would. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const area = page.locator("section.route:not([hidden]) .pull-to-refresh");
-  const box = (await area.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 70, { steps: 4 });
-  await page.mouse.move(x, box.y + 140, { steps: 4 });
-  await page.mouse.up();
 }
 
 describe("friends", () => {

@@ -205,3 +205,17 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 export async function topRoute(page: Page): Promise<string | null> {
   return page.locator("section.route:not([hidden])").getAttribute("data-route");
 }
+
+/** A pull from the top of `area` (the top route's refreshing list by default), as a finger (here the mouse) would. */
+export async function pullToRefresh(
+  page: Page,
+  area = page.locator("section.route:not([hidden]) .pull-to-refresh"),
+): Promise<void> {
+  const box = (await area.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 70, { steps: 4 });
+  await page.mouse.move(x, box.y + 140, { steps: 4 });
+  await page.mouse.up();
+}

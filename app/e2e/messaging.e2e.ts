@@ -2,9 +2,8 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
-import { io, type Socket } from "socket.io-client";
 import { animationsDone, launchBrowser, screenshot, startService, toastShown, type RunningService } from "./harness";
-import { runningCall, sessionHeaders, signUp, type Account } from "./accounts";
+import { apiKeyOf, roomSocket, runningCall, sessionHeaders, signUp, type Account } from "./accounts";
 import { noisePng } from "./pictures";
 import { onRoute, signedInUser, writeKeyStore } from "./two_users";
 
@@ -69,24 +68,9 @@ const arabic: Texts = {
   startMessaging: "ابدأ المراسلة",
 };
 
-async function apiKeyOf(service: RunningService): Promise<string> {
-  return ((await (await fetch(`${service.url}/app-config.json`)).json()) as { apiKey: string }).apiKey;
-}
-
 /** A call room page of `account` that ends the call, as the call screen's close control does. */
 async function endCall(service: RunningService, account: Account, callId: string): Promise<void> {
-  const socket: Socket = io(service.url, {
-    path: "/socket.io",
-    transports: ["websocket"],
-    forceNew: true,
-    reconnection: false,
-    query: { callRoom: callId },
-    auth: { key: await apiKeyOf(service), userId: account.userId, session: account.session },
-  });
-  await new Promise<void>((resolve, reject) => {
-    socket.once("connect", () => resolve());
-    socket.once("connect_error", reject);
-  });
+  const socket = await roomSocket(service, await apiKeyOf(service), account, { callRoom: callId });
   socket.emit("callDisconnect", { callId });
   // The end is stored once the service answers anything after it.
   await fetch(`${service.url}/history/${account.userId}`, {
