@@ -4,6 +4,7 @@ import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, resolve, sep } from "node:path";
 import { build, type Plugin, type ResolvedConfig } from "vite";
+import { webpOf } from "../src/common/asset_url";
 
 /** Lazily loaded files larger than this are left out of the shell and kept once fetched instead. */
 const largestLazyFile = 200 * 1024;
@@ -44,12 +45,16 @@ function startFiles(outDir: string): Set<string> {
 /** Which of the client's output files the worker keeps, as the paths the browser asks for. */
 export function shellFilesOf(outDir: string): string[] {
   const start = startFiles(outDir);
+  const names = filesUnder(outDir).map((path) => relative(outDir, path).split(sep).join("/"));
+  const present = new Set(names);
+  // A browser with a worker shows the WebP copy of a picture that has one.
+  const hasWebp = (name: string) => webpOf(name) !== name && present.has(webpOf(name));
   return (
-    filesUnder(outDir)
-      .map((path) => relative(outDir, path).split(sep).join("/"))
+    names
       .filter(
         (name) =>
           !name.endsWith(".map") &&
+          !hasWebp(name) &&
           // The compressed copies are the service's to choose; the browser asks for the file.
           !/\.(br|gz)$/.test(name) &&
           !name.startsWith(".vite/") &&

@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import { registry } from "../../../core/routes/registry";
 import { tr } from "../../../core/localization/translate";
-import { assetUrl } from "../../../common/asset_url";
+import { assetUrl, webpOf } from "../../../common/asset_url";
 import { OnBoardingController } from "../controllers/on_boarding_controller";
 import { DataConstants } from "../data_constants";
 import type { PageController } from "../models/page_controller";
@@ -77,13 +77,19 @@ const Pager = observer(function Pager({ controller }: { controller: OnBoardingCo
             {missing.has(tile.image) ? (
               <div className="onboarding-image" />
             ) : (
-              <img
-                className="onboarding-image"
-                src={assetUrl(tile.image)}
-                alt=""
-                draggable={false}
-                onError={() => setMissing((current) => new Set(current).add(tile.image))}
-              />
+              <picture className="onboarding-picture">
+                <source srcSet={assetUrl(webpOf(tile.image))} type="image/webp" />
+                <img
+                  className="onboarding-image"
+                  src={assetUrl(tile.image)}
+                  alt=""
+                  draggable={false}
+                  // The first page is the screen's largest picture; the others wait their turn.
+                  fetchPriority={index === 0 ? "high" : "low"}
+                  decoding="async"
+                  onError={() => setMissing((current) => new Set(current).add(tile.image))}
+                />
+              </picture>
             )}
             <h1 className="onboarding-title">{tr(tile.title)}</h1>
             <p className="onboarding-description">{tr(tile.description)}</p>
