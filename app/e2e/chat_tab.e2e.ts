@@ -155,6 +155,13 @@ describe("the Chat tab", () => {
     await page.getByRole("searchbox", { name: "ابحث باسم المستخدم" }).waitFor();
     await animationsDone(page);
     await screenshot(page, "chat-tab-ar");
+
+    // Someone new writes while Hana is on Explore: back on the Chat tab, the list is up to date.
+    await page.getByRole("navigation").getByRole("button", { name: "استكشف" }).click();
+    const wafa = await signUp(service, { name: "Wafa", gender: "female" });
+    await write(service, key, await topicOf(service, key, wafa, hana), wafa, "مرحبا هناء");
+    await page.getByRole("navigation").getByRole("button", { name: "الدردشة" }).click();
+    await expect.poll(() => rowNames(arabicList)).toEqual(["Wafa", ...newestFirst.slice(0, 9)]);
     expect(hana.errors).toEqual([]);
     await hana.context.close();
   });

@@ -9,19 +9,19 @@ export interface ScreenModule {
   binding?: () => void;
 }
 
-type Loaded = { default: ComponentType };
+type Loaded<P> = { default: ComponentType<P> };
 const preloads = new Map<string, () => void>();
 
 /**
  * A lazily loaded screen. Once its code is in (`preloadScreen`), the next render takes it at once:
  * a thenable that answers synchronously spares the loading fallback, whose reveal React holds back.
  */
-export function lazyScreen<K extends string>(
-  load: () => Promise<Record<K, ComponentType> & ScreenModule>,
+export function lazyScreen<K extends string, P extends object = object>(
+  load: () => Promise<Record<K, ComponentType<P>> & ScreenModule>,
   name: K,
-): ComponentType {
-  let loaded: Loaded | undefined;
-  let loading: Promise<Loaded> | undefined;
+): ComponentType<P> {
+  let loaded: Loaded<P> | undefined;
+  let loading: Promise<Loaded<P>> | undefined;
   const start = () =>
     (loading ??= load().then(
       (module) => {
@@ -36,7 +36,9 @@ export function lazyScreen<K extends string>(
     ));
   preloads.set(name, () => void start().catch(() => {}));
   return lazy(() =>
-    loaded ? ({ then: (resolve: (value: Loaded) => void) => resolve(loaded!) } as unknown as Promise<Loaded>) : start(),
+    loaded
+      ? ({ then: (resolve: (value: Loaded<P>) => void) => resolve(loaded!) } as unknown as Promise<Loaded<P>>)
+      : start(),
   );
 }
 

@@ -101,5 +101,20 @@ describe("the conversation list with the service", () => {
     expect(controller.hasMore).toBe(false);
     controller.search("friend 1");
     expect(names()).toEqual(["Friend 12", "Friend 11", "Friend 10", "Friend 1"]);
+    controller.search("");
+
+    // Coming back to the tab: the rows stay, no shimmer, until the new first page takes their place.
+    const newcomer = await kit.user({ name: "Newcomer" });
+    await kit.ctx.repos.chat.add({
+      topicId: (await kit.ctx.repos.chat.topicFor(newcomer.id, me.id)).id,
+      senderId: newcomer.id,
+      receiverId: me.id,
+      messageType: 0,
+      message: "hello",
+    });
+    const reload = controller.getChat({ quiet: true });
+    expect([controller.isLoading, names().length]).toEqual([false, 12]);
+    await reload;
+    expect(names()).toEqual(["Newcomer", ...Array.from({ length: 9 }, (_, i) => `Friend ${12 - i}`)]);
   });
 });

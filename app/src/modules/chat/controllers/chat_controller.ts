@@ -77,12 +77,16 @@ export class ChatController {
     return (this.chatModel.chatList?.length ?? 0) < (this.chatModel.count ?? 0);
   }
 
-  /** Loads the first page again (start, pull to refresh, back from a conversation). */
-  async getChat(): Promise<void> {
+  /**
+   * Loads the first page again (start, pull to refresh, back from a conversation). `quiet` keeps
+   * the rows shown until the reply replaces them, and keeps them when the load fails.
+   */
+  async getChat({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     const generation = ++this.generation;
     runInAction(() => {
-      this.isLoading = true;
       this.isLoadingMore = false;
+      if (quiet && !this.isLoading) return;
+      this.isLoading = true;
       this.filteredChatList.clear();
       this.chatModel = new ChatModel({ ...this.chatModel, chatList: [] });
     });

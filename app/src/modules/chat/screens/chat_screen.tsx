@@ -124,9 +124,17 @@ const ChatRows = observer(function ChatRows({ controller }: { controller: ChatCo
   );
 });
 
-/** The Chat tab (and the route `chat`): the user's conversations. */
-export const ChatScreen = observer(function ChatScreen() {
+/**
+ * The Chat tab (and the route `chat`): the user's conversations. As a tab, `selected` tells
+ * whether it is the one shown: coming back to it brings the list up to date, without the shimmer.
+ */
+export const ChatScreen = observer(function ChatScreen({ selected = true }: { selected?: boolean }) {
   const [controller] = useState(() => registry.find(ChatController));
+  const wasSelected = useRef(selected);
+  useEffect(() => {
+    if (selected && !wasSelected.current) void controller.getChat({ quiet: true });
+    wasSelected.current = selected;
+  }, [selected, controller]);
   return (
     <main className="chat-screen">
       <header className="chat-header">

@@ -83,7 +83,7 @@ export const Layout = observer(function Layout() {
         <TabPage shown={page === LayoutTab.chat}>
           {chatOpened.current && (
             <Suspense fallback={<div className="route-loading" role="progressbar" aria-label={tr("Loading")} />}>
-              <ChatScreen />
+              <ChatScreen selected={page === LayoutTab.chat} />
             </Suspense>
           )}
         </TabPage>
