@@ -97,6 +97,9 @@ describe("the Chat tab", () => {
     expect(await row("Yara").locator(".chat-row-marker").count()).toBe(0);
     expect(await row("Tala").locator(".chat-row-marker").count()).toBe(0);
     expect(await row("Zaid").getByText("See you").count()).toBe(1);
+    // A screen reader hears the name, then the last message as the row's description.
+    const describedBy = await page.getByRole("button", { name: "Zaid", exact: true }).getAttribute("aria-describedby");
+    expect(await page.locator(`[id="${describedBy}"]`).textContent()).toBe("See you");
     await row("Tala")
       .getByText("Just now")
       .or(row("Tala").getByText(/seconds? ago/))

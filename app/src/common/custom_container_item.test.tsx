@@ -40,11 +40,14 @@ describe("CustomContainerItem", () => {
     expect(render({ message })).toContain(`<span class="cc-item-message t-body-small" dir="auto">${shown}</span>`);
   });
 
-  it("is one button named by the person, with the trailing controls beside it", () => {
+  it("is one button named by the person, described by its line, with the trailing controls beside it", () => {
     const html = render({ trailing: <button type="button">Accept</button>, genderIcon: "female" });
-    expect(html).toMatch(
-      /<div class="cc-item"><button type="button" class="cc-item-main cc-item-tap" aria-label="Sam">/,
-    );
+    const described =
+      /<div class="cc-item"><button type="button" class="cc-item-main cc-item-tap" aria-label="Sam" aria-describedby="([^"]+)">/.exec(
+        html,
+      );
+    expect(described).not.toBeNull();
+    expect(html).toContain(`<span class="cc-item-line" id="${described![1]}">`);
     expect(html).toContain('<div class="cc-item-trailing"><button type="button">Accept</button></div>');
     expect(html).toContain("female_icon.svg");
     expect(render()).toContain("male_icon.svg");

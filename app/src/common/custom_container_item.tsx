@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useId, type ReactNode } from "react";
 import { BackgroundImageType } from "../core/theme/background_image_type";
 import { CountryFlag } from "./country_flag";
 import { GenderIcon, type Gender } from "./icons";
@@ -30,6 +30,7 @@ export function CustomContainerItem({
   onTap,
 }: CustomContainerItemProps) {
   const shownMessage = message.startsWith("http") ? "Gift  " : message;
+  const lineId = useId();
   const content = (
     <>
       {image ? (
@@ -42,7 +43,7 @@ export function CustomContainerItem({
         <span className="cc-item-name t-label-medium">
           <bdi>{name}</bdi>
         </span>
-        <span className="cc-item-line">
+        <span className="cc-item-line" id={lineId}>
           <span className="cc-item-message t-body-small" dir="auto">
             {shownMessage}
           </span>
@@ -56,7 +57,13 @@ export function CustomContainerItem({
     <div className="cc-item">
       {onTap ? (
         // The button's hit area covers the whole card; the trailing controls sit above it.
-        <button type="button" className="cc-item-main cc-item-tap" aria-label={name} onClick={onTap}>
+        <button
+          type="button"
+          className="cc-item-main cc-item-tap"
+          aria-label={name}
+          aria-describedby={lineId}
+          onClick={onTap}
+        >
           {content}
         </button>
       ) : (
