@@ -17,6 +17,19 @@ export function isRoomName(value: unknown): value is RoomName {
 /** A payload nobody reads. */
 const Nothing = Type.Object({});
 
+/**
+ * An event of the sender's the service did not take in: it was sent too fast ("tooFast") or
+ * came while the service was past its capacity ("busy"). Nothing of it happened; it may be sent
+ * again after `retryAfterMs`. `payload` is the event's own, as sent.
+ */
+export const EventRefusedJson = Type.Object({
+  event: Type.String(),
+  reason: Type.Union([Type.Literal("tooFast"), Type.Literal("busy")]),
+  retryAfterMs: Type.Integer({ minimum: 0 }),
+  payload: Type.Unknown(),
+});
+export type EventRefusedJson = Static<typeof EventRefusedJson>;
+
 export interface RoomDeclaration {
   /** Events clients send into the room. */
   toService: Record<string, TSchema>;
@@ -47,6 +60,7 @@ export const RoomEvents = {
       /** true for an accepted request, false for a rejected one. */
       friendRequestAnswer: Type.Object({ friendRequestAnswer: Type.Boolean() }),
       userBlocked: Nothing,
+      eventRefused: EventRefusedJson,
     },
   },
   /** The two members of one call. */
@@ -64,12 +78,13 @@ export const RoomEvents = {
       callEnded: Type.Object({ callId: Type.String() }),
       callConfirmed: CallRequestJson,
       callAnswer: CallAnswerJson,
+      eventRefused: EventRefusedJson,
     },
   },
   /** The two members of one conversation topic. */
   chatRoom: {
     toService: { chat: ChatSendJson, chatDisconnect: Nothing },
-    toClient: { chat: ChatMessageJson },
+    toClient: { chat: ChatMessageJson, eventRefused: EventRefusedJson },
   },
 } satisfies Record<RoomName, RoomDeclaration>;
 
@@ -122,4 +137,5 @@ export const SocketEvents = {
   callDisconnect: "callDisconnect",
   chat: "chat",
   chatDisconnect: "chatDisconnect",
+  eventRefused: "eventRefused",
 } as const satisfies { [E in SocketEventName]: E };

@@ -215,6 +215,7 @@ export async function createService(settings: ServerSettings): Promise<Service> 
       io.engine.close();
     });
     fastify.addHook("onClose", async () => {
+      rooms.close();
       ctx.callPresence.close();
       await checkpoints.stop();
       db.close();

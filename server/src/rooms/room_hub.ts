@@ -1,9 +1,12 @@
 import type { Server, Socket } from "socket.io";
 import type { ServiceLog } from "../log";
+import { Intake } from "./intake";
 import type { TSchema } from "typebox";
 import { Compile } from "typebox/compile";
 import {
   RoomEvents,
+  SocketEvents,
+  type EventRefusedJson,
   type AllToClientEvents,
   type AllToServiceEvents,
   type RoomName,
@@ -80,10 +83,26 @@ export class RoomHub {
   /** The tails of the queues not yet run out. */
   private readonly pending = new Set<Promise<void>>();
 
+  /** Refusals since the last summary line, by reason. */
+  private readonly refusals = { tooFast: 0, busy: 0 };
+  private readonly summary: NodeJS.Timeout;
+
   constructor(
     readonly io: RoomServer,
     private readonly log: ServiceLog,
-  ) {}
+    private readonly intake: Intake = new Intake(),
+  ) {
+    // One line a second at most, however many were refused: a flood of log lines would only
+    // add to the load that caused the refusals.
+    this.summary = setInterval(() => this.logRefusals(), 1000);
+    this.summary.unref();
+  }
+
+  close(): void {
+    clearInterval(this.summary);
+    this.intake.close();
+    this.logRefusals();
+  }
 
   /** Replaces the membership check of a room kind. */
   admitWith(room: RoomName, admission: RoomAdmission): void {
@@ -102,16 +121,25 @@ export class RoomHub {
   }
 
   /**
-   * Handles a declared event of the room on every connection. A payload that does not match
-   * the event's schema is refused with a log line; a failing handler is logged. Neither reaches
-   * the connection or the service.
+   * Handles a declared event of the room on every connection. An event past the connection's
+   * budget, or one that comes while the service is past its capacity, is refused at once and its
+   * sender told ("eventRefused"); a payload that does not match the event's schema is refused
+   * with a log line; a failing handler is logged. None of them reaches the service's state.
    */
   on<R extends RoomName, E extends ToServiceEventName<R>>(room: R, event: E, handler: RoomEventHandler<R, E>): void {
     const schema = (RoomEvents[room].toService as Record<string, TSchema>)[event];
     const check = checkOf(schema);
     this.onJoin(room, (member) => {
       const listener = (payload: unknown) => {
+        const refusal = this.intake.admit(member.socket);
+        if (refusal) {
+          this.refusals[refusal.reason]++;
+          const refused: EventRefusedJson = { event, ...refusal, payload };
+          member.socket.emit(SocketEvents.eventRefused, refused);
+          return;
+        }
         if (!check.Check(payload)) {
+          this.intake.done(member.socket);
           const problems = [...check.Errors(payload)].map((e) => `${e.instancePath || "/"} ${e.message}`);
           this.log(`SOCKET refused "${event}" in ${room} from ${member.userId}: ${problems.join("; ")}`);
           return;
@@ -133,6 +161,7 @@ export class RoomHub {
     this.queues.set(member.socket, next);
     this.pending.add(next);
     void next.then(() => {
+      this.intake.done(member.socket);
       this.pending.delete(next);
       if (this.queues.get(member.socket) === next) this.queues.delete(member.socket);
     });
@@ -147,6 +176,14 @@ export class RoomHub {
       if (!done) break;
     }
     clearTimeout(timer);
+  }
+
+  private logRefusals(): void {
+    const { tooFast, busy } = this.refusals;
+    if (tooFast + busy === 0) return;
+    this.log.warn(`SOCKET refused ${busy} event(s) past capacity, ${tooFast} sent too fast`);
+    this.refusals.tooFast = 0;
+    this.refusals.busy = 0;
   }
 
   handlersOf(room: RoomName): readonly RoomHandler[] {

@@ -261,4 +261,24 @@ describe("chat", () => {
     // An ended call also left its record (type 5) in the conversation.
     expect(history.body.chat.filter((m) => m.messageType === 0).map((m) => m.message)).toEqual(["before"]);
   });
+
+  it("tells a sender past its budget which messages were refused, and delivers every other one", async () => {
+    const { ann, rooms } = await inCall();
+    const [annRoom, bobRoom] = rooms;
+    const echoed: string[] = [];
+    const atBob: string[] = [];
+    const refused: { reason: string; retryAfterMs: number; payload: { message: string } }[] = [];
+    annRoom.on(SocketEvents.chat, (chat: Chat) => echoed.push(String(chat.message)));
+    bobRoom.on(SocketEvents.chat, (chat: Chat) => atBob.push(String(chat.message)));
+    annRoom.on(SocketEvents.eventRefused, (refusal: (typeof refused)[number]) => refused.push(refusal));
+    const sent = Array.from({ length: 100 }, (_, i) => `m${i}`);
+    for (const message of sent) annRoom.emit(SocketEvents.chat, textMessage(ann, message));
+    await expect.poll(() => echoed.length + refused.length).toBe(sent.length);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(refused.every((r) => ["tooFast", "busy"].includes(r.reason) && r.retryAfterMs > 0)).toBe(true);
+    const refusedMessages = refused.map((r) => r.payload.message);
+    // Each message is either delivered, in the order sent, or its sender told; never both, never neither.
+    expect(echoed).toEqual(sent.filter((message) => !refusedMessages.includes(message)));
+    await expect.poll(() => atBob).toEqual(echoed);
+  });
 });

@@ -83,12 +83,13 @@ export class Matcher {
     private readonly timing: MatchTiming = DEFAULT_MATCH_TIMING,
   ) {}
 
-  request(socket: Socket, userId: string, payload: MatchingRequest): void {
-    this.run(() => this._request(socket, userId, payload));
+  /** Resolves once handled, so the connection's intake counts it as pending until then. */
+  request(socket: Socket, userId: string, payload: MatchingRequest): Promise<void> {
+    return this.run(() => this._request(socket, userId, payload));
   }
 
-  status(socket: Socket, userId: string, payload: MatchingStatus): void {
-    this.run(() => this._status(socket, userId, payload));
+  status(socket: Socket, userId: string, payload: MatchingStatus): Promise<void> {
+    return this.run(() => this._status(socket, userId, payload));
   }
 
   left(socket: Socket, userId: string): void {
@@ -113,10 +114,11 @@ export class Matcher {
     this.starting.length = 0;
   }
 
-  private run(work: () => Promise<void>): void {
+  private run(work: () => Promise<void>): Promise<void> {
     this.queue = this.queue
       .then(() => (this.closed ? undefined : work()))
       .catch((error: Error) => this.ctx.log.error("MATCH error", error));
+    return this.queue;
   }
 
   private async _request(socket: Socket, userId: string, payload: MatchingRequest): Promise<void> {

@@ -1,0 +1,114 @@
+import { performance } from "node:perf_hooks";
+
+/** Why an event was turned away, and when its sender may try again. */
+export interface Refusal {
+  reason: "tooFast" | "busy";
+  retryAfterMs: number;
+}
+
+export interface IntakeLimits {
+  /** Events one connection may send a second, on average… */
+  perSecond: number;
+  /** …and at once, after a quiet spell. */
+  burst: number;
+  /** Events of one connection waiting or being handled. */
+  pendingPerConnection: number;
+  /** Events of all connections waiting or being handled. */
+  pendingInAll: number;
+  /** The event loop this late (its timers this far behind, smoothed) means the service is past its capacity. */
+  lateAfterMs: number;
+}
+
+export const DEFAULT_INTAKE: IntakeLimits = {
+  perSecond: 20,
+  burst: 40,
+  pendingPerConnection: 32,
+  pendingInAll: 10_000,
+  lateAfterMs: 100,
+};
+
+const TICK_MS = 10;
+const STUCK_MS = 1000;
+
+interface Bucket {
+  tokens: number;
+  at: number;
+  pending: number;
+}
+
+/**
+ * What the rooms take in. Each connection has a budget of events (a token bucket) and a bound
+ * on what it has waiting; the service as a whole refuses new work while its event loop runs
+ * late, so that reading every socket (the heartbeats among them) stays ahead of handling what
+ * was read: past its capacity the service says no, quickly, instead of queueing without end
+ * until connections time out.
+ */
+export class Intake {
+  private readonly buckets = new WeakMap<object, Bucket>();
+  private pendingInAll = 0;
+  private lastTick: number;
+  /** How late the loop's timers run, smoothed: one slow moment is not a service past its capacity. */
+  private lateMs = 0;
+  private readonly ticker: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly limits: IntakeLimits = DEFAULT_INTAKE,
+    private readonly clock: () => number = () => performance.now(),
+    ticking = true,
+  ) {
+    this.lastTick = clock();
+    // A timer that fires late is the cheapest sign of a loop that is behind.
+    if (ticking) {
+      this.ticker = setInterval(() => this.tick(), TICK_MS);
+      this.ticker.unref();
+    }
+  }
+
+  /** What the loop's timer runs every `TICK_MS`. */
+  tick(): void {
+    const at = this.clock();
+    const late = Math.max(0, at - this.lastTick - TICK_MS);
+    this.lateMs = this.lateMs * 0.8 + late * 0.2;
+    this.lastTick = at;
+  }
+
+  private get busy(): boolean {
+    // A loop stuck this long has not even run its timer: no need to wait for the next sample.
+    const stuck = this.clock() - this.lastTick > STUCK_MS;
+    return stuck || this.lateMs > this.limits.lateAfterMs || this.pendingInAll >= this.limits.pendingInAll;
+  }
+
+  /** null: take the event in (and call `done` once it is handled); else the refusal to send. */
+  admit(connection: object): Refusal | null {
+    if (this.busy) {
+      return { reason: "busy", retryAfterMs: 500 + Math.round(Math.random() * 1000) };
+    }
+    const at = this.clock();
+    let bucket = this.buckets.get(connection);
+    if (!bucket) {
+      bucket = { tokens: this.limits.burst, at, pending: 0 };
+      this.buckets.set(connection, bucket);
+    }
+    bucket.tokens = Math.min(this.limits.burst, bucket.tokens + ((at - bucket.at) / 1000) * this.limits.perSecond);
+    bucket.at = at;
+    if (bucket.tokens < 1) {
+      return { reason: "tooFast", retryAfterMs: Math.ceil(((1 - bucket.tokens) / this.limits.perSecond) * 1000) };
+    }
+    // Sent faster than its own events are handled: its turn comes soon.
+    if (bucket.pending >= this.limits.pendingPerConnection) return { reason: "tooFast", retryAfterMs: 50 };
+    bucket.tokens -= 1;
+    bucket.pending += 1;
+    this.pendingInAll += 1;
+    return null;
+  }
+
+  done(connection: object): void {
+    const bucket = this.buckets.get(connection);
+    if (bucket) bucket.pending -= 1;
+    this.pendingInAll -= 1;
+  }
+
+  close(): void {
+    clearInterval(this.ticker);
+  }
+}
