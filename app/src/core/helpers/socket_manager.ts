@@ -1,5 +1,7 @@
 import {
   isRoomName,
+  RoomEvents,
+  SocketEvents,
   type RoomName,
   type ToClientEventName,
   type ToServiceEventName,
@@ -11,6 +13,7 @@ import { getStorage, StorageKeys } from "./key_store";
 import { handshakeAuth } from "./session_credentials";
 import { recordNonFatal } from "./crash_records";
 import { appLog, stringify } from "./app_logger";
+import { isPlainObject } from "../models/json_reader";
 import { LogoutServices } from "../services/logout_services";
 
 export type SocketData = unknown;
@@ -23,6 +26,7 @@ export class RoomSocket<R extends RoomName = RoomName> {
    */
   userId: string | undefined = getStorage.readText(StorageKeys.userId);
   private connection: RoomConnection<R> | undefined;
+  private resender: Resender | undefined;
   private currentQuery: Readonly<Record<string, string>> | undefined;
 
   constructor(readonly room: R) {}
@@ -62,6 +66,15 @@ export class RoomSocket<R extends RoomName = RoomName> {
       // the user signs in again, once however many rooms heard it.
       if (SESSION_REFUSALS.has(reason)) resetRefusedSession();
     });
+    this.resender?.close();
+    const resender = (this.resender = new Resender((event, payload) =>
+      connection.emit(event as never, payload as never),
+    ));
+    connection.on(SocketEvents.eventRefused as ToClientEventName<R>, (data) => {
+      const refusal = readRefusal(this.room, data);
+      if (refusal) resender.refused(refusal);
+      else appLog(`Dropped ${SocketEvents.eventRefused}: ${stringify(data)}`);
+    });
   }
 
   onConnect(callback: () => unknown): void {
@@ -88,7 +101,9 @@ export class RoomSocket<R extends RoomName = RoomName> {
     appLog(line);
     try {
       // Not connected yet (or any more): the connection keeps the packet in its send buffer.
-      this.connection?.emit(event, data);
+      // Behind refused events waiting to go again, it waits its turn, so the order holds.
+      if (this.resender?.holding) this.resender.hold(event, data);
+      else this.connection?.emit(event, data);
     } catch (error) {
       // A socket failure never reaches the caller.
       appLog(`Socket error: ${stringify(error)}`);
@@ -98,6 +113,7 @@ export class RoomSocket<R extends RoomName = RoomName> {
 
   disconnect(): void {
     appLog("Disconnecting socket connection");
+    this.resender?.close();
     this.connection?.disconnect();
   }
 
@@ -120,6 +136,88 @@ function guarded(event: string, run: () => unknown): void {
   } catch (error) {
     fail(error);
   }
+}
+
+const MAX_RESENDS = 10;
+
+interface Refusal {
+  event: string;
+  reason: string;
+  retryAfterMs: number;
+  payload: unknown;
+}
+
+interface Held {
+  event: string;
+  payload: unknown;
+  attempts: number;
+}
+
+/**
+ * What the service turned away (sent too fast, or while it was past its capacity) and said
+ * nothing of it happened. Those go again as they were, one at a time, each after the wait the
+ * service asked for, in the order they were first sent; what the page sends meanwhile waits
+ * behind them. An event refused `MAX_RESENDS` times is given up, with a log line.
+ */
+class Resender {
+  private readonly held: Held[] = [];
+  private inFlight: Held | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly send: (event: string, payload: unknown) => void) {}
+
+  get holding(): boolean {
+    return this.held.length > 0;
+  }
+
+  hold(event: string, payload: unknown): void {
+    this.held.push({ event, payload, attempts: 0 });
+  }
+
+  refused({ event, reason, retryAfterMs, payload }: Refusal): void {
+    const again = this.inFlight?.event === event && stringify(this.inFlight.payload) === stringify(payload);
+    const item = again ? this.inFlight! : { event, payload, attempts: 0 };
+    if (again) this.inFlight = undefined;
+    if (++item.attempts > MAX_RESENDS) {
+      appLog(`Gave up on ${event}: refused ${MAX_RESENDS} times (${reason})`);
+    } else {
+      appLog(`Event ${event} refused (${reason}), sent again in ${retryAfterMs} ms`);
+      // One refused again goes first, so the order holds.
+      if (again) this.held.unshift(item);
+      else this.held.push(item);
+    }
+    this.schedule(retryAfterMs);
+  }
+
+  close(): void {
+    clearTimeout(this.timer);
+    this.held.length = 0;
+    this.inFlight = undefined;
+  }
+
+  private schedule(afterMs: number): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.next(afterMs), afterMs);
+  }
+
+  /** Sends the first held event; the next follows after the same wait, unless refused meanwhile. */
+  private next(gapMs: number): void {
+    this.timer = undefined;
+    const item = this.held.shift();
+    this.inFlight = item;
+    if (!item) return;
+    this.send(item.event, item.payload);
+    if (this.held.length > 0) this.schedule(gapMs);
+  }
+}
+
+/** An "eventRefused" naming an event this room sends; anything else is not acted on. */
+function readRefusal(room: RoomName, data: unknown): Refusal | undefined {
+  if (!isPlainObject(data)) return undefined;
+  const { event, reason, retryAfterMs, payload } = data;
+  if (typeof event !== "string" || !Object.hasOwn(RoomEvents[room].toService, event)) return undefined;
+  if (typeof retryAfterMs !== "number" || !(retryAfterMs >= 0) || retryAfterMs > 60_000) return undefined;
+  return { event, reason: String(reason), retryAfterMs, payload };
 }
 
 const SESSION_REFUSALS = new Set(["unauthorized", "forbidden"]);

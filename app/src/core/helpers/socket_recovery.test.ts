@@ -98,4 +98,28 @@ describe("a room socket", () => {
     expect(reset).toHaveBeenCalledTimes(1);
     expect(room.isConnected()).toBe(false);
   });
+
+  it("sends again what the service refused as too fast, so every message of a burst arrives, in order", async () => {
+    const bob = await service.service.ctx.repos.users.create({ name: "Bob" });
+    const topic = await service.service.ctx.repos.chat.topicFor(userId, bob.id);
+    const room = SocketManager("chatRoom");
+    room.initialize({ chatRoom: topic.id });
+    const echoed: string[] = [];
+    room.on(SocketEvents.chat, (data) => echoed.push(String((data as { message?: unknown }).message)));
+    await until(() => expect(room.isConnected()).toBe(true));
+    const sent = Array.from({ length: 80 }, (_, i) => `m${i}`);
+    for (const message of sent) {
+      room.emit(SocketEvents.chat, {
+        senderId: userId,
+        receiverId: bob.id,
+        topicId: topic.id,
+        messageType: 0,
+        message,
+      });
+    }
+    await until(() => expect(echoed).toHaveLength(sent.length));
+    expect(t.logLines.some((line) => line.startsWith("Event chat refused (tooFast)"))).toBe(true);
+    // Those refused went again after the ones taken in, each once.
+    expect(echoed).toEqual(sent);
+  });
 });
