@@ -40,7 +40,7 @@ describe("Intake", () => {
   });
 
   it("refuses everyone while the event loop runs late, not for one slow moment, and takes events again once it catches up", () => {
-    const rooms = new Intake(DEFAULT_INTAKE, () => now, false);
+    const rooms = new Intake({ ...DEFAULT_INTAKE, lateAfterMs: 100 }, () => now, false);
     intakes.push(rooms);
     const tick = (lateMs: number) => {
       now += 10 + lateMs;
@@ -51,8 +51,8 @@ describe("Intake", () => {
     for (let i = 0; i < 5; i++) tick(150);
     const refusal = rooms.admit({});
     expect(refusal).toMatchObject({ reason: "busy" });
-    expect(refusal!.retryAfterMs).toBeGreaterThanOrEqual(500);
-    for (let i = 0; i < 10; i++) tick(0);
+    expect(refusal!.retryAfterMs).toBeGreaterThanOrEqual(250);
+    for (let i = 0; i < 30; i++) tick(0);
     expect(rooms.admit({})).toBeNull();
     // A loop that has not run its timer for a second is behind, sampled or not.
     now += 1001;

@@ -24,11 +24,13 @@ export const DEFAULT_INTAKE: IntakeLimits = {
   burst: 40,
   pendingPerConnection: 32,
   pendingInAll: 10_000,
-  lateAfterMs: 100,
+  lateAfterMs: 250,
 };
 
 const TICK_MS = 10;
 const STUCK_MS = 1000;
+/** Over about this long: a burst the loop works off at once is not a service past its capacity. */
+const SMOOTHING_MS = 1000;
 
 interface Bucket {
   tokens: number;
@@ -68,7 +70,9 @@ export class Intake {
   tick(): void {
     const at = this.clock();
     const late = Math.max(0, at - this.lastTick - TICK_MS);
-    this.lateMs = this.lateMs * 0.8 + late * 0.2;
+    // Weighted by the time each sample covers, so a loop that samples seldom counts as much.
+    const weight = 1 - Math.exp(-(at - this.lastTick) / SMOOTHING_MS);
+    this.lateMs += (late - this.lateMs) * weight;
     this.lastTick = at;
   }
 
@@ -81,7 +85,7 @@ export class Intake {
   /** null: take the event in (and call `done` once it is handled); else the refusal to send. */
   admit(connection: object): Refusal | null {
     if (this.busy) {
-      return { reason: "busy", retryAfterMs: 500 + Math.round(Math.random() * 1000) };
+      return { reason: "busy", retryAfterMs: 250 + Math.round(Math.random() * 500) };
     }
     const at = this.clock();
     let bucket = this.buckets.get(connection);
