@@ -18,6 +18,7 @@
 import { performance } from "node:perf_hooks";
 import { chatPhase } from "./load/phases/chat";
 import { matcherPhase } from "./load/phases/matcher";
+import { overloadPhase } from "./load/phases/overload";
 import type { LoadRun, LoadSettings, Phase } from "./load/phases/phase";
 import { ClientPool } from "./load/pool";
 import { startLoadService, type LoadService } from "./load/service";
@@ -27,6 +28,7 @@ import { signInMany } from "./load/users";
 const PHASES: Record<string, Phase> = {
   matcher: matcherPhase,
   chat: chatPhase,
+  overload: overloadPhase,
 };
 
 const numberSetting = (name: string, fallback: number) => {

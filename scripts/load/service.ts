@@ -91,7 +91,9 @@ export async function startLoadService(env: Record<string, string> = {}): Promis
         await gone;
         clearTimeout(timer);
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      // LOAD_KEEP_LOG=1: the service's folder, its log among it, stays for a look afterwards.
+      if (process.env.LOAD_KEEP_LOG) process.stderr.write(`[load] the service's log: ${logFile}\n`);
+      else rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

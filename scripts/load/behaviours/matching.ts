@@ -1,7 +1,7 @@
 // Seekers on the global room, as the matching screen drives it: ask, accept the proposal at
 // once, and once the call is made ask again, either at a fixed offered rate or at once.
 import { SocketEvents } from "@yuvo/protocol";
-import { now, until, Window, type Behaviour, type ClientUser } from "../client_kit";
+import { now, sleep, until, Window, type Behaviour, type ClientUser } from "../client_kit";
 
 export interface MatchingParams {
   /** Match requests a second this client offers; 0 asks again as soon as a call is made. */
@@ -29,6 +29,8 @@ export interface MatchingReport {
   starved: number;
   noMatch: number;
   declined: number;
+  /** Events the service refused ("eventRefused"), each sent again after its wait, as the app does. */
+  refused: number;
   /** Window requests still without a proposal after the drain. */
   unanswered: number;
 }
@@ -45,7 +47,16 @@ interface Seeker {
 
 export const matching: Behaviour<MatchingParams, MatchingReport> = async (state, params) => {
   const window = new Window(params.warmUpMs, params.measureMs);
-  const report = { requests: 0, proposals: 0, calls: 0, starved: 0, noMatch: 0, declined: 0, unanswered: 0 };
+  const report = {
+    requests: 0,
+    proposals: 0,
+    calls: 0,
+    starved: 0,
+    noMatch: 0,
+    declined: 0,
+    refused: 0,
+    unanswered: 0,
+  };
   const proposalMs: number[] = [];
   const acceptMs: number[] = [];
   const closedLoop = params.ratePerSecond <= 0;
@@ -104,6 +115,12 @@ export const matching: Behaviour<MatchingParams, MatchingReport> = async (state,
         seeker.state = "searching";
         seeker.timed = false;
         report.declined++;
+      },
+      [SocketEvents.eventRefused]: (refusal: { event?: string; retryAfterMs?: number; payload?: unknown }) => {
+        if (refusal?.event !== SocketEvents.matching && refusal?.event !== SocketEvents.matchingStatus) return;
+        report.refused++;
+        const event = refusal.event;
+        void sleep(Number(refusal.retryAfterMs) || 0).then(() => socket.emit(event, refusal.payload));
       },
       [SocketEvents.noMatchFound]: () => {
         if (seeker.state === "idle") return;

@@ -39,6 +39,7 @@ function figuresOf(prefix: string, measured: Measured<MatchingReport>, measureMs
     { name: `${prefix}.unanswered`, value: sum(reports, (r) => r.unanswered), unit: "" },
     { name: `${prefix}.starved`, value: sum(reports, (r) => r.starved), unit: "" },
     { name: `${prefix}.noMatchFound`, value: sum(reports, (r) => r.noMatch), unit: "" },
+    { name: `${prefix}.refused`, value: sum(reports, (r) => r.refused), unit: "" },
     ...windowFigures(prefix, measured),
   ];
 }
