@@ -51,6 +51,8 @@ describe("Intake", () => {
     for (let i = 0; i < 5; i++) tick(150);
     const refusal = rooms.admit({});
     expect(refusal).toMatchObject({ reason: "busy" });
+    // What a page sends once per action is still taken in.
+    expect(rooms.admit({}, false)).toBeNull();
     expect(refusal!.retryAfterMs).toBeGreaterThanOrEqual(250);
     for (let i = 0; i < 30; i++) tick(0);
     expect(rooms.admit({})).toBeNull();

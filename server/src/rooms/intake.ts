@@ -76,15 +76,18 @@ export class Intake {
     this.lastTick = at;
   }
 
-  private get busy(): boolean {
-    // A loop stuck this long has not even run its timer: no need to wait for the next sample.
-    const stuck = this.clock() - this.lastTick > STUCK_MS;
-    return stuck || this.lateMs > this.limits.lateAfterMs || this.pendingInAll >= this.limits.pendingInAll;
+  /** Whether the loop is behind: smoothed, or stuck so long it has not even run its timer. */
+  private get behind(): boolean {
+    return this.lateMs > this.limits.lateAfterMs || this.clock() - this.lastTick > STUCK_MS;
   }
 
-  /** null: take the event in (and call `done` once it is handled); else the refusal to send. */
-  admit(connection: object): Refusal | null {
-    if (this.busy) {
+  /**
+   * null: take the event in (and call `done` once it is handled); else the refusal to send.
+   * `shed`: an event a page may send many of, refused while the loop is behind; the others (one
+   * per action, a search, an answer) are taken in then, within the bounds on what waits.
+   */
+  admit(connection: object, shed = true): Refusal | null {
+    if ((shed && this.behind) || this.pendingInAll >= this.limits.pendingInAll) {
       return { reason: "busy", retryAfterMs: 250 + Math.round(Math.random() * 500) };
     }
     const at = this.clock();

@@ -60,6 +60,12 @@ interface Check {
   Errors(value: unknown): Iterable<{ instancePath: string; message: string }>;
 }
 
+/**
+ * What a page may send many of (a message a keystroke away from the next): past the service's
+ * capacity these are refused first, so that what a page sends once per action still gets in.
+ */
+const SHED_WHEN_BEHIND: ReadonlySet<string> = new Set([SocketEvents.chat]);
+
 const checks = new WeakMap<TSchema, Check>();
 
 function checkOf(schema: TSchema): Check {
@@ -131,7 +137,7 @@ export class RoomHub {
     const check = checkOf(schema);
     this.onJoin(room, (member) => {
       const listener = (payload: unknown) => {
-        const refusal = this.intake.admit(member.socket);
+        const refusal = this.intake.admit(member.socket, SHED_WHEN_BEHIND.has(event));
         if (refusal) {
           this.refusals[refusal.reason]++;
           const refused: EventRefusedJson = { event, ...refusal, payload };
