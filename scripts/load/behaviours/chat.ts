@@ -77,6 +77,8 @@ export interface ChatReport {
   partnerReceived: number;
   /** Window messages without an echo after the drain: late or lost. */
   unechoed: number;
+  /** Messages the service refused ("eventRefused"), each sent again after its wait, as the app does. */
+  refused: number;
 }
 
 export const chat: Behaviour<ChatParams, ChatReport> = async (state, params) => {
@@ -88,7 +90,7 @@ export const chat: Behaviour<ChatParams, ChatReport> = async (state, params) => 
   const timed: boolean[] = [];
   const answered: boolean[] = [];
   const echoMs: number[] = [];
-  const report = { sent: 0, echoed: 0, partnerReceived: 0, unechoed: 0 };
+  const report = { sent: 0, echoed: 0, partnerReceived: 0, unechoed: 0, refused: 0 };
 
   const offs = users.map((user) => {
     const onChat = (payload: { senderId?: string; message?: string }) => {
@@ -104,8 +106,17 @@ export const chat: Behaviour<ChatParams, ChatReport> = async (state, params) => 
       if (timed[seq]) echoMs.push(at - sentAt[seq]);
       if (window.holds(at)) report.echoed++;
     };
+    const onRefused = (refusal: { event?: string; retryAfterMs?: number; payload?: unknown }) => {
+      if (refusal?.event !== SocketEvents.chat) return;
+      report.refused++;
+      void sleep(Number(refusal.retryAfterMs) || 0).then(() => user.room!.emit(SocketEvents.chat, refusal.payload));
+    };
     user.room!.on(SocketEvents.chat, onChat);
-    return () => user.room!.off(SocketEvents.chat, onChat);
+    user.room!.on(SocketEvents.eventRefused, onRefused);
+    return () => {
+      user.room!.off(SocketEvents.chat, onChat);
+      user.room!.off(SocketEvents.eventRefused, onRefused);
+    };
   });
 
   let turn = 0;

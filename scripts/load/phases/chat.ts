@@ -29,6 +29,7 @@ export const chatPhase: Phase = async (run) => {
       { name: "chat.echoP50Ms", value: median(echoMs), unit: "ms" },
       { name: "chat.partnerReceivedPerSecond", value: sum(reports, (r) => r.partnerReceived) / seconds, unit: "/s" },
       { name: "chat.unechoed", value: sum(reports, (r) => r.unechoed), unit: "" },
+      { name: "chat.refused", value: sum(reports, (r) => r.refused), unit: "" },
       { name: "chat.serviceCpuMsPerMessage", value: echoed > 0 ? measured.serviceCpuMs / echoed : NaN, unit: "ms" },
       ...windowFigures("chat", measured),
     ],
