@@ -59,6 +59,7 @@ import { sessionsRoutes } from "./resources/sessions/routes";
 import { SqliteSpentTokens } from "./resources/identity/spent_tokens";
 import { installRtcSignalling } from "./rtc/signalling";
 import { createSocketServer, installRoomAdmission } from "./rooms/sockets";
+import { joinCluster, type Cluster } from "./cluster/cluster";
 import type { ServerSettings } from "./settings";
 import { testRoutes } from "./test_routes/routes";
 
@@ -122,6 +123,14 @@ export async function createService(settings: ServerSettings): Promise<Service> 
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   const io = createSocketServer(fastify.server);
+  let cluster: Cluster;
+  try {
+    cluster = await joinCluster(io, settings.redisUrl ?? null, log);
+  } catch (error) {
+    await checkpoints.stop();
+    db.close();
+    throw error;
+  }
   const rooms = new RoomHub(io, log);
   const ctx: ServiceContext = {
     settings,
@@ -147,14 +156,18 @@ export async function createService(settings: ServerSettings): Promise<Service> 
     rooms,
     media: new MediaChannels(),
     callPresence: new CallPresence(settings.callGraceMs),
+    coordination: cluster.coordination,
     log,
   };
   ctx.callPresence.start(ctx);
 
   try {
     // No page is in a call of the process before this one: whatever still runs was cut off.
-    const stale = await ctx.repos.calls.endAllRunning();
-    if (stale > 0) log(`CALL ${stale} call(s) left running by the last run closed`);
+    // Beside other processes, whose calls run on, only the first one to coordinate says so.
+    if (cluster.startedFirst) {
+      const stale = await ctx.repos.calls.endAllRunning();
+      if (stale > 0) log(`CALL ${stale} call(s) left running by the last run closed`);
+    }
     settingsRepo.seed({
       rtcAppId: settings.rtcAppId,
       supportEmail: settings.supportEmail,
@@ -217,11 +230,13 @@ export async function createService(settings: ServerSettings): Promise<Service> 
     fastify.addHook("onClose", async () => {
       rooms.close();
       ctx.callPresence.close();
+      await cluster.close();
       await checkpoints.stop();
       db.close();
     });
     await fastify.ready();
   } catch (error) {
+    await cluster.close();
     await checkpoints.stop();
     db.close();
     throw error;

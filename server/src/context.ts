@@ -20,6 +20,7 @@ import type { DirectoryRepository } from "./resources/users/directory_repository
 import type { ReportsRepository } from "./resources/reports/reports_repository";
 import type { ServerSettings } from "./settings";
 import type { ServiceLog } from "./log";
+import type { Coordination } from "./cluster/coordination";
 
 export interface Repositories {
   users: UsersRepository;
@@ -50,5 +51,7 @@ export interface ServiceContext {
   media: MediaChannels;
   /** Ends the running calls whose members are gone. */
   callPresence: CallPresence;
+  /** Where the services kept in one process's memory run: here, or on another process behind the same address. */
+  coordination: Coordination;
   log: ServiceLog;
 }

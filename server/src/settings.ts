@@ -52,6 +52,12 @@ export interface ServerSettings {
   quiet: boolean;
   /** "json" (one object a line, for log collectors) or "pretty" (for people, `npm run dev`). */
   logFormat?: LogFormat;
+  /**
+   * A Redis server shared by every process behind one address: the socket layer's messages go
+   * through it, and it names the process that runs the matcher and the media channels. null:
+   * this process is alone.
+   */
+  redisUrl?: string | null;
   /** Where the log goes instead of the standard output (tests). */
   logStream?: DestinationStream;
 }
@@ -110,6 +116,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     checkReplies: env.CHECK_REPLIES === "1",
     quiet: env.QUIET === "1",
     logFormat: parseLogFormat(env.LOG_FORMAT),
+    redisUrl: nonEmpty(env.REDIS_URL) ?? null,
   };
 }
 

@@ -203,7 +203,7 @@ export function installRtcSignalling(fastify: FastifyInstance, io: Server, ctx: 
   ctx.media.presenceWith((channel, userId) => channels.members(channel).some((m) => m.userId === userId));
 
   // The call is over: nobody stays in its channel, and the members still there hear each other leave.
-  ctx.media.closeWith((channel) => {
+  function closeChannel(channel: string): void {
     const members = channels.members(channel);
     for (const member of members) {
       clearDropTimer(channel, member.uid);
@@ -218,39 +218,40 @@ export function installRtcSignalling(fastify: FastifyInstance, io: Server, ctx: 
       }
     }
     if (members.length > 0) log(`RTC ${channel} closed with its call`);
-  });
+  }
+
+  // The channels' members live on the coordinating process; a connection held by another
+  // process is reached there through the socket layer's adapter.
+  const rtc = ctx.coordination.service(
+    "rtc",
+    {
+      join: (socket: RtcSocket, payload: unknown) => onJoin(socket, payload),
+      signal: (socket: RtcSocket, payload: unknown) => onSignal(socket, payload),
+      mute: (socket: RtcSocket, payload: unknown) => onMute(socket, payload),
+      leave: (socket: RtcSocket) => onLeave(socket),
+      disconnect: (socket: RtcSocket) => onDisconnect(socket),
+      close: (_socket: null, channel: string) => closeChannel(channel),
+    },
+    ["disconnect"],
+  );
+  ctx.media.closeWith((channel) => void rtc("close", null, channel));
 
   nsp.on("connection", (socket) => {
     joinSessionChannels(socket, socket.data.userId, socket.data.sessionId);
-    const guard = (event: string, handler: (payload: unknown) => void | Promise<void>) => (payload: unknown) => {
+    const guard = (event: string) => (payload: unknown) => {
       const fail = (error: unknown) => log.error(`RTC HANDLER ERROR ${event}`, error);
       try {
-        const done = handler(payload);
+        const done = rtc(event, socket, payload);
         if (done instanceof Promise) done.catch(fail);
       } catch (error) {
         fail(error);
       }
     };
-    socket.on(
-      RtcSignalEvents.join,
-      guard("join", (p) => onJoin(socket, p)),
-    );
-    socket.on(
-      RtcSignalEvents.signal,
-      guard("signal", (p) => onSignal(socket, p)),
-    );
-    socket.on(
-      RtcSignalEvents.mute,
-      guard("mute", (p) => onMute(socket, p)),
-    );
-    socket.on(
-      RtcSignalEvents.leave,
-      guard("leave", () => onLeave(socket)),
-    );
-    socket.on(
-      "disconnect",
-      guard("disconnect", () => onDisconnect(socket)),
-    );
+    socket.on(RtcSignalEvents.join, guard("join"));
+    socket.on(RtcSignalEvents.signal, guard("signal"));
+    socket.on(RtcSignalEvents.mute, guard("mute"));
+    socket.on(RtcSignalEvents.leave, guard("leave"));
+    socket.on("disconnect", guard("disconnect"));
   });
 
   fastify.addHook("onClose", async () => {

@@ -1,3 +1,4 @@
+import type { Dispatch } from "../../cluster/coordination";
 import type { ServiceContext } from "../../context";
 import { channelOf, type SocketData } from "../../rooms/room_hub";
 import type { CallRecord } from "./calls_repository";
@@ -26,11 +27,16 @@ export class CallPresence {
   private ctx: ServiceContext | null = null;
   private readonly watched = new Map<string, Watched>();
   private closed = false;
+  /** The checks run where the media channels are: on the coordinating process. */
+  private dispatch: Dispatch = (_op, _socket, callId) => this.check(callId as string);
 
   constructor(readonly graceMs: number = DEFAULT_CALL_GRACE_MS) {}
 
   start(ctx: ServiceContext): void {
     this.ctx = ctx;
+    this.dispatch = ctx.coordination.service("callPresence", {
+      check: (_socket: null, callId: string) => this.check(callId),
+    });
     ctx.media.onMembersChanged((channel) => {
       void ctx.repos.calls.findByChannel(channel).then(
         (call) => call && call.endedAt === null && this.changed(call.id),
@@ -41,12 +47,12 @@ export class CallPresence {
 
   /** A call that now runs: its members have the grace to arrive. */
   watch(callId: string): void {
-    void this.check(callId);
+    void this.dispatch("check", null, callId);
   }
 
   /** A member came or went: its call room or its media place. */
   changed(callId: string): void {
-    void this.check(callId);
+    void this.dispatch("check", null, callId);
   }
 
   close(): void {
