@@ -52,6 +52,7 @@ import { deleteAccountRoutes } from "./resources/users/delete_account";
 import { versionRoutes } from "./resources/version/routes";
 import { healthRoutes } from "./resources/health/routes";
 import { RoomHub, type RoomServer } from "./rooms/room_hub";
+import { DEFAULT_INTAKE, Intake } from "./rooms/intake";
 import { MediaChannels } from "./rtc/media_channels";
 import { CallPresence } from "./resources/calls/call_presence";
 import { SqliteSessionsRepository } from "./resources/sessions/sessions_repository";
@@ -131,7 +132,7 @@ export async function createService(settings: ServerSettings): Promise<Service> 
     db.close();
     throw error;
   }
-  const rooms = new RoomHub(io, log);
+  const rooms = new RoomHub(io, log, new Intake({ ...DEFAULT_INTAKE, ...settings.intake }));
   const ctx: ServiceContext = {
     settings,
     db,

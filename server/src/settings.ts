@@ -6,6 +6,7 @@ import { loadRtcTokenSecret } from "./rtc/rtc_token";
 import { DEFAULT_RATE_LIMITS, type RateLimit, type RateLimits } from "./http/rate_limits";
 import type { DestinationStream } from "pino";
 import type { LogFormat } from "./log";
+import type { IntakeLimits } from "./rooms/intake";
 
 export interface ServerSettings {
   port: number;
@@ -22,6 +23,8 @@ export interface ServerSettings {
   rtcDropGraceMs?: number;
   /** How long a member of a running call may be away before the call ends; 20 s when absent. */
   callGraceMs?: number;
+  /** The rooms' bounds on what connections send (`DEFAULT_INTAKE` where absent). */
+  intake?: Partial<IntakeLimits>;
   /** How long a user waits alone for a match before "noMatchFound"; 8 s when absent. */
   noMatchAfterMs?: number;
   /** How long a match proposal waits for both answers before it lapses; 30 s when absent. */

@@ -15,8 +15,10 @@ export interface IntakeLimits {
   pendingPerConnection: number;
   /** Events of all connections waiting or being handled. */
   pendingInAll: number;
-  /** The event loop this late (its timers this far behind, smoothed) means the service is past its capacity. */
+  /** The event loop this late (its timers this far behind, smoothed) means the service is past its capacity… */
   lateAfterMs: number;
+  /** …and so does a loop that has not run its timer for this long. */
+  stuckAfterMs: number;
 }
 
 export const DEFAULT_INTAKE: IntakeLimits = {
@@ -25,10 +27,10 @@ export const DEFAULT_INTAKE: IntakeLimits = {
   pendingPerConnection: 32,
   pendingInAll: 10_000,
   lateAfterMs: 250,
+  stuckAfterMs: 1000,
 };
 
 const TICK_MS = 10;
-const STUCK_MS = 1000;
 /** Over about this long: a burst the loop works off at once is not a service past its capacity. */
 const SMOOTHING_MS = 1000;
 
@@ -78,7 +80,7 @@ export class Intake {
 
   /** Whether the loop is behind: smoothed, or stuck so long it has not even run its timer. */
   private get behind(): boolean {
-    return this.lateMs > this.limits.lateAfterMs || this.clock() - this.lastTick > STUCK_MS;
+    return this.lateMs > this.limits.lateAfterMs || this.clock() - this.lastTick > this.limits.stuckAfterMs;
   }
 
   /**

@@ -48,6 +48,9 @@ export function testSettings(dataDir: string, overrides: Partial<ServerSettings>
     testRoutes: true,
     checkReplies: true,
     quiet: true,
+    // A test worker's loop stalls while the machine is busy; no test's chat is shed for it
+    // (the shedding has tests of its own, on a clock of theirs).
+    intake: { lateAfterMs: Number.POSITIVE_INFINITY, stuckAfterMs: Number.POSITIVE_INFINITY },
     // Test calls often have nobody in their rooms; the tests of the grace set their own.
     callGraceMs: 10 * 60_000,
     ...overrides,
