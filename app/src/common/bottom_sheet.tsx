@@ -55,11 +55,14 @@ export function BottomSheet({ open, onClose, label, className, children }: Botto
       data-dragging={offset > 0 ? "" : undefined}
       style={offset > 0 ? { transform: `translateY(${offset}px)` } : undefined}
       onCancel={(event) => {
+        // React passes a nested sheet's cancel and close up its tree: those are the inner sheet's.
+        if (event.target !== event.currentTarget) return;
         // Escape: the owner decides, so its `open` never disagrees with the dialog.
         event.preventDefault();
         onClose();
       }}
-      onClose={() => {
+      onClose={(event) => {
+        if (event.target !== event.currentTarget) return;
         // Closed by the browser itself (a repeated Escape cannot be refused).
         if (openRef.current) onClose();
       }}
