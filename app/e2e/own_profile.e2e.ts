@@ -126,6 +126,105 @@ describe("own profile and settings", () => {
     expect(sami.errors).toEqual([]);
   });
 
+  it("gender and birth date come from their sheets, the age is checked, and a failed save keeps the edits", async () => {
+    const user = await signedInUser(service, browser, { name: "Rana", gender: "female", dob: "1995-06-15" });
+    const page = user.page;
+    await openProfile(page);
+    const thisYear = new Date().getFullYear();
+    await page.getByRole("textbox", { name: "About me" }).fill("Hiking");
+
+    await page.getByRole("button", { name: "Gender Female" }).click();
+    const genderSheet = page.getByRole("dialog", { name: "Choose your gender" });
+    expect(await genderSheet.getByRole("radio", { name: "Female", exact: true }).getAttribute("aria-checked")).toBe(
+      "true",
+    );
+    await genderSheet.getByRole("radio", { name: "Male", exact: true }).click();
+    expect(await genderSheet.getByRole("radio", { name: "Male", exact: true }).getAttribute("aria-checked")).toBe(
+      "true",
+    );
+    await animationsDone(page);
+    await screenshot(page, "profile-gender-sheet-en");
+    await genderSheet.getByRole("button", { name: "Set" }).click();
+    await genderSheet.waitFor({ state: "hidden" });
+    await page.getByRole("button", { name: "Gender Male" }).waitFor();
+
+    // The wheel moves the year to one that is too young; the sheet is left without Set.
+    const dateRow = page.getByRole("button", { name: "Date of Birth 15/06/1995" });
+    const dateSheet = page.getByRole("dialog", { name: "Enter your date of birth" });
+    const turnYear = async (steps: number) => {
+      await dateRow
+        .or(page.getByRole("button", { name: /^Date of Birth / }))
+        .first()
+        .click();
+      const year = dateSheet.getByRole("textbox", { name: "Year" });
+      await year.click();
+      await page.getByRole("listbox", { name: "Year" }).focus();
+      const key = steps > 0 ? "ArrowDown" : "ArrowUp";
+      for (let i = 0; i < Math.abs(steps); i++) await page.keyboard.press(key);
+      await page.keyboard.press("Escape");
+      await page.getByRole("listbox", { name: "Year" }).waitFor({ state: "hidden" });
+      return year;
+    };
+    const year = await turnYear(thisYear - 16 - 1995);
+    expect(await year.inputValue()).toBe(String(thisYear - 16));
+    await page.keyboard.press("Escape");
+    await dateSheet.waitFor({ state: "hidden" });
+    await dateRow.waitFor();
+    // Not shown in the row, yet checked by Update.
+    await page.getByRole("button", { name: "Update" }).click();
+    await toastShown(page, "The age must be greater than 17");
+
+    // One year older passes; Set shows it in the row.
+    await turnYear(-1);
+    await dateSheet.getByRole("button", { name: "Set" }).click();
+    await page.getByRole("button", { name: `Date of Birth 15/06/${thisYear - 17}` }).waitFor();
+
+    // The network fails: the button shows it and the edits stay.
+    const name = page.getByRole("textbox", { name: "Name" });
+    await name.fill("Rana H");
+    const profileUpdate = (url: URL) => url.pathname === "/user/";
+    await page.route(profileUpdate, (route) =>
+      route.request().method() === "PATCH" ? route.abort("connectionfailed") : route.continue(),
+    );
+    await page.getByRole("button", { name: "Update" }).click();
+    await page.locator(".loading-button--error").waitFor();
+    await page.locator(".loading-button--idle").waitFor();
+    expect(await name.inputValue()).toBe("Rana H");
+    await page.unroute(profileUpdate);
+
+    const saved = page.waitForResponse(
+      (r) => r.request().method() === "PATCH" && new URL(r.url()).pathname === "/user/",
+    );
+    await page.getByRole("button", { name: "Update" }).click();
+    const reply = await saved;
+    expect(reply.status()).toBe(200);
+    const { user: stored } = (await reply.json()) as { user: { name: string; gender: string; dob: string } };
+    expect(stored).toMatchObject({ name: "Rana H", gender: "male", dob: `${thisYear - 17}-06-15T00:00:00.000` });
+    await page.locator(".loading-button--success").waitFor();
+    expect(user.errors.filter((error) => !error.includes("ERR_CONNECTION_FAILED"))).toEqual([]);
+  });
+
+  it("shows the profile, its sheets and the settings right to left in Arabic", async () => {
+    const user = await signedInUser(service, browser, { name: "Huda", gender: "female" }, { "language-value": "ar" });
+    const page = user.page;
+    await openProfile(page, "الملف الشخصي");
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
+    await page.getByRole("textbox", { name: "الاسم" }).waitFor();
+    await animationsDone(page);
+    await screenshot(page, "profile-ar");
+    await page.getByRole("button", { name: /^الجنس/ }).click();
+    await page.getByRole("dialog", { name: "اختر جنسك" }).getByRole("radio", { name: "أنثى" }).waitFor();
+    await animationsDone(page);
+    await screenshot(page, "profile-gender-sheet-ar");
+    await page.keyboard.press("Escape");
+    await page.getByRole("button", { name: "الإعدادات" }).click();
+    await onRoute(page, "/more");
+    await page.getByRole("button", { name: "تسجيل الخروج" }).waitFor();
+    await animationsDone(page);
+    await screenshot(page, "settings-ar");
+    expect(user.errors).toEqual([]);
+  });
+
   it("deleting the account returns to sign-in, and the same identity then starts as a new user", async () => {
     const email = "nora@example.com";
     const user = await signedInUser(service, browser, { name: "Nora", gender: "female", email });
