@@ -62,12 +62,13 @@ describe("friend lists, suggestions and the directory", () => {
     expect(ids(all.body.users)).not.toContain(me.id);
     expect(all.body.users.some((user) => user.email !== undefined)).toBe(false);
 
-    // Suggestions leave friends out; the name search matches any part of the name in any case.
+    // Suggestions leave out friends and those who asked; the name search matches any part of the name in any case.
     const suggested = await kit.api<{ users: Listed[] }>(me.id, "GET", "/friendRequest/suggestions", {
       query: { page: "1", pageSize: "20", userId: me.id },
     });
     expect(ids(suggested.body.users)).not.toContain(friend.id);
-    expect(ids(suggested.body.users)).toEqual(expect.arrayContaining([stranger.id, asked.id, asking.id]));
+    expect(ids(suggested.body.users)).not.toContain(asking.id);
+    expect(ids(suggested.body.users)).toEqual(expect.arrayContaining([stranger.id, asked.id]));
     const search = await kit.api<{ users: Listed[] }>(me.id, "GET", "/user/all", {
       query: { userId: me.id, name: `SALMA ${me.uniqueId}`.toLowerCase() },
     });

@@ -86,7 +86,7 @@ export function friendsRoutes(ctx: ServiceContext): FastifyPluginAsync {
       const users = await ctx.repos.directory.find(me.id, {
         page: Number(page),
         pageSize: Number(pageSize),
-        withoutFriends: true,
+        suggestions: true,
       });
       return { status: true, message: FriendMessages.users, users: users.map(toDirectoryUserJson) };
     });

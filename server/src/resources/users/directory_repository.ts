@@ -18,8 +18,8 @@ export interface DirectoryQuery {
   /** 1-based. */
   page: number;
   pageSize: number;
-  /** Suggestions leave friends out. */
-  withoutFriends?: boolean;
+  /** Suggestions leave out friends and those who asked the viewer (the requests list shows them). */
+  suggestions?: boolean;
 }
 
 /**
@@ -63,13 +63,13 @@ export class SqliteDirectoryRepository implements DirectoryRepository {
                              WHERE (b.blocker_id = @me AND b.blocked_id = u.id)
                                 OR (b.blocker_id = u.id AND b.blocked_id = @me))
          )
-         WHERE @withoutFriends = 0 OR is_friend = 0
+         WHERE @suggestions = 0 OR (is_friend = 0 AND received = 0)
          ORDER BY created_at DESC, unique_id DESC
          LIMIT @limit OFFSET @offset`,
     ).all({
       me: viewerId,
       pattern: query.name === undefined ? null : likePattern(query.name),
-      withoutFriends: query.withoutFriends ? 1 : 0,
+      suggestions: query.suggestions ? 1 : 0,
       limit: query.pageSize,
       offset: (query.page - 1) * query.pageSize,
     }) as DirectoryRow[];
