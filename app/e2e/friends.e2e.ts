@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import type { Browser } from "playwright-core";
 import {
+  animationsDone,
   launchBrowser,
   pullToRefresh,
   screenshot,
@@ -11,6 +12,7 @@ import {
   type RunningService,
 } from "./harness";
 import { onRoute, signedInUser, twoUsers } from "./two_users";
+import { sessionHeaders, signUp, type Account } from "./accounts";
 
 /** The card of `name` in the list on top. */
 const card = (page: Page, name: string): Locator =>
@@ -20,6 +22,17 @@ async function openHub(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Chat" }).click();
   await page.getByRole("button", { name: "Manage Friends" }).click();
   await onRoute(page, "/manageFriend");
+}
+
+/** A friend request sent over REST, as another user's app would send it. */
+async function requestFriendship(service: RunningService, from: Account, receiver: string): Promise<void> {
+  const { apiKey } = (await (await fetch(`${service.url}/app-config.json`)).json()) as { apiKey: string };
+  const sent = await fetch(`${service.url}/friendRequest/`, {
+    method: "POST",
+    headers: sessionHeaders(apiKey, from),
+    body: new URLSearchParams({ sender: from.userId, receiver }),
+  });
+  expect(sent.status).toBe(200);
 }
 
 describe("friends", () => {
@@ -143,5 +156,68 @@ describe("friends", () => {
     await onRoute(adel.page, "/layout");
     expect(nour.errors).toEqual([]);
     expect(adel.errors).toEqual([]);
+  });
+
+  it("the full request list filters and rejects; the suggestions take a request and its withdrawal", async () => {
+    const lina = await signedInUser(service, browser, { name: "Lina", gender: "female" });
+    for (const name of ["Karim Saad", "Yara Saad", "Adam Noor", "Bilal Haddad"]) {
+      await requestFriendship(service, await signUp(service, { name, gender: "male" }), lina.userId);
+    }
+    // Someone who has not asked, so the hub has a suggestion to show.
+    await signUp(service, { name: "Tarek", gender: "male" });
+    const page = lina.page;
+    await openHub(page);
+    const requests = page.getByRole("region", { name: "Friend Requests (4)" });
+    await expect.poll(() => requests.locator("li").count()).toBe(3);
+
+    await requests.getByRole("button", { name: "See All" }).click();
+    await onRoute(page, "/friendRequests");
+    await expect.poll(() => page.locator("section.route:not([hidden]) li").count()).toBe(4);
+    const filter = page.getByRole("searchbox", { name: "Search using Username" });
+    await filter.fill("SAAD");
+    await expect.poll(() => page.locator("section.route:not([hidden]) li").count()).toBe(2);
+    await screenshot(page, "friend-requests-filtered");
+    await card(page, "Yara Saad").getByRole("button", { name: "Reject friend request" }).click();
+    await toastShown(page, "Success");
+    // The reload brings the whole list back, less the rejected one.
+    await expect.poll(() => page.locator("section.route:not([hidden]) li").count()).toBe(3);
+    expect(await card(page, "Yara Saad").count()).toBe(0);
+    await page.goBack();
+    await onRoute(page, "/manageFriend");
+    await page.getByRole("region", { name: "Friend Requests (3)" }).waitFor();
+
+    // The rejected sender is suggested again; a request to her is sent and taken back.
+    const suggested = page.getByRole("region", { name: "Suggested" });
+    await suggested.getByRole("button", { name: "See All" }).click();
+    await onRoute(page, "/suggested");
+    // Loaded with the hub, while she still asked; a pull brings her in.
+    const yara = card(page, "Yara Saad");
+    expect(await yara.count()).toBe(0);
+    await pullToRefresh(page);
+    await yara.getByRole("button", { name: "Add Friend" }).click();
+    await toastShown(page, "Request sent");
+    await yara.getByRole("button", { name: "Cancel request" }).click();
+    await toastShown(page, "Success");
+    // A withdrawal reloads no list: the row shows the plus again once the suggestions are pulled.
+    await pullToRefresh(page);
+    await yara.getByRole("button", { name: "Add Friend" }).waitFor();
+    expect(lina.errors).toEqual([]);
+  });
+
+  it("shows the hub right to left in Arabic and accepts there", async () => {
+    const salma = await signedInUser(service, browser, { name: "Salma", gender: "female" }, { "language-value": "ar" });
+    await requestFriendship(service, await signUp(service, { name: "Fadi", gender: "male" }), salma.userId);
+    const page = salma.page;
+    await page.getByRole("navigation").getByRole("button", { name: "الدردشة" }).click();
+    await page.getByRole("button", { name: "إدارة الأصدقاء" }).click();
+    await onRoute(page, "/manageFriend");
+    const fadi = card(page, "Fadi");
+    await fadi.waitFor();
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
+    await animationsDone(page);
+    await screenshot(page, "friends-hub-ar");
+    await fadi.getByRole("button", { name: "قبول طلب الصداقة" }).click();
+    await page.getByRole("region", { name: "الأصدقاء" }).getByText("Fadi").waitFor();
+    expect(salma.errors).toEqual([]);
   });
 });
