@@ -113,14 +113,12 @@ describe("settings", () => {
     await expect.poll(() => dialog.isVisible()).toBe(false);
     let refuse!: () => void;
     const held = new Promise<void>((resolve) => (refuse = resolve));
-    await page.route(
-      (url) => url.pathname === `/user/${user.userId}`,
-      async (route) => {
-        if (route.request().method() !== "DELETE") return route.continue();
-        await held;
-        await route.fulfill({ status: 500, json: { status: false, message: "Deletion is paused" } });
-      },
-    );
+    const deletion = (url: URL) => url.pathname === `/user/${user.userId}`;
+    await page.route(deletion, async (route) => {
+      if (route.request().method() !== "DELETE") return route.continue();
+      await held;
+      await route.fulfill({ status: 500, json: { status: false, message: "Deletion is paused" } });
+    });
     await page.getByRole("button", { name: "Delete Account" }).click();
     const yes = dialog.getByRole("button", { name: "Yes" });
     await yes.click();
@@ -132,7 +130,7 @@ describe("settings", () => {
     await expect.poll(() => yes.isEnabled()).toBe(true);
     await dialog.getByRole("button", { name: "No" }).click();
     expect(await page.evaluate(() => location.pathname)).toBe("/more");
-    await page.unroute((url) => url.pathname === `/user/${user.userId}`);
+    await page.unroute(deletion);
     // Log Out at once, without a question.
     await page.getByRole("button", { name: "Log Out" }).click();
     await onRoute(page, "/signup");
