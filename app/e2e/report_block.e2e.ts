@@ -9,9 +9,10 @@ import {
   toastShown,
   type RunningService,
 } from "./harness";
-import { matchUp, onRoute, twoUsers, type SignedInUser } from "./two_users";
+import { matchUp, onRoute, signedInUser, twoUsers, type SignedInUser } from "./two_users";
 
 const english = { letsMatch: "Let’s Match!", match: "Match" };
+const arabic = { letsMatch: "هيا نبدأ المطابقة!", match: "مطابقة" };
 
 interface StoredReport {
   reporterId: string;
@@ -101,5 +102,32 @@ describe("report and block", () => {
     await matchUp(pair, [english, english]);
     expect(mona.errors).toEqual([]);
     expect(sami.errors).toEqual([]);
+  });
+
+  it("in Arabic the reason goes in Arabic; without block the screen closes and the call goes on", async () => {
+    const pair = await Promise.all([
+      signedInUser(service, browser, { name: "Reem", gender: "female" }, { "language-value": "ar" }),
+      signedInUser(service, browser, { name: "Omar", gender: "male" }),
+    ]);
+    const [reem, omar] = pair;
+    await matchUp(pair, [arabic, english]);
+
+    await reem.page.getByRole("button", { name: "الإبلاغ أو الحظر" }).click();
+    await reem.page.getByRole("button", { name: "إبلاغ", exact: true }).click();
+    await onRoute(reem.page, "/report");
+    await reem.page.getByText("يرجى اختيار مشكلة").waitFor();
+    await reem.page.getByRole("radio", { name: "بريد مزعج" }).click();
+    await animationsDone(reem.page);
+    await screenshot(reem.page, "report-screen-ar");
+    await reem.page.getByRole("button", { name: "إرسال" }).click();
+
+    await toastShown(reem.page, "تمت العملية بنجاح");
+    await onRoute(reem.page, "/videoCallScreen");
+    const [report] = (await reports(service)).filter((stored) => stored.reporterId === reem.userId);
+    expect(report).toMatchObject({ reportedId: omar.userId, reason: "بريد مزعج" });
+    // Nothing was blocked: both are still in the call.
+    expect(await omar.page.locator("section.route:not([hidden])").getAttribute("data-route")).toBe("/videoCallScreen");
+    expect(reem.errors).toEqual([]);
+    expect(omar.errors).toEqual([]);
   });
 });
