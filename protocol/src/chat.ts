@@ -98,12 +98,15 @@ export const ChatListUserJson = Type.Object({
   gender: Type.Optional(Type.String()),
 });
 
+export type ChatListUserJson = Static<typeof ChatListUserJson>;
+
 /** One conversation of the list. */
 export const ChatListJson = Type.Object({
   /** The topic's id. */
   _id: Type.String(),
   chat: ChatListLastJson,
-  user: ChatListUserJson,
+  /** Absent once the other person's account is gone. */
+  user: Type.Optional(ChatListUserJson),
 });
 export type ChatListJson = Static<typeof ChatListJson>;
 

@@ -48,7 +48,7 @@ export interface MessageRecord {
   senderImage: string | null;
 }
 
-/** One conversation of a user's list: the topic, its last message and the other person. */
+/** One conversation of a user's list: the topic, its last message and the other person (null once their account is gone). */
 export interface TopicEntry {
   topic: TopicRecord;
   last: MessageRecord;
@@ -59,7 +59,7 @@ export interface TopicEntry {
     country: string | null;
     uniqueId: number;
     gender: string | null;
-  };
+  } | null;
 }
 
 export interface ChatUpload {
@@ -80,7 +80,8 @@ export interface ChatRepository {
   history(topicId: string, page: number, pageSize: number): Promise<MessageRecord[]>;
   /**
    * The user's conversations that hold a message, newest activity first, leaving out those whose
-   * other person is gone or blocked either way; `count` is how many there are in all.
+   * other person is blocked either way (one whose account is gone stays, without them); `count`
+   * is how many there are in all.
    */
   topicsOf(userId: string, page: number, pageSize: number): Promise<{ entries: TopicEntry[]; count: number }>;
   /** Marks what the reader received in the topic as seen. */
@@ -272,14 +273,17 @@ export class SqliteChatRepository implements ChatRepository {
         updatedAt: row.t_updated_at,
       },
       last: messageOf(row),
-      other: {
-        id: row.other_id,
-        name: row.other_name,
-        profileImage: row.other_image,
-        country: row.other_country,
-        uniqueId: row.other_unique_id,
-        gender: row.other_gender,
-      },
+      other:
+        row.other_id === null
+          ? null
+          : {
+              id: row.other_id,
+              name: row.other_name,
+              profileImage: row.other_image,
+              country: row.other_country,
+              uniqueId: row.other_unique_id,
+              gender: row.other_gender,
+            },
     }));
     return { entries, count };
   }
@@ -316,7 +320,7 @@ interface TopicListRow extends MessageRow {
   t_last_message_id: string | null;
   t_created_at: string;
   t_updated_at: string;
-  other_id: string;
+  other_id: string | null;
   other_name: string;
   other_image: string | null;
   other_country: string | null;
@@ -327,7 +331,7 @@ interface TopicListRow extends MessageRow {
 const TOPICS_OF = `
   FROM chat_topics t
   JOIN chat_messages m ON m.id = t.last_message_id
-  JOIN users o ON o.id = CASE WHEN t.user_low = @u THEN t.user_high ELSE t.user_low END AND o.deleted_at IS NULL
+  LEFT JOIN users o ON o.id = CASE WHEN t.user_low = @u THEN t.user_high ELSE t.user_low END AND o.deleted_at IS NULL
   LEFT JOIN users s ON s.id = m.sender_id AND s.deleted_at IS NULL
   WHERE (t.user_low = @u OR t.user_high = @u)
     AND NOT EXISTS (SELECT 1 FROM blocks b

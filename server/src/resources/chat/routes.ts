@@ -5,6 +5,7 @@ import {
   ServicePaths,
   SocketEvents,
   type ChatListJson,
+  type ChatListUserJson,
   type ChatSendJson,
   type ChatTopicJson,
   type RoomName,
@@ -50,11 +51,16 @@ function topicJson(topic: TopicRecord): ChatTopicJson {
   };
 }
 
-function chatListJson({ topic, last, other }: TopicEntry): ChatListJson {
-  const user: ChatListJson["user"] = { _id: other.id, name: other.name, uniqueId: other.uniqueId };
+function chatListUserJson(other: NonNullable<TopicEntry["other"]>): ChatListUserJson {
+  const user: ChatListUserJson = { _id: other.id, name: other.name, uniqueId: other.uniqueId };
   if (other.profileImage !== null) user.profileImage = other.profileImage;
   if (other.country !== null) user.country = other.country;
   if (other.gender !== null) user.gender = other.gender;
+  return user;
+}
+
+/** A conversation whose other person deleted their account comes without "user". */
+function chatListJson({ topic, last, other }: TopicEntry): ChatListJson {
   return {
     _id: topic.id,
     chat: {
@@ -65,7 +71,7 @@ function chatListJson({ topic, last, other }: TopicEntry): ChatListJson {
       message: last.message,
       date: last.createdAt,
     },
-    user,
+    ...(other !== null ? { user: chatListUserJson(other) } : {}),
   };
 }
 

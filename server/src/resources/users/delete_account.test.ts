@@ -42,6 +42,14 @@ describe("DELETE /user/:id", () => {
     await kit.api(friend.id, "POST", "/friendRequest/accept", { form: { sender: me.id, receiver: friend.id } });
     await kit.api(me.id, "POST", "/friendRequest/", { form: { sender: me.id, receiver: asked.id } });
     await kit.api(me.id, "POST", `/user/block/${blocked.id}`);
+    const topic = await kit.ctx.repos.chat.topicFor(me.id, friend.id);
+    await kit.ctx.repos.chat.add({
+      topicId: topic.id,
+      senderId: me.id,
+      receiverId: friend.id,
+      messageType: 0,
+      message: "hi",
+    });
     const page = await kit.global(me.id);
     const disconnected = new Promise<void>((resolve) => page.once("disconnect", () => resolve()));
 
@@ -67,6 +75,12 @@ describe("DELETE /user/:id", () => {
       await kit.api(other, "POST", "/reportUser", { form: { userId: me.id, reason: "Spam" } }),
     ];
     expect(asOther.map((reply) => reply.status)).toEqual([404, 404, 404, 404, 404]);
+    // The conversation stays on the other side, without the person: no name, no picture.
+    const chats = await kit.api<{ chatList: Record<string, unknown>[] }>(other, "GET", "/chatTopic");
+    expect(chats.body.chatList).toEqual([
+      expect.objectContaining({ _id: topic.id, chat: expect.objectContaining({ message: "hi" }) }),
+    ]);
+    expect(chats.body.chatList[0]).not.toHaveProperty("user");
     expect((await kit.api(me.id, "GET", "/user/blocks")).status).toBe(401);
     await expect(
       connected(openSocket(kit.t.url, { query: { globalRoom: me.id }, auth: { key: kit.t.apiKey, userId: me.id } })),

@@ -4,7 +4,7 @@ import type { ChatListJson, ChatTopicsReply } from "@yuvo/protocol";
 import { asObject, bool, int, list, record, text, type Fields, type Written } from "../../../core/models/json_reader";
 
 type ChatJson = ChatListJson["chat"];
-type UserJson = ChatListJson["user"];
+type UserJson = NonNullable<ChatListJson["user"]>;
 
 /** The last message of a conversation. */
 export class Chat {
