@@ -56,4 +56,41 @@ describe("splash", () => {
     await context.close();
     await service.admin("/admin/settings", { isAppActive: true });
   });
+
+  it.each([
+    ["starts from the settings file", 200, "/onBoarding"],
+    ["says the app is not working in place of the page's splash", 503, undefined],
+  ])("a page without its settings written in (the dev server's) asks for them and %s", async (_case, status, route) => {
+    const context = await phoneContext(browser, service.url);
+    const page = await context.newPage();
+    await page.route(
+      (url) => url.pathname === "/",
+      async (request) => {
+        const response = await request.fetch();
+        const body = (await response.text()).replace(/<script id="app-config"[^>]*>.*?<\/script>/s, "");
+        await request.fulfill({ response, body });
+      },
+    );
+    let asked = 0;
+    await page.route(
+      (url) => url.pathname === "/app-config.json",
+      async (request) => {
+        asked++;
+        if (status === 200) await request.continue();
+        else await request.fulfill({ status, body: "" });
+      },
+    );
+    await page.goto(service.url);
+    if (route) {
+      await page.waitForFunction(
+        (path) => document.querySelector("section.route:not([hidden])")?.getAttribute("data-route") === path,
+        route,
+      );
+    } else {
+      await expect.poll(() => page.getByRole("alert").textContent()).toBe("App is Not Working Currently");
+    }
+    expect(asked).toBe(1);
+    expect(await page.locator("[data-page-splash]").count()).toBe(0);
+    await context.close();
+  });
 });

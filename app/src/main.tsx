@@ -34,7 +34,8 @@ async function loadAppConfig(): Promise<AppConfig> {
 function showStartFailure(error: unknown): void {
   console.error(error);
   const element = document.getElementById("root");
-  if (element && !element.hasChildNodes()) {
+  // Only over the page's own copy of the splash: a screen the app has drawn stays.
+  if (element && (!element.hasChildNodes() || element.querySelector("[data-page-splash]"))) {
     element.innerHTML = '<p class="start-failure" role="alert">App is Not Working Currently</p>';
   }
 }

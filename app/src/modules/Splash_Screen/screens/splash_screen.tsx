@@ -10,6 +10,7 @@ import { DataConstants } from "../../on_boarding/data_constants";
 import { SplashScreenController } from "../controllers/splash_screen_controller";
 import "./splash_screen.css";
 
+/** The page (index.html) paints a copy of its first look before the script runs; keep them alike. */
 export const SplashScreen = observer(function SplashScreen() {
   // The splash registers its own controller; it belongs to this route and goes with it.
   const controller = useRouteOnce(() => registry.put(SplashScreenController, new SplashScreenController()));
