@@ -7,7 +7,9 @@
 //
 // FIRST_LOAD_RUNS=<n> loads per visit and speed (7); FIRST_LOAD_BEFORE=<checkout> measures that
 // checkout's client and service too, load by load in turn with this one's (a figure before a
-// change); FIRST_LOAD_WATERFALL=1 prints the requests of the last slowed load of each visit.
+// change); FIRST_LOAD_WATERFALL=1 prints the requests of the last slowed load of each visit;
+// FIRST_LOAD_NETWORK=slow4g loads every page over a phone network (150 ms round trips, 1.6 Mbit/s
+// down, 750 kbit/s up) rather than straight from loopback.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
@@ -24,6 +26,13 @@ const repoRoot = resolve(import.meta.dirname, "..");
 const runs = Math.max(1, Math.round(Number(process.env.FIRST_LOAD_RUNS ?? 7) || 7));
 const beforeRoot = process.env.FIRST_LOAD_BEFORE ? resolve(process.env.FIRST_LOAD_BEFORE) : undefined;
 const showWaterfall = process.env.FIRST_LOAD_WATERFALL === "1";
+const networks = {
+  slow4g: { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+} as const;
+const networkName = process.env.FIRST_LOAD_NETWORK;
+if (networkName !== undefined && !(networkName in networks))
+  throw new Error(`FIRST_LOAD_NETWORK: one of ${Object.keys(networks).join(", ")}`);
+const network = networkName ? networks[networkName as keyof typeof networks] : undefined;
 const rates = [1, 4] as const;
 /** The control must stay pressable where it is this long to count as stable. */
 const holdMs = 1000;
@@ -115,6 +124,10 @@ async function load(context: BrowserContext, address: string, control: string, r
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  if (network) {
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", network);
+  }
   await page.goto(address, { waitUntil: "commit", timeout: loadTimeoutMs });
   await page.waitForFunction(
     (hold) => {
@@ -245,6 +258,7 @@ async function main(): Promise<void> {
     const probe = await buildPageScript(join(repoRoot, "scripts/bench_pages/first_load_probe.ts"), "firstLoadProbe");
     browser = await launchBrowser();
     progress(`load average ${loadAtStart.map((value) => value.toFixed(1)).join(" ")} on this machine`);
+    if (networkName) progress(`network: ${networkName} ${JSON.stringify(network)}`);
     // Round by round, each visit, speed and checkout in turn, so a busier stretch weighs on all alike.
     for (let round = 1; round <= runs; round++) {
       for (const visit of visits) {
@@ -281,6 +295,7 @@ async function main(): Promise<void> {
   console.log(
     JSON.stringify({
       runs,
+      network: networkName ?? "loopback",
       loadAverage: { start: loadAtStart.map(round2), end: loadAtEnd.map(round2) },
       ...json,
       figures: Object.fromEntries(figures.map((figure) => [figure.name, round2(figure.value)])),
