@@ -165,6 +165,20 @@ describe("the Chat tab", () => {
     await write(service, key, await topicOf(service, key, wafa, hana), wafa, "مرحبا هناء");
     await page.getByRole("navigation").getByRole("button", { name: "الدردشة" }).click();
     await expect.poll(() => rowNames(arabicList)).toEqual(["Wafa", ...newestFirst.slice(0, 9)]);
+
+    // Tala closes her account: her conversation stays, as a deleted account's, with nothing to open or call.
+    const tala = people[names.indexOf("Tala")];
+    const closed = await fetch(`${service.url}/user/${tala.userId}`, {
+      method: "DELETE",
+      headers: sessionHeaders(key, tala),
+    });
+    expect(closed.status).toBe(200);
+    await pullToRefresh(page, page.locator("section.route:not([hidden]) .chat-list-area"));
+    const gone = arabicList.getByRole("listitem").filter({ hasText: "Hi from Tala" });
+    await gone.getByText("حساب محذوف").waitFor();
+    expect(await gone.getByRole("button").count()).toBe(0);
+    await animationsDone(page);
+    await screenshot(page, "chat-tab-deleted-ar");
     expect(hana.errors).toEqual([]);
     await hana.context.close();
   });

@@ -246,6 +246,7 @@ export function arabicTable(): Record<TranslationKey, string> {
     "This photo is too large. Please choose another one.": "هذه الصورة كبيرة جدًا. يرجى اختيار صورة أخرى.",
     "Preparing photo": "جارٍ تجهيز الصورة",
     "Uploading photo": "جارٍ رفع الصورة",
+    "Deleted account": "حساب محذوف",
     "No Data Found": "لا توجد بيانات",
     "No Friends": "لا يوجد أصدقاء",
     "Remove friend": "إزالة الصديق",

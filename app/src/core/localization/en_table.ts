@@ -255,6 +255,7 @@ export function englishAppTexts() {
     "This photo is too large. Please choose another one.": "This photo is too large. Please choose another one.",
     "Preparing photo": "Preparing photo",
     "Uploading photo": "Uploading photo",
+    "Deleted account": "Deleted account",
     "No Data Found": "No Data Found",
     "No Friends": "No Friends",
     "Remove friend": "Remove friend",

@@ -30,7 +30,20 @@ function lastMessage(entry: ChatList): string {
 
 const ChatRow = observer(function ChatRow({ controller, entry }: { controller: ChatController; entry: ChatList }) {
   const user = entry.user;
-  const name = user?.name ?? "";
+  if (user?.id === undefined) {
+    // The other person's account is gone: the row stays, with nothing left to open or call.
+    return (
+      <li>
+        <CustomContainerItem
+          message={lastMessage(entry)}
+          name={tr("Deleted account")}
+          trailing={<span className="chat-row-age">{controller.countTime(entry.chat?.date)}</span>}
+        />
+      </li>
+    );
+  }
+  const userId = user.id;
+  const name = user.name ?? "";
   return (
     <li>
       <CustomContainerItem
@@ -54,7 +67,7 @@ const ChatRow = observer(function ChatRow({ controller, entry }: { controller: C
               type="button"
               className="chat-row-icon chat-row-call"
               aria-label={`${tr("videoCall")}: ${name}`}
-              onClick={() => user?.id && void controller.makeCall(controller.userId, user.id)}
+              onClick={() => void controller.makeCall(controller.userId, userId)}
             >
               <VideoCameraIcon />
             </button>
