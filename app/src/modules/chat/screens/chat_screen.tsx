@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { CustomContainerItem } from "../../../common/custom_container_item";
 import { CustomSearchTextField } from "../../../common/custom_search_text_field";
+import { ListEnd } from "../../../common/list_end";
 import { SpeechBubbleIcon, VideoCameraIcon } from "../../../common/line_icons";
 import { PullToRefresh } from "../../../common/pull_to_refresh";
 import { UserAvatar } from "../../../common/user_avatar";
@@ -86,21 +87,6 @@ const ChatRow = observer(function ChatRow({ controller, entry }: { controller: C
   );
 });
 
-/** Asks for the next page once the end of the list comes into view. */
-function MoreRows({ controller }: { controller: ChatController }) {
-  const end = useRef<HTMLLIElement>(null);
-  useEffect(() => {
-    const node = end.current;
-    if (!node || typeof IntersectionObserver === "undefined") return;
-    const watch = new IntersectionObserver((entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) void controller.loadMore();
-    });
-    watch.observe(node);
-    return () => watch.disconnect();
-  }, [controller]);
-  return <li ref={end} className="chat-list-end" aria-hidden="true" />;
-}
-
 const ChatRows = observer(function ChatRows({ controller }: { controller: ChatController }) {
   if (controller.isLoading) {
     return (
@@ -127,7 +113,9 @@ const ChatRows = observer(function ChatRows({ controller }: { controller: ChatCo
         <ChatRow key={entry.id ?? index} controller={controller} entry={entry} />
       ))}
       {/* A search looks at the loaded rows only: its short list would otherwise pull in every page. */}
-      {controller.hasMore && controller.searchText === "" && <MoreRows controller={controller} />}
+      {controller.hasMore && controller.searchText === "" && (
+        <ListEnd className="chat-list-end" onReached={() => void controller.loadMore()} />
+      )}
       {controller.isLoadingMore && (
         <li className="chat-list-more">
           <Spinner label={tr("Loading")} size={24} />
