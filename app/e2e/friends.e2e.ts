@@ -40,7 +40,8 @@ describe("friends", () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    service = await startService();
+    // The directory's pages need more sign-ups than one device may make by default.
+    service = await startService({ SIGN_IN_RATE_LIMIT: "1000/600" });
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -219,5 +220,28 @@ describe("friends", () => {
     await fadi.getByRole("button", { name: "قبول طلب الصداقة" }).click();
     await page.getByRole("region", { name: "الأصدقاء" }).getByText("Fadi").waitFor();
     expect(salma.errors).toEqual([]);
+  });
+
+  it("the directory brings the next hundred when its end is scrolled into view", async () => {
+    const viewer = await signedInUser(service, browser, { name: "Dina", gender: "female" });
+    // The oldest comes last, on the second page.
+    const oldest = "Zaid First";
+    await signUp(service, { name: oldest, gender: "male" });
+    for (let i = 0; i < 100; i++) await signUp(service, { name: `Crowd ${i}`, gender: "male" });
+    const page = viewer.page;
+    await page.goto(`${service.url}/allUsers`);
+    await onRoute(page, "/allUsers");
+    const rows = page.locator("section.route:not([hidden]) .users-list > li:not([aria-hidden])");
+    await expect.poll(() => rows.count()).toBe(100);
+    expect(await card(page, oldest).count()).toBe(0);
+
+    const pageAsked = page.waitForRequest((r) => new URL(r.url()).searchParams.get("page") === "2");
+    await page
+      .locator("section.route:not([hidden]) .users-list")
+      .evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+    await pageAsked;
+    await card(page, oldest).waitFor();
+    expect(await rows.count()).toBeGreaterThan(100);
+    expect(viewer.errors).toEqual([]);
   });
 });

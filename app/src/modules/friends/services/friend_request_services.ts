@@ -15,6 +15,9 @@ function listOf<R, T>(reply: JsonValue, key: KeyOf<T, readonly unknown[]>, fromJ
 // status); the reply itself is not read.
 
 /** The friend-request and user-search endpoints, one request each. */
+/** Users per page of the directory. */
+export const directoryPageSize = 100;
+
 export const FriendRequestServices = {
   async getFriends(userId: string): Promise<FriendsModel[]> {
     const reply = await ApiClient.instance.call(FriendRoutes.list, { query: { userId } });
@@ -38,9 +41,11 @@ export const FriendRequestServices = {
     return listOf<UsersModel, DirectoryReply>(reply, "users", UsersModel.fromJson);
   },
 
-  /** The first page of the whole directory. */
-  async getAllUsers(userId: string): Promise<UsersModel[]> {
-    const reply = await ApiClient.instance.call(FriendRoutes.all, { query: { page: "1", pageSize: "100", userId } });
+  /** One page of the whole directory (1-based, 100 users). */
+  async getAllUsers(userId: string, page = 1): Promise<UsersModel[]> {
+    const reply = await ApiClient.instance.call(FriendRoutes.all, {
+      query: { page: String(page), pageSize: String(directoryPageSize), userId },
+    });
     return listOf<UsersModel, DirectoryReply>(reply, "users", UsersModel.fromJson);
   },
 

@@ -81,4 +81,26 @@ describe("directory against the service", () => {
     expect(controller.allUsers).toBe(before);
     expect(toasts()).toEqual(["Friend request not found"]);
   });
+
+  it("pages through everyone at the list's end, one page at a time; a reload keeps the pages read", async () => {
+    for (let i = 0; i < 120; i++) await kit.user({ name: `Paged ${i}` });
+    const controller = new UsersController();
+    await controller.getAllUsers();
+    expect(controller.allUsers).toHaveLength(100);
+    expect(controller.hasMore).toBe(true);
+
+    // A second sighting of the end while the page is on its way asks for nothing more.
+    await Promise.all([controller.loadMoreUsers(), controller.loadMoreUsers()]);
+    const everyone = controller.allUsers.length;
+    expect(everyone).toBeGreaterThan(120);
+    expect(everyone).toBeLessThan(200);
+    expect(new Set(controller.allUsers.map((user) => user.id)).size).toBe(everyone);
+    expect(controller.hasMore).toBe(false);
+    await controller.loadMoreUsers();
+    expect(controller.allUsers).toHaveLength(everyone);
+
+    await controller.sendFriendRequest(other.id);
+    await until(() => expect(relationControl(row(controller)!)).toBe("cancel"));
+    expect(controller.allUsers).toHaveLength(everyone);
+  });
 });

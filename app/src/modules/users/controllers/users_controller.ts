@@ -1,4 +1,4 @@
-import { makeObservable, observableRef, runInAction } from "mobx";
+import { makeObservable, observable, observableRef, runInAction } from "mobx";
 import { stringify } from "../../../core/helpers/app_logger";
 import { debouncer, searchDebounceMs, searchDebounceTag } from "../../../core/helpers/debouncer";
 import { getStorage, StorageKeys } from "../../../core/helpers/key_store";
@@ -7,7 +7,7 @@ import { unawaited } from "../../../core/helpers/unawaited";
 import { tr } from "../../../core/localization/translate";
 import { friendsFailurePrefix } from "../../friends/controllers/manage_friends_controller";
 import type { UsersModel } from "../../friends/models/users_model";
-import { FriendRequestServices } from "../../friends/services/friend_request_services";
+import { directoryPageSize, FriendRequestServices } from "../../friends/services/friend_request_services";
 
 /** What a directory row offers, decided in this order; an absent flag counts as false. */
 export type RelationControl = "unfriend" | "cancel" | "answer" | "add";
@@ -20,29 +20,67 @@ export function relationControl(user: UsersModel): RelationControl {
 }
 
 /**
- * The user directory: the first page of every user, a name search, and the friend actions on
+ * The user directory: every user a page at a time, a name search, and the friend actions on
  * each row. Actions reload only the full list, without waiting and without any socket event.
  */
 export class UsersController {
   allUsers: UsersModel[] = [];
   searchResults: UsersModel[] = [];
+  /** A page came back full, so there may be more. */
+  hasMore = false;
+  isLoadingMore = false;
+  /** Pages in `allUsers`; a reload fetches as many again, so the rows being read stay. */
+  private pages = 1;
   readonly userId: string = getStorage.readText(StorageKeys.userId) ?? "";
 
   constructor() {
     // The screen observes both lists; any new list redraws it.
-    makeObservable(this, { allUsers: observableRef, searchResults: observableRef });
+    makeObservable<UsersController>(this, {
+      allUsers: observableRef,
+      searchResults: observableRef,
+      hasMore: observable,
+      isLoadingMore: observable,
+    });
   }
 
   onInit(): void {
     unawaited(this.getAllUsers());
   }
 
-  /** The list is kept as it is until the reply replaces it. */
+  /** The list is kept as it is until the replies replace it. */
   async getAllUsers(): Promise<void> {
     await this._guard(async () => {
-      const users = await FriendRequestServices.getAllUsers(this.userId);
-      runInAction(() => (this.allUsers = users));
+      const pages = this.pages;
+      const users: UsersModel[] = [];
+      let last: UsersModel[] = [];
+      for (let page = 1; page <= pages; page++) {
+        last = await FriendRequestServices.getAllUsers(this.userId, page);
+        users.push(...last);
+        if (last.length < directoryPageSize) break;
+      }
+      runInAction(() => {
+        this.allUsers = users;
+        this.hasMore = last.length === directoryPageSize;
+      });
     });
+  }
+
+  /** The next page, once the list's end is in view; one at a time. */
+  async loadMoreUsers(): Promise<void> {
+    if (this.isLoadingMore || !this.hasMore) return;
+    runInAction(() => (this.isLoadingMore = true));
+    try {
+      await this._guard(async () => {
+        const next = await FriendRequestServices.getAllUsers(this.userId, this.pages + 1);
+        runInAction(() => {
+          this.pages += 1;
+          this.allUsers = [...this.allUsers, ...next];
+          this.hasMore = next.length === directoryPageSize;
+        });
+      });
+    } finally {
+      runInAction(() => (this.isLoadingMore = false));
+    }
   }
 
   async searchUsers(query: string): Promise<void> {

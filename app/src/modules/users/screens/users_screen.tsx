@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { CloseIcon } from "../../../common/icons";
 import { CustomContainerItem } from "../../../common/custom_container_item";
 import { CustomSearchTextField } from "../../../common/custom_search_text_field";
+import { ListEnd } from "../../../common/list_end";
 import { unawaited } from "../../../core/helpers/unawaited";
 import { tr } from "../../../core/localization/translate";
 import { navigation } from "../../../core/routes/navigation";
@@ -93,9 +94,10 @@ const UsersList = observer(function UsersList({ controller }: { controller: User
       </div>
     );
   }
-  const shown = controller.searchResults.length > 0 ? controller.searchResults : controller.allUsers;
+  const searching = controller.searchResults.length > 0;
+  const shown = searching ? controller.searchResults : controller.allUsers;
   return (
-    <ul className="users-list">
+    <ul className="users-list" aria-busy={controller.isLoadingMore || undefined}>
       {shown.map((user, i) => (
         <li key={user.id ?? i}>
           <CustomContainerItem
@@ -108,6 +110,14 @@ const UsersList = observer(function UsersList({ controller }: { controller: User
           />
         </li>
       ))}
+      {!searching && controller.hasMore && (
+        <ListEnd className="users-list-end" onReached={() => unawaited(controller.loadMoreUsers())} />
+      )}
+      {controller.isLoadingMore && (
+        <li className="users-more">
+          <span className="ring-spinner" role="progressbar" aria-label={tr("Loading")} />
+        </li>
+      )}
     </ul>
   );
 });
