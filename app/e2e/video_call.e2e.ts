@@ -127,6 +127,15 @@ describe("video call", () => {
     await Promise.all(pair.map((user) => onRoute(user.page, "/layout")));
     expect((await toastsShown(sami.page)).filter((text) => text.includes("Call Ended"))).toHaveLength(1);
 
+    // The friend made in the call is there afterwards, on Sami's friends hub.
+    await sami.page.getByRole("button", { name: "Chat" }).click();
+    await sami.page.getByRole("button", { name: "Manage Friends" }).click();
+    await onRoute(sami.page, "/manageFriend");
+    await sami.page.getByRole("region", { name: "Friends" }).getByText("Mona").waitFor();
+    await sami.page.goBack();
+    await onRoute(sami.page, "/layout");
+    await sami.page.getByRole("button", { name: "Explore" }).click();
+
     // Matched again, Sami blocks Mona from the sheet: both calls end.
     await matchUp(pair, [arabic, english]);
     await partnerVideoLive(sami.page);
