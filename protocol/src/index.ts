@@ -14,6 +14,7 @@ export * from "./history";
 export * from "./friends";
 export * from "./reports";
 export * from "./calls";
+export * from "./push";
 export * from "./screenshots";
 export * from "./admin";
 export * from "./client";

@@ -36,6 +36,9 @@ import { SqliteLoginRepository } from "./resources/auth/login_repository";
 import { identityRoutes } from "./resources/identity/routes";
 import { notificationsRoutes } from "./resources/notifications/routes";
 import { profileRoutes } from "./resources/profile/routes";
+import { installPushRelay } from "./resources/push/push_relay";
+import { LocalPushService, PushOutbox } from "./resources/push/push_service";
+import { pushAdminRoutes } from "./resources/push/routes";
 import { SqliteProfileRepository } from "./resources/profile/profile_repository";
 import { uploadsRoutes } from "./resources/profile/uploads";
 import { otpAdminRoutes, otpRoutes } from "./resources/otp/routes";
@@ -133,11 +136,14 @@ export async function createService(settings: ServerSettings): Promise<Service> 
     throw error;
   }
   const rooms = new RoomHub(io, log, new Intake({ ...DEFAULT_INTAKE, ...settings.intake }));
+  const users = new SqliteUsersRepository(db);
+  const sessions = new SqliteSessionsRepository(db);
+  const pushRelay = installPushRelay(io, { apiKey: settings.apiKey, sessions, users, log });
   const ctx: ServiceContext = {
     settings,
     db,
     repos: {
-      users: new SqliteUsersRepository(db),
+      users,
       settings: settingsRepo,
       profile: new SqliteProfileRepository(db),
       otp: new SqliteOtpRepository(db),
@@ -149,7 +155,7 @@ export async function createService(settings: ServerSettings): Promise<Service> 
       screenshots: new SqliteScreenshotsRepository(db),
       friends: new SqliteFriendsRepository(db),
       blocks: new SqliteBlocksRepository(db),
-      sessions: new SqliteSessionsRepository(db),
+      sessions,
       spentTokens: new SqliteSpentTokens(db),
       directory: new SqliteDirectoryRepository(db),
       reports: new SqliteReportsRepository(db),
@@ -158,6 +164,7 @@ export async function createService(settings: ServerSettings): Promise<Service> 
     media: new MediaChannels(),
     callPresence: new CallPresence(settings.callGraceMs),
     coordination: cluster.coordination,
+    push: new LocalPushService(users, pushRelay, new PushOutbox(), log),
     log,
   };
   ctx.callPresence.start(ctx);
@@ -200,6 +207,7 @@ export async function createService(settings: ServerSettings): Promise<Service> 
         admin.addHook("onRequest", requireAdminToken(adminToken));
         await admin.register(adminRoutes(ctx));
         await admin.register(otpAdminRoutes(ctx));
+        await admin.register(pushAdminRoutes(ctx));
       });
     }
     if (settings.testRoutes) await fastify.register(testRoutes);

@@ -9,6 +9,7 @@ import type { ScreenshotsRepository } from "./resources/screenshots/screenshots_
 import type { LoginRepository } from "./resources/auth/login_repository";
 import type { OtpRepository } from "./resources/otp/otp_repository";
 import type { ProfileRepository } from "./resources/profile/profile_repository";
+import type { PushService } from "./resources/push/push_service";
 import type { RoomHub } from "./rooms/room_hub";
 import type { SessionsRepository } from "./resources/sessions/sessions_repository";
 import type { SpentTokens } from "./resources/identity/spent_tokens";
@@ -53,5 +54,7 @@ export interface ServiceContext {
   callPresence: CallPresence;
   /** Where the services kept in one process's memory run: here, or on another process behind the same address. */
   coordination: Coordination;
+  /** Reaches a user's installation outside the rooms. */
+  push: PushService;
   log: ServiceLog;
 }

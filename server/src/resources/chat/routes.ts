@@ -23,6 +23,7 @@ import { uploadsDir } from "../profile/uploads";
 import { chatJson, readChatInput, type ChatInput } from "./chat_message";
 import { inTopic, type TopicEntry, type TopicRecord } from "./chat_repository";
 import { readChatUpload, storeChatPicture, UploadMessages } from "./chat_uploads";
+import { pushToAbsentReceiver } from "./message_push";
 
 export const ChatMessages = {
   topic: "Chat topic",
@@ -297,6 +298,7 @@ async function relayChat(
     isRead: ctx.rooms.hasMember(room, member.value, otherId),
   });
   ctx.rooms.emitToRoom(room, member.value, SocketEvents.chat, chatJson(stored));
+  if (room === "chatRoom") await pushToAbsentReceiver(ctx, stored);
 }
 
 /** A gift message must announce a gift this sender really sent to the other, once. */

@@ -1,5 +1,5 @@
 import type { Socket } from "socket.io-client";
-import { SocketEvents } from "@yuvo/protocol";
+import { PushRelay, SocketEvents } from "@yuvo/protocol";
 import type { ServerSettings } from "../../settings";
 import { connected, nextEvent, openSocket } from "../../testing/sockets";
 import { startTestService, type TestService } from "../../testing/test_service";
@@ -81,6 +81,17 @@ export class SocialKit {
 
   global(userId: string): Promise<Socket> {
     return this.connect(userId, { globalRoom: userId });
+  }
+
+  /** An open page of the user's installation on the push relay, registered with `token` first. */
+  async pushPage(userId: string, token: string): Promise<Socket> {
+    await this.ctx.repos.users.setPushTokens(userId, token, null);
+    const socket = openSocket(`${this.t.url}${PushRelay.namespace}`, {
+      query: {},
+      auth: { key: this.t.apiKey, userId, session: await this.session(userId), pushToken: token },
+    });
+    this.sockets.push(socket);
+    return connected(socket);
   }
 
   async api<T = Record<string, unknown>>(

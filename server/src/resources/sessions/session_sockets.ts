@@ -1,5 +1,5 @@
 import type { Server, Socket } from "socket.io";
-import { Headers, RTC_NAMESPACE } from "@yuvo/protocol";
+import { Headers, PushRelay, RTC_NAMESPACE } from "@yuvo/protocol";
 import { bearerToken, callerOf } from "../../http/auth";
 import { singleText } from "../../http/secrets";
 import type { SessionRecord, SessionsRepository } from "./sessions_repository";
@@ -48,7 +48,8 @@ export function joinSessionChannels(socket: Socket, userId: string, sessionId: s
 // A server-side disconnect is a packet after those already sent, so an event emitted just
 // before (the administrators' "userBlocked") still arrives; the client does not reconnect.
 function disconnectIn(io: Server, channel: string): void {
-  for (const namespace of [io.of("/"), io.of(RTC_NAMESPACE)]) namespace.in(channel).disconnectSockets(false);
+  for (const namespace of [io.of("/"), io.of(RTC_NAMESPACE), io.of(PushRelay.namespace)])
+    namespace.in(channel).disconnectSockets(false);
 }
 
 export function disconnectSession(io: Server, sessionId: string): void {
