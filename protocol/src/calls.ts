@@ -1,4 +1,5 @@
 import { Type, type Static } from "typebox";
+import { IdText, route } from "./contract";
 
 /** Who calls whom: the first keys of both call records. */
 const CallParties = {
@@ -64,6 +65,24 @@ export const CallAnswerJson = Type.Object({
 });
 export type CallAnswerJson = Static<typeof CallAnswerJson>;
 
+/** The caller's cancellation of a direct call, taken from its `CallId`. */
+export const CallCancelJson = Type.Object({
+  callerId: Type.Optional(Type.String()),
+  receiverId: Type.Optional(Type.String()),
+  token: Type.Optional(Type.String()),
+  channel: Type.Optional(Type.String()),
+  callId: Type.Optional(Type.String()),
+});
+export type CallCancelJson = Static<typeof CallCancelJson>;
+
+/** The callee's answer: the call descriptor with "accept" and, when accepted, its call room. */
+export const CallAnswerJson = Type.Object({
+  ...CallRequestJson.properties,
+  accept: Type.Boolean(),
+  callRoom: Type.Optional(Type.String()),
+});
+export type CallAnswerJson = Static<typeof CallAnswerJson>;
+
 /** Reply of the make-call request (`CallModel`): the call is placed when "callId" is there and "isBusy" is false. */
 export const MakeCallReply = Type.Object({
   status: Type.Optional(Type.Boolean()),
@@ -72,3 +91,22 @@ export const MakeCallReply = Type.Object({
   isBusy: Type.Optional(Type.Boolean()),
 });
 export type MakeCallReply = Static<typeof MakeCallReply>;
+
+/** The two sides of a direct call the caller asks for. */
+export const MakeCallBody = Type.Object(
+  { callerUserId: IdText, receiverUserId: IdText },
+  { additionalProperties: false },
+);
+export type MakeCallBody = Static<typeof MakeCallBody>;
+
+export const CallRoutes = {
+  /** Opens a direct call (its channel, the caller's token, its id), or answers "isBusy". */
+  makeCall: route({
+    method: "POST",
+    path: "/history/makeCall",
+    access: "api",
+    encoding: "form",
+    body: MakeCallBody,
+    reply: MakeCallReply,
+  }),
+};

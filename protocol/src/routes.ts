@@ -1,6 +1,7 @@
 import { escapeRegExp, pathPattern, type RouteDeclaration } from "./contract";
 import { AdminRoutes } from "./admin";
 import { AuthRoutes } from "./auth";
+import { CallRoutes } from "./calls";
 import { ChatRoutes } from "./chat";
 import { ClientRoutes } from "./client";
 import { FriendRoutes } from "./friends";
@@ -9,6 +10,7 @@ import { HistoryRoutes } from "./history";
 import { ReportRoutes } from "./reports";
 import { HealthRoutes } from "./health";
 import { IdentityRoutes } from "./identity";
+import { PushAdminRoutes } from "./push";
 import { ScreenshotRoutes } from "./screenshots";
 import { ServicePaths } from "./service_paths";
 import { SettingRoutes } from "./settings";
@@ -19,6 +21,7 @@ export const Routes = {
   settings: SettingRoutes,
   users: UserRoutes,
   auth: AuthRoutes,
+  calls: CallRoutes,
   chat: ChatRoutes,
   gifts: GiftRoutes,
   history: HistoryRoutes,
@@ -29,6 +32,7 @@ export const Routes = {
   client: ClientRoutes,
   identity: IdentityRoutes,
   health: HealthRoutes,
+  push: PushAdminRoutes,
 } satisfies Record<string, Record<string, RouteDeclaration>>;
 
 export function allRoutes(): RouteDeclaration[] {

@@ -29,6 +29,8 @@ export interface ServerSettings {
   noMatchAfterMs?: number;
   /** How long a match proposal waits for both answers before it lapses; 30 s when absent. */
   matchAnswerWithinMs?: number;
+  /** How long a direct call rings at most before the service ends it as missed; 45 s when absent. */
+  directCallRingMs?: number;
   serviceScheme: "http" | "https";
   /**
    * Scheme, host and port of every address the service hands out (pictures); null: the
@@ -102,6 +104,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     rtcAppId: nonEmpty(env.RTC_APP_ID) ?? "yuvo-local-rtc",
     rtcLoopbackOnly: env.RTC_LOOPBACK_ONLY === "1",
     rtcTokenSecret: nonEmpty(env.RTC_TOKEN_SECRET) ?? loadRtcTokenSecret(dataDir),
+    ...optionalMs("DIRECT_CALL_RING_MS", env.DIRECT_CALL_RING_MS, "directCallRingMs"),
     serviceScheme: parseScheme(env.SERVICE_SCHEME),
     publicOrigin: parseOrigin(env.PUBLIC_ORIGIN),
     rateLimits: {
@@ -172,6 +175,21 @@ function readClientVersion(): string {
 function nonEmpty(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
   return trimmed ? trimmed : undefined;
+}
+
+/** A duration setting in milliseconds, left out when not set. */
+function optionalMs<K extends keyof ServerSettings>(
+  name: string,
+  value: string | undefined,
+  key: K,
+): Partial<ServerSettings> {
+  const text = nonEmpty(value);
+  if (text === undefined) return {};
+  const ms = Number(text);
+  if (!Number.isInteger(ms) || ms < 1 || ms > 3_600_000) {
+    throw new Error(`${name} must be a number of milliseconds from 1 to 3600000, got "${text}"`);
+  }
+  return { [key]: ms };
 }
 
 function parsePort(value: string | undefined): number {

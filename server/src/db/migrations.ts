@@ -246,6 +246,16 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    version: 18,
+    name: "direct call states",
+    sql: `
+      -- A direct call rings before it is answered; a match is answered when it starts.
+      ALTER TABLE calls ADD COLUMN state TEXT NOT NULL DEFAULT 'answered'
+        CHECK (state IN ('ringing', 'answered', 'rejected', 'missed'));
+      ALTER TABLE calls ADD COLUMN answered_at TEXT;
+    `,
+  },
+  {
     version: 19,
     name: "conversations",
     sql: `

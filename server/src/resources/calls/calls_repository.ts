@@ -4,6 +4,12 @@ import { newId } from "../../db/ids";
 
 export type CallKind = "match" | "direct";
 
+/**
+ * A direct call rings until the callee answers ("answered"), declines ("rejected") or nobody
+ * does ("missed"); a match is answered from the start.
+ */
+export type CallState = "ringing" | "answered" | "rejected" | "missed";
+
 export interface CallRecord {
   id: string;
   kind: CallKind;
@@ -14,6 +20,8 @@ export interface CallRecord {
   startedAt: string;
   endedAt: string | null;
   endedBy: string | null;
+  state: CallState;
+  answeredAt: string | null;
 }
 
 export interface NewCall {
@@ -21,6 +29,8 @@ export interface NewCall {
   callerId: string;
   receiverId: string;
   channel: string;
+  /** "answered" when absent. */
+  state?: CallState;
 }
 
 export interface CallsRepository {
@@ -37,6 +47,12 @@ export interface CallsRepository {
   runningOf(userId: string): Promise<CallRecord | null>;
   /** Ends every call not yet ended, by nobody; answers how many. */
   endAllRunning(): Promise<number>;
+  /** Every call of the user not yet ended, newest first. */
+  allRunningOf(userId: string): Promise<CallRecord[]>;
+  /** A ringing call is answered; false when it no longer rings. */
+  answer(id: string): Promise<boolean>;
+  /** A ringing call ends unanswered; false when it no longer rings. */
+  endRinging(id: string, state: "rejected" | "missed", endedBy: string): Promise<boolean>;
 }
 
 export const isMember = (call: CallRecord, userId: string): boolean =>
@@ -54,6 +70,8 @@ interface CallRow {
   started_at: string;
   ended_at: string | null;
   ended_by: string | null;
+  state: CallState;
+  answered_at: string | null;
 }
 
 export class SqliteCallsRepository implements CallsRepository {
@@ -70,17 +88,22 @@ export class SqliteCallsRepository implements CallsRepository {
 
   async createMany(calls: readonly NewCall[]): Promise<CallRecord[]> {
     const startedAt = new Date().toISOString();
-    const records = calls.map((call): CallRecord => ({
-      id: newId(),
-      ...call,
-      startedAt,
-      endedAt: null,
-      endedBy: null,
-    }));
+    const records = calls.map((call): CallRecord => {
+      const state = call.state ?? "answered";
+      return {
+        id: newId(),
+        ...call,
+        startedAt,
+        endedAt: null,
+        endedBy: null,
+        state,
+        answeredAt: state === "answered" ? startedAt : null,
+      };
+    });
     this.db.transaction(() => {
       const insert = this.sql(
-        `INSERT INTO calls (id, kind, caller_id, receiver_id, channel, started_at)
-         VALUES (@id, @kind, @callerId, @receiverId, @channel, @startedAt)`,
+        `INSERT INTO calls (id, kind, caller_id, receiver_id, channel, started_at, state, answered_at)
+         VALUES (@id, @kind, @callerId, @receiverId, @channel, @startedAt, @state, @answeredAt)`,
       );
       for (const record of records) insert.run(record);
     })();
@@ -123,7 +146,33 @@ export class SqliteCallsRepository implements CallsRepository {
   }
 
   async endAllRunning(): Promise<number> {
-    return this.sql("UPDATE calls SET ended_at = ? WHERE ended_at IS NULL").run(new Date().toISOString()).changes;
+    // A call that still rang was missed.
+    return this.sql(
+      `UPDATE calls SET ended_at = ?, state = CASE state WHEN 'ringing' THEN 'missed' ELSE state END
+         WHERE ended_at IS NULL`,
+    ).run(new Date().toISOString()).changes;
+  }
+
+  async allRunningOf(userId: string): Promise<CallRecord[]> {
+    const rows = this.sql(
+      `SELECT * FROM calls WHERE ended_at IS NULL AND (caller_id = @u OR receiver_id = @u)
+         ORDER BY started_at DESC, rowid DESC`,
+    ).all({ u: userId }) as CallRow[];
+    return rows.map(fromRow);
+  }
+
+  async answer(id: string): Promise<boolean> {
+    const result = this.sql(
+      `UPDATE calls SET state = 'answered', answered_at = ? WHERE id = ? AND state = 'ringing' AND ended_at IS NULL`,
+    ).run(new Date().toISOString(), id);
+    return result.changes > 0;
+  }
+
+  async endRinging(id: string, state: "rejected" | "missed", endedBy: string): Promise<boolean> {
+    const result = this.sql(
+      `UPDATE calls SET state = ?, ended_at = ?, ended_by = ? WHERE id = ? AND state = 'ringing' AND ended_at IS NULL`,
+    ).run(state, new Date().toISOString(), endedBy, id);
+    return result.changes > 0;
   }
 }
 
@@ -137,5 +186,7 @@ function fromRow(row: CallRow): CallRecord {
     startedAt: row.started_at,
     endedAt: row.ended_at,
     endedBy: row.ended_by,
+    state: row.state,
+    answeredAt: row.answered_at,
   };
 }
