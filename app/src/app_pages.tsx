@@ -25,6 +25,7 @@ const screens: Record<string, ComponentType> = {
     () => import("./modules/call_history/screens/call_history_screen"),
     "CallHistoryScreen",
   ),
+  CallingScreen: lazyScreen(() => import("./modules/p2p_video_sharing/screens/calling_screen"), "CallingScreen"),
   VideoCallScreen: lazyScreen(() => import("./modules/p2p_video_sharing/screens/video_call_screen"), "VideoCallScreen"),
   ManageFriends: lazyScreen(() => import("./modules/friends/screens/manage_friends"), "ManageFriends"),
   FreindScreen: lazyScreen(() => import("./modules/friends/screens/freind_screen"), "FreindScreen"),

@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useLayoutEffect, useState } from "react";
+import { observer } from "mobx-react-lite";
 import { CustomBinding } from "./custom_binding";
 import { LocalizationController } from "./core/localization/localization_controller";
 import { navigation } from "./core/routes/navigation";
@@ -14,6 +15,23 @@ import { PlatformDialogs } from "./shell/platform_dialogs";
 import { getPages } from "./app_pages";
 import { StackView } from "./shell/stack_view";
 import { syncHistory } from "./shell/history_sync";
+import { webNativeCalls } from "./platform/web/native_calls";
+import { BaseState } from "./base_state";
+
+// Loaded with the first ring: nobody needs it before a call comes in.
+const IncomingCallLayer = lazy(() =>
+  import("./shell/incoming_call_layer").then((module) => ({ default: module.IncomingCallLayer })),
+);
+
+/** The platform's incoming-call screen, while a call rings. */
+const IncomingCalls = observer(function IncomingCalls() {
+  if (webNativeCalls.ringing.length === 0) return null;
+  return (
+    <Suspense fallback={null}>
+      <IncomingCallLayer />
+    </Suspense>
+  );
+});
 
 /** The normal root; its first route is the splash. */
 export function MainApp() {
@@ -36,12 +54,16 @@ export function MainApp() {
     [],
   );
   useEffect(() => {
+    const base = new BaseState();
+    const stopObserving = base.initState();
     NotificationController.initializeNotificationsEventListeners();
+    void base.getCalls();
     // The navigation's observers, in order: the route observer, then the pages' own lifecycle.
     const stopObservingRoutes = routeObserver.attach(navigation);
     const stopFollowing = entryAddress.follow(navigation);
     const stopSyncing = syncHistory();
     return () => {
+      stopObserving();
       stopObservingRoutes();
       stopFollowing();
       stopSyncing();
@@ -52,6 +74,7 @@ export function MainApp() {
       <StackView pages={pages} />
       <FeedbackLayer />
       <PlatformDialogs />
+      <IncomingCalls />
     </div>
   );
 }

@@ -165,11 +165,87 @@ export interface NativeCall {
   [key: string]: unknown;
 }
 
+/** What the incoming-call component shows and rings with. */
+export interface IncomingCallParams {
+  id: string;
+  nameCaller: string;
+  appName: string;
+  avatar: string;
+  /** The line under the caller's name. */
+  handle: string;
+  type: "video" | "audio";
+  /** How long it rings before it gives up, ms. */
+  duration: number;
+  textAccept: string;
+  textDecline: string;
+  missedCallNotification: { showNotification: boolean; subtitle: string; callbackText: string };
+  /** Kept with the call and read back from the active calls. */
+  extra: Record<string, unknown>;
+  android: {
+    ringtonePath: string;
+    backgroundColor: string;
+    actionColor: string;
+    textColor: string;
+    incomingCallNotificationChannelName: string;
+    missedCallNotificationChannelName: string;
+  };
+  ios: {
+    iconName: string;
+    handleType: string;
+    supportsVideo: boolean;
+    maximumCallGroups: number;
+    maximumCallsPerCallGroup: number;
+    audioSessionMode: string;
+    audioSessionActive: boolean;
+    audioSessionPreferredSampleRate: number;
+    audioSessionPreferredIOBufferDuration: number;
+    supportsDTMF: boolean;
+    supportsHolding: boolean;
+    supportsGrouping: boolean;
+    supportsUngrouping: boolean;
+    ringtonePath: string;
+  };
+}
+
+/** What happened to a call the component shows. */
+export type NativeCallEventKind = "incoming" | "start" | "accept" | "decline" | "ended" | "timeout" | "callback";
+
+export interface NativeCallEvent {
+  event: NativeCallEventKind;
+  /** The call's id as it was shown. */
+  id: string;
+  extra: Record<string, unknown>;
+}
+
 /** The phone's incoming-call component. */
 export interface NativeCallKit {
   activeCalls(): Promise<NativeCall[]>;
+  /** Closes every call screen the component shows and forgets its active calls. */
   endAllCalls(): Promise<void>;
   voipToken(): Promise<string>;
+  /** Resolves once the call screen shows. */
+  showIncomingCall(params: IncomingCallParams): Promise<void>;
+  /** Every event of every call; answers the function that stops listening. */
+  onEvent(listener: (event: NativeCallEvent) => void): () => void;
+}
+
+/** Application links opened on the device: the one that launched the app first, then each one while it runs. */
+export interface AppLinks {
+  listen(handlers: { onLink(link: string): void; onError(error: unknown): void; onDone(): void }): void;
+}
+
+/** A sound from the app's assets, played in a loop until stopped. */
+export interface LoopingSound {
+  /** Resolves once it can play; rejects when the sound cannot be loaded. */
+  load(): Promise<void>;
+  play(): Promise<void>;
+  stop(): void;
+  release(): void;
+}
+
+export interface AudioPlayers {
+  /** `asset` is a path under the app's assets, such as "audio/calling_ringtone.mp3". */
+  looping(asset: string): LoopingSound;
 }
 
 export interface IdentitySignOut {
@@ -374,7 +450,24 @@ export interface LocalNotifications {
   show(notification: LocalNotification): Promise<void>;
   /** The action that launched the app, if any. */
   initialAction(): Promise<NotificationAction | null>;
+  /** Taps on notifications and their buttons; the one that launched the app comes first. */
   onAction(handler: (action: NotificationAction) => void): void;
+  /** A notification was dismissed (swiped away); told with the app's lifecycle. */
+  onDismissed(handler: (lifecycle: string) => void): void;
+  /** A notification was shown; told with the app's lifecycle. */
+  onCreated(handler: (lifecycle: string) => void): void;
+}
+
+/**
+ * Named message ports between the app's execution contexts (the page and the background one):
+ * a port registered in one context receives what another sends to its name.
+ */
+export interface MessagePorts {
+  register(name: string, handler: (message: Record<string, unknown>) => void): void;
+  /** Whether a port of that name is open in this context. */
+  isOpenHere(name: string): boolean;
+  /** Sends to the port of that name in another context; false when none is open. */
+  send(name: string, message: Record<string, unknown>): Promise<boolean>;
 }
 
 /** Keeps the operating system from taking screenshots or recordings of the app (during calls). */
@@ -463,6 +556,7 @@ export interface Ports {
   mediaLibrary: MediaLibrary;
   connectivity: Connectivity;
   notifications: LocalNotifications;
+  messagePorts: MessagePorts;
   uncaughtErrors: UncaughtErrors;
   ids: { uuidV4(): string };
   /** A new media engine for each call. */
@@ -472,6 +566,8 @@ export interface Ports {
   screenCapture: ScreenCaptureProtection;
   videoCapture: VideoCapture;
   appUpdates: AppUpdates;
+  audio: AudioPlayers;
+  appLinks: AppLinks;
 }
 
 let installed: Ports | undefined;

@@ -1,6 +1,9 @@
 // Test doubles of the platform ports: each records what it was asked to do.
 import type {
+  AppLifecycleState,
   ConnectivityKind,
+  IncomingCallParams,
+  NativeCallEvent,
   HttpRequest,
   HttpResponse,
   LocalNotification,
@@ -34,6 +37,20 @@ export interface TestPorts extends Ports {
   /** Every engine `rtc.createEngine()` made, oldest first. */
   rtcEngines: FakeRtcEngine[];
   camera: FakeCamera;
+  /** What the incoming-call component was asked to show, oldest first. */
+  incomingCalls: IncomingCallParams[];
+  /** Tells every listener of the incoming-call component. */
+  nativeCallEvent(event: NativeCallEvent): void;
+  /** Tells every lifecycle listener; `lifecycleState` is what `current()` answers. */
+  lifecycleChange(state: AppLifecycleState): void;
+  lifecycleState: AppLifecycleState;
+  /** Ports opened in this context, by name. */
+  openPorts: Map<string, (message: Record<string, unknown>) => void>;
+  /** What was sent to another context's ports; `otherContextPorts` names those open there. */
+  portsSent: { name: string; message: Record<string, unknown> }[];
+  otherContextPorts: string[];
+  /** Hands a link to the app as the platform would. */
+  appLink?: (link: string) => void;
 }
 
 const encoder = new TextEncoder();
@@ -58,7 +75,14 @@ export function createTestPorts(overrides: Partial<Ports> = {}): TestPorts {
     activeNativeCalls: [] as NativeCall[],
     notificationsShown: [] as LocalNotification[],
     rtcEngines: [] as FakeRtcEngine[],
+    incomingCalls: [] as IncomingCallParams[],
+    openPorts: new Map<string, (message: Record<string, unknown>) => void>(),
+    portsSent: [] as { name: string; message: Record<string, unknown> }[],
+    otherContextPorts: [] as string[],
+    lifecycleState: "resumed" as AppLifecycleState,
   } as TestPorts;
+  const nativeCallListeners = new Set<(event: NativeCallEvent) => void>();
+  const lifecycleListeners = new Set<(state: AppLifecycleState) => void>();
   const record = (name: string) => t.calls.push(name);
   // Ids of the open dialogs, beside their texts in `t.dialogs`.
   const dialogIds: number[] = [];
@@ -122,6 +146,28 @@ export function createTestPorts(overrides: Partial<Ports> = {}): TestPorts {
       activeCalls: async () => (record("nativeCalls.activeCalls"), t.activeNativeCalls),
       endAllCalls: async () => record("nativeCalls.endAllCalls"),
       voipToken: async () => "",
+      showIncomingCall: async (params: IncomingCallParams) => {
+        record(`nativeCalls.showIncomingCall ${params.id}`);
+        t.incomingCalls.push(params);
+      },
+      onEvent: (listener: (event: NativeCallEvent) => void) => {
+        nativeCallListeners.add(listener);
+        return () => nativeCallListeners.delete(listener);
+      },
+    },
+    nativeCallEvent: (event: NativeCallEvent) => {
+      for (const listener of [...nativeCallListeners]) listener(event);
+    },
+    lifecycle: {
+      current: () => t.lifecycleState,
+      onChange: (listener: (state: AppLifecycleState) => void) => {
+        lifecycleListeners.add(listener);
+        return () => lifecycleListeners.delete(listener);
+      },
+    },
+    lifecycleChange: (state: AppLifecycleState) => {
+      t.lifecycleState = state;
+      for (const listener of [...lifecycleListeners]) listener(state);
     },
     identity: {
       signOutCloudAuth: async () => record("identity.signOutCloudAuth"),
@@ -202,6 +248,20 @@ export function createTestPorts(overrides: Partial<Ports> = {}): TestPorts {
         record("notifications.onAction"),
         (t.notificationActionHandler = h)
       ),
+      onDismissed: () => record("notifications.onDismissed"),
+      onCreated: () => record("notifications.onCreated"),
+    },
+    messagePorts: {
+      register: (name: string, handler: (message: Record<string, unknown>) => void) => {
+        record(`messagePorts.register ${name}`);
+        t.openPorts.set(name, handler);
+      },
+      isOpenHere: (name: string) => t.openPorts.has(name),
+      send: async (name: string, message: Record<string, unknown>) => {
+        record(`messagePorts.send ${name}`);
+        t.portsSent.push({ name, message });
+        return t.otherContextPorts.includes(name);
+      },
     },
     ids: { uuidV4: () => `uuid-${t.calls.length}` },
     rtc: {
@@ -220,6 +280,20 @@ export function createTestPorts(overrides: Partial<Ports> = {}): TestPorts {
     videoCapture: { capturePng: async () => null },
     camera: new FakeCamera(),
     appUpdates: { installNewest: async () => record("appUpdates.installNewest") },
+    appLinks: {
+      listen: (handlers: { onLink(link: string): void }) => {
+        record("appLinks.listen");
+        t.appLink = handlers.onLink;
+      },
+    },
+    audio: {
+      looping: (asset: string) => ({
+        load: async () => record(`audio.load ${asset}`),
+        play: async () => record(`audio.play ${asset}`),
+        stop: () => record(`audio.stop ${asset}`),
+        release: () => record(`audio.release ${asset}`),
+      }),
+    },
     uncaughtErrors: {
       install: (h: (error: unknown, stack: string | undefined) => void) => (
         record("uncaughtErrors.install"),

@@ -261,6 +261,11 @@ export function arabicTable(): Record<TranslationKey, string> {
     "Send a picture": "إرسال صورة",
     Conversation: "المحادثة",
     "Start a video call": "بدء مكالمة فيديو",
+    "receiving Call": "مكالمة واردة",
+    Accept: "قبول",
+    Decline: "رفض",
+    "Missed call": "مكالمة فائتة",
+    "Call back": "معاودة الاتصال",
   };
 }
 

@@ -270,6 +270,11 @@ export function englishAppTexts() {
     "Send a picture": "Send a picture",
     Conversation: "Conversation",
     "Start a video call": "Start a video call",
+    "receiving Call": "receiving Call",
+    Accept: "Accept",
+    Decline: "Decline",
+    "Missed call": "Missed call",
+    "Call back": "Call back",
   };
 }
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { useTestPorts } from "../../test/test_ports";
-import { DeepLinkIntake } from "../services/deep_link_intake";
+import { appLinksDeepLink } from "../services/app_links_deep_link";
 import { EntryAddress } from "./entry_address";
 import { Navigation } from "./navigation";
 import { Registry } from "./registry";
@@ -17,7 +17,7 @@ describe("EntryAddress", () => {
     useTestPorts();
     navigation = new Navigation(new Registry());
     entry = new EntryAddress();
-    DeepLinkIntake.initialLink = null;
+    appLinksDeepLink.initialLink = null;
   });
 
   it("a signed-in start opens the screen of the address on top of the home", async () => {
@@ -66,7 +66,7 @@ describe("EntryAddress", () => {
 
   it("hands an application link to the deep-link intake", () => {
     entry.open("/link/call/a/b", "?from=mail");
-    expect(DeepLinkIntake.initialLink).toBe("/link/call/a/b?from=mail");
+    expect(appLinksDeepLink.initialLink).toBe("/link/call/a/b?from=mail");
     expect(entry.pending).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { appLog } from "../helpers/app_logger";
-import { DeepLinkIntake } from "../services/deep_link_intake";
+import { appLinksDeepLink } from "../services/app_links_deep_link";
 import type { Navigation, RouteEntry } from "./navigation";
 import { parseAddress } from "./route_paths";
 import { RoutesApp } from "./routes_app";
@@ -16,7 +16,7 @@ export class EntryAddress {
 
   open(path: string, search: string): void {
     const target = parseAddress(path, search);
-    if (target.kind === "link") DeepLinkIntake.launchedWith(target.link);
+    if (target.kind === "link") appLinksDeepLink.launchedWith(target.link);
     else if (target.kind === "route" && target.name !== RoutesApp.layout) {
       this.pending = { name: target.name, arguments: target.arguments };
       appLog(`Opened at ${path}: ${target.name} follows the start`);

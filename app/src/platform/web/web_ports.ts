@@ -7,8 +7,14 @@ import { webDebugLog } from "./debug_log";
 import { webCrashReporter, webUncaughtErrors } from "./crash_reporter";
 import { webFeedbackHost } from "./feedback_host";
 import { webHistoryHost } from "./history_host";
-import { webPush } from "./push";
+import { WebPush } from "./push";
+import { notificationPermission } from "./notification_permission";
+import { platformEntries } from "./key_value_idb";
+import { webMessagePorts } from "./message_ports";
 import { webNativeCalls } from "./native_calls";
+import { webLifecycle } from "./app_lifecycle";
+import { webAudio } from "./audio";
+import { webAppLinks } from "./app_links";
 import { webIdentity } from "./identity";
 import { randomUuid, webDevice } from "./device";
 import { webLifecycle } from "./app_lifecycle";
@@ -49,7 +55,12 @@ export function createWebPorts(config: AppConfig): Ports {
     crash: webCrashReporter,
     feedback: webFeedbackHost,
     history: webHistoryHost,
-    push: webPush,
+    push: new WebPush(platformEntries, notificationPermission, () => {
+      const userId = getStorage.readText(StorageKeys.userId);
+      const session = getStorage.readText(StorageKeys.session);
+      if (!userId || !session) return undefined;
+      return { serviceUrl: Constant.socketUrl, apiKey: config.apiKey, userId, session };
+    }),
     nativeCalls: webNativeCalls,
     identity: webIdentity,
     device: webDevice,
@@ -63,6 +74,7 @@ export function createWebPorts(config: AppConfig): Ports {
     mediaLibrary: webMediaLibrary,
     connectivity: webConnectivity,
     notifications: webNotifications,
+    messagePorts: webMessagePorts,
     uncaughtErrors: webUncaughtErrors,
     ids: { uuidV4: randomUuid },
     rtc: {
@@ -91,5 +103,7 @@ export function createWebPorts(config: AppConfig): Ports {
       },
     },
     appUpdates: webAppUpdates,
+    audio: webAudio,
+    appLinks: webAppLinks,
   };
 }

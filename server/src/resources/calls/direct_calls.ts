@@ -64,6 +64,11 @@ export class DirectCalls {
   private readonly goneTimers = new Map<string, NodeJS.Timeout>();
   /** Calls whose request has reached the callee: one ring per call. */
   private readonly rung = new Set<string>();
+  /**
+   * What the caller's call room has been told, kept for a connection of the caller that joins
+   * later: the callee may confirm (or answer) before the caller's own connection is up.
+   */
+  private readonly told = new Map<string, { event: string; payload: unknown }[]>();
 
   constructor(
     private readonly ctx: ServiceContext,
@@ -171,9 +176,7 @@ export class DirectCalls {
     const call = await this._ownRingingCall(member, payload, "callConfirmed", "receiver");
     if (!call) return;
     const confirmed: CallRequestJson = { callId: call.id, callerId: call.callerId, receiverId: call.receiverId };
-    for (const socket of await this._callRoomSockets(call.id, call.callerId)) {
-      socket.emit(SocketEvents.callConfirmed, confirmed);
-    }
+    await this._tellCaller(call, SocketEvents.callConfirmed, confirmed);
   }
 
   /** "callAnswer" from the callee: the caller gets the call to join, or the refusal. */
@@ -191,9 +194,7 @@ export class DirectCalls {
         receiverId: call.receiverId,
         accept: false,
       };
-      for (const socket of await this._callRoomSockets(call.id, call.callerId)) {
-        socket.emit(SocketEvents.callAnswer, refusal);
-      }
+      await this._tellCaller(call, SocketEvents.callAnswer, refusal);
       return;
     }
     if (!(await this.ctx.repos.calls.answer(call.id))) return;
@@ -221,9 +222,16 @@ export class DirectCalls {
     if (callee.country !== null) accepted.receiverCountry = callee.country;
     if (caller.profileImage !== null) accepted.callerImage = caller.profileImage;
     if (callee.profileImage !== null) accepted.matchImage = callee.profileImage;
-    for (const socket of await this._callRoomSockets(call.id, call.callerId)) {
-      socket.emit(SocketEvents.callAnswer, accepted);
-    }
+    await this._tellCaller(call, SocketEvents.callAnswer, accepted);
+  }
+
+  /** A call-room connection opened: a caller who joins late hears what the callee already said. */
+  async callRoomJoined(member: RoomMember): Promise<void> {
+    const told = this.told.get(member.value);
+    if (!told) return;
+    const call = await this.ctx.repos.calls.find(member.value);
+    if (!call || call.callerId !== member.userId) return;
+    for (const { event, payload } of told) member.socket.emit(event, payload);
   }
 
   /** "callReceive" follows an accepting answer; it only confirms the callee is on the way. */
@@ -340,6 +348,15 @@ export class DirectCalls {
   ): Promise<CallRecord | null> {
     const call = await this._ownCall(member, payload, event, side);
     return call?.state === "ringing" ? call : null;
+  }
+
+  private async _tellCaller(call: CallRecord, event: string, payload: unknown): Promise<void> {
+    const told = this.told.get(call.id) ?? [];
+    told.push({ event, payload });
+    this.told.set(call.id, told);
+    // Kept while a late connection might still come; a call's first minutes are long enough.
+    setTimeout(() => this.told.delete(call.id), this.timing.ringMs + this.timing.joinGraceMs).unref();
+    for (const socket of await this._callRoomSockets(call.id, call.callerId)) socket.emit(event, payload);
   }
 
   private _stopTimers(callId: string): void {

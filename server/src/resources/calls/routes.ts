@@ -56,6 +56,7 @@ export function callsRoutes(ctx: ServiceContext): FastifyPluginAsync {
     ctx.rooms.on("callRoom", SocketEvents.callReceive, (member, payload) => direct.received(member, payload));
     ctx.rooms.onJoin("callRoom", (member) => {
       member.socket.on("disconnect", () => guarded(direct.callRoomLeft(member)));
+      void guarded(direct.callRoomJoined(member));
     });
   };
 }

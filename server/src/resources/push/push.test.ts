@@ -29,7 +29,7 @@ describe("push relay", () => {
 
   it("admits a page only with the key, a live session and a push token", async () => {
     const session = await kit.session(bob.id);
-    for (const auth of [
+    for (const auth of <Record<string, string>[]>[
       { key: "WRONG", userId: bob.id, session, pushToken: "t" },
       { key: kit.t.apiKey, userId: bob.id, session: "not-a-session", pushToken: "t" },
       { key: kit.t.apiKey, userId: bob.id, session },

@@ -4,6 +4,8 @@ import { getStorage, StorageKeys } from "../../../core/helpers/key_store";
 import { navigation } from "../../../core/routes/navigation";
 import { RoutesApp } from "../../../core/routes/routes_app";
 import { pendingNotification } from "../../../core/services/notifications/notification_controller";
+import { MakeCallServices } from "../../../core/services/make_call_services";
+import { MakeCallModel } from "../../../core/models/make_call_model";
 import { jsonResponse, useTestPorts, type TestPorts } from "../../../test/test_ports";
 import { ConnectionFailure, type HttpResponse, type JsonValue } from "../../../platform/ports";
 
@@ -248,14 +250,10 @@ describe("splash decision", () => {
 
   it.each([
     ["CHAT", { type: "CHAT", title: "Sam", senderId: "u2", topicId: "t1" }, [RoutesApp.layout, "/MessageShow"], ""],
-    [
-      "DEEPLINK call",
-      { type: "DEEPLINK", message: "offer//call//u7" },
-      [RoutesApp.layout],
-      "Direct call requested from u1 to u7",
-    ],
+    ["DEEPLINK call", { type: "DEEPLINK", message: "offer//call//u7" }, [RoutesApp.layout], "u7"],
     ["DEEPLINK other", { type: "DEEPLINK", message: "offer//discover//u7" }, [RoutesApp.layout], ""],
-  ])("hands a pending %s notification on after the layout opens", async (_name, payload, stack, logLine) => {
+  ])("hands a pending %s notification on after the layout opens", async (_name, payload, stack, callee) => {
+    const placed = vi.spyOn(MakeCallServices, "mekeCallServices").mockResolvedValue(new MakeCallModel());
     await getStorage.write(StorageKeys.login, true);
     await getStorage.write(StorageKeys.userId, "u1");
     pendingNotification.payload = payload;
@@ -274,8 +272,8 @@ describe("splash decision", () => {
         receiverId: "",
       });
     }
-    expect(t.logLines.some((l) => l.startsWith("Direct call requested"))).toBe(logLine !== "");
-    if (logLine) expect(t.logLines).toContain(logLine);
+    expect(placed.mock.calls).toEqual(callee ? [["u1", callee]] : []);
+    placed.mockRestore();
     expect(pendingNotification.payload).toBe(payload);
   });
 });

@@ -6,9 +6,11 @@ import { navigation } from "../../../core/routes/navigation";
 import { RoutesApp } from "../../../core/routes/routes_app";
 import { SettingService } from "../../../core/services/setting_service";
 import { LogoutServices } from "../../../core/services/logout_services";
-import { MakeCallServices } from "../../../core/services/make_call_services";
-import { DeepLinkIntake } from "../../../core/services/deep_link_intake";
-import { pendingNotification } from "../../../core/services/notifications/notification_controller";
+import { appLinksDeepLink } from "../../../core/services/app_links_deep_link";
+import {
+  openNotificationPayload,
+  pendingNotification,
+} from "../../../core/services/notifications/notification_controller";
 import { ConnectionFailure, ports } from "../../../platform/ports";
 import type { Settingmodel } from "../../../core/models/setting_model";
 import type { UpdatefcmModel } from "../../../core/models/updatefcm_model";
@@ -54,7 +56,7 @@ export class SplashScreenController {
     void this.settingCall();
     if (getStorage.isTrue(StorageKeys.login)) this._initializeUserData();
     this.notificationPrimitions();
-    void DeepLinkIntake.initDeepLinks();
+    void appLinksDeepLink.initDeepLinks();
   }
 
   onClose(): void {
@@ -142,24 +144,7 @@ export class SplashScreenController {
   /** Routes a notification action that launched the app. The payload stays where it is kept. */
   handleNotification(): void {
     const payload = pendingNotification.payload;
-    if (!payload) return;
-    if (payload.type === "DEEPLINK") {
-      const pieces = String(payload.message ?? "").split("//");
-      if (pieces.length >= 2 && pieces[1] === "call") {
-        const own = getStorage.readText(StorageKeys.userId) ?? "";
-        void MakeCallServices.mekeCallServices(own, pieces[pieces.length - 1]);
-      }
-      return;
-    }
-    if (payload.type === "CHAT") {
-      navigation.to("MessageShow", {
-        senderImage: payload.senderImage ?? "",
-        title: payload.title ?? "",
-        senderId: payload.senderId ?? "",
-        topicId: payload.topicId ?? "",
-        receiverId: payload.receiverId ?? "",
-      });
-    }
+    if (payload) openNotificationPayload(payload);
   }
 
   notificationPrimitions(): void {

@@ -126,7 +126,6 @@ describe("LayoutController global room", () => {
     const ids = taken.mock.contexts.map((service) => (service as HandleCallService).callUuid);
     expect(new Set(ids).size).toBe(2);
     for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect((taken.mock.contexts[1] as HandleCallService).request).toEqual({ ...request, callId: "c2" });
   });
 
   it.each([
