@@ -88,6 +88,8 @@ export function serviceWorker(): Plugin {
         publicDir: false,
         logLevel: "warn",
         define: {
+          // Libraries the worker shares with the page (mobx) read it; a library build leaves it to us.
+          "process.env.NODE_ENV": JSON.stringify("production"),
           __SHELL_FILES__: JSON.stringify(files),
           __SHELL_VERSION__: JSON.stringify(hash.digest("hex").slice(0, 16)),
         },

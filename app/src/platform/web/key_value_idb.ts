@@ -3,7 +3,6 @@
 import type { JsonValue, KeyValuePersistence } from "../ports";
 import { KeyStore, MemoryPersistence } from "../../core/helpers/key_store";
 import { appLog } from "../../core/helpers/app_logger";
-import { webDebugLog } from "./debug_log";
 
 export const databaseName = "yuvo";
 export const keyValueStore = "keyValue";
@@ -101,7 +100,7 @@ function writeLog(line: string): void {
     appLog(line);
   } catch {
     // The service worker may run before any ports are installed.
-    webDebugLog.write(line);
+    console.debug(line);
   }
 }
 
@@ -199,6 +198,17 @@ export class PlatformEntries {
     return value;
   }
 
+  async write(name: string, value: string): Promise<void> {
+    const db = await this.connection.get();
+    if (!db) {
+      this.fallback.set(name, value);
+      return;
+    }
+    const tx = db.transaction(platformStore, "readwrite");
+    tx.objectStore(platformStore).put(value, name);
+    await done(tx);
+  }
+
   async delete(name: string): Promise<void> {
     const db = await this.connection.get();
     if (!db) {
@@ -210,6 +220,9 @@ export class PlatformEntries {
     await done(tx);
   }
 }
+
+/** The installation's push token (the page and the worker read the one entry). */
+export const pushTokenEntry = "yuvo-push-token";
 
 /** The page's and the service worker's shared entries. */
 export const platformEntries = new PlatformEntries();

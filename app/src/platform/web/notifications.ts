@@ -1,54 +1,94 @@
-import type { LocalNotifications, NotificationAction, NotificationChannel } from "../ports";
+import type { LocalNotification, LocalNotifications, NotificationAction, NotificationChannel } from "../ports";
+import { appLog } from "../../core/helpers/app_logger";
+import { platformEntries, type PlatformEntries } from "./key_value_idb";
+import { localNotification } from "./notification_content";
+import { handoffEntries, handoffFreshMs } from "./service_worker/worker_messages";
+
+/** The notification action the service worker left when it opened the app, if it is recent. */
+export async function readLaunchAction(
+  entries: PlatformEntries,
+  now: number = Date.now(),
+): Promise<NotificationAction | null> {
+  const text = await entries.read(handoffEntries.launchAction);
+  if (!text) return null;
+  try {
+    const { action, at } = JSON.parse(text) as { action?: NotificationAction; at?: number };
+    if (action && typeof at === "number" && now - at < handoffFreshMs) return action;
+  } catch {
+    // A damaged entry is no action.
+  }
+  return null;
+}
 
 /**
- * Local notifications through the Notification API. Channels have no browser counterpart; their
- * settings become each notification's options (sound and vibration only on "high" channels).
+ * Local notifications of the page, shown through the service worker's registration so their
+ * buttons work: the worker hears the taps and sends them on to the page's notification port,
+ * or opens the app with the tap kept for it. Channels have no browser counterpart; their
+ * settings become each notification's options.
  */
 export class WebNotifications implements LocalNotifications {
   private readonly channels = new Map<string, NotificationChannel>();
   private handler: ((action: NotificationAction) => void) | undefined;
+  private created: ((lifecycle: string) => void) | undefined;
+  private dismissed: ((lifecycle: string) => void) | undefined;
+
+  constructor(private readonly entries: PlatformEntries = platformEntries) {}
 
   async createChannels(channels: NotificationChannel[]): Promise<void> {
     for (const channel of channels) this.channels.set(channel.key, channel);
   }
 
-  async show(notification: Parameters<LocalNotifications["show"]>[0]): Promise<void> {
-    if (typeof Notification === "undefined" || Notification.permission !== "granted") return;
-    const channel = this.channels.get(notification.channelKey);
-    const options: NotificationOptions & { actions?: { action: string; title: string }[]; renotify?: boolean } = {
-      body: notification.body,
-      tag: String(notification.id),
-      data: { channelKey: notification.channelKey, payload: notification.payload },
-      silent: channel ? !channel.sound : false,
-      requireInteraction: channel?.importance === "high",
-      icon: "/assets/svg/logo.svg",
-    };
-    if (notification.actions.length > 0) {
-      options.actions = notification.actions.map((a) => ({ action: a.key, title: a.label }));
-    }
-    const registration = await navigator.serviceWorker?.getRegistration();
-    if (registration) {
-      await registration.showNotification(notification.title, options);
+  async show(notification: LocalNotification): Promise<void> {
+    if (typeof Notification === "undefined" || Notification.permission !== "granted") {
+      appLog("Notification not shown: notifications are not allowed");
       return;
     }
-    const shown = new Notification(notification.title, options);
-    shown.onclick = () => {
-      window.focus();
-      this.handler?.({
-        channelKey: notification.channelKey,
-        buttonKey: "",
-        payload: notification.payload,
-        lifecycle: document.visibilityState === "visible" ? "Foreground" : "Background",
-      });
-    };
+    const [title, options] = localNotification(notification, this.channels.get(notification.channelKey));
+    const registration = await navigator.serviceWorker?.getRegistration();
+    if (registration) {
+      await registration.showNotification(title, options);
+    } else {
+      // Without a worker (the development server) the page answers its own notification's tap.
+      const shown = new Notification(title, options);
+      shown.onclick = () => {
+        const lifecycle = this.lifecycle();
+        window.focus();
+        this.handler?.({
+          channelKey: notification.channelKey,
+          buttonKey: "",
+          payload: notification.payload,
+          lifecycle,
+        });
+      };
+      shown.onclose = () => this.dismissed?.(this.lifecycle());
+    }
+    this.created?.(this.lifecycle());
   }
 
   async initialAction(): Promise<NotificationAction | null> {
-    return null;
+    return readLaunchAction(this.entries);
   }
 
   onAction(handler: (action: NotificationAction) => void): void {
     this.handler = handler;
+    // The tap that opened the app is the first action, once.
+    void readLaunchAction(this.entries).then(async (action) => {
+      if (!action) return;
+      await this.entries.delete(handoffEntries.launchAction);
+      handler({ ...action, lifecycle: "Terminated" });
+    });
+  }
+
+  onDismissed(handler: (lifecycle: string) => void): void {
+    this.dismissed = handler;
+  }
+
+  onCreated(handler: (lifecycle: string) => void): void {
+    this.created = handler;
+  }
+
+  private lifecycle(): string {
+    return document.visibilityState === "visible" && document.hasFocus() ? "Foreground" : "Background";
   }
 }
 

@@ -1,7 +1,9 @@
 // The service worker, the app's background context: it keeps the app shell for offline starts,
-// and is where the push and notification handlers of the background context belong.
+// runs the push intake's background handler and answers the taps on the app's notifications.
 import { installShellCache } from "./shell_cache";
+import { installBackground } from "./background";
 
 declare const self: ServiceWorkerGlobalScope;
 
 installShellCache(self);
+installBackground(self);

@@ -1,0 +1,131 @@
+// Pushes for journeys: what the service kept for an installation with no page open, delivered to
+// that browser's service worker through the DevTools protocol, as a push service would.
+import type { BrowserContext, Worker } from "playwright-core";
+import { io } from "socket.io-client";
+import type { RunningService } from "./harness";
+import { sessionHeaders, type Account } from "./accounts";
+
+interface Registration {
+  registrationId: string;
+  scopeURL: string;
+  isDeleted: boolean;
+}
+
+/** The messages the service keeps for the user's installation, taken out. */
+export async function takeOutbox(service: RunningService, userId: string): Promise<unknown[]> {
+  const reply = await service.admin("/admin/push/outbox", { userId });
+  if (reply.status !== 200) throw new Error(`outbox: ${reply.status} ${await reply.text()}`);
+  return ((await reply.json()) as { messages: unknown[] }).messages;
+}
+
+/** Delivers each message to the service worker of `context` as a push event. */
+export async function deliverPushes(context: BrowserContext, serviceUrl: string, messages: unknown[]): Promise<void> {
+  // The protocol speaks for a page; a blank one does, without opening the app.
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    const registrations: Registration[] = [];
+    const found = new Promise<Registration>((resolve) => {
+      cdp.on("ServiceWorker.workerRegistrationUpdated", (event: { registrations: Registration[] }) => {
+        registrations.push(...event.registrations);
+        const ours = registrations.find((r) => r.scopeURL.startsWith(serviceUrl) && !r.isDeleted);
+        if (ours) resolve(ours);
+      });
+    });
+    await cdp.send("ServiceWorker.enable");
+    const { registrationId } = await found;
+    for (const message of messages) {
+      await cdp.send("ServiceWorker.deliverPushMessage", {
+        origin: new URL(serviceUrl).origin,
+        registrationId,
+        data: JSON.stringify(message),
+      });
+    }
+  } finally {
+    await page.close();
+  }
+}
+
+export interface ShownNotification {
+  title: string;
+  body: string;
+  tag: string;
+  actions: { action: string; title: string }[];
+}
+
+/** The service worker of the context now running (a stopped one is started again by a push). */
+export async function serviceWorkerOf(context: BrowserContext): Promise<Worker> {
+  const workers = context.serviceWorkers();
+  return workers[workers.length - 1] ?? (await context.waitForEvent("serviceworker"));
+}
+
+/** The parts of the worker's scope the journeys use (the page's types know no worker). */
+interface WorkerScope {
+  registration: { getNotifications(): Promise<(Notification & { actions?: { action: string; title: string }[] })[]> };
+  dispatchEvent(event: Event): boolean;
+}
+type NotificationEventType = new (type: string, init: { notification: Notification; action: string }) => Event;
+
+/** The notifications the app's service worker shows now. */
+export function notificationsShown(worker: Worker): Promise<ShownNotification[]> {
+  return worker.evaluate(async () => {
+    const scope = self as unknown as WorkerScope;
+    const shown = await scope.registration.getNotifications();
+    return shown.map((n) => ({
+      title: n.title,
+      body: n.body,
+      tag: n.tag,
+      actions: (n.actions ?? []).map((a) => ({
+        action: a.action,
+        title: a.title,
+      })),
+    }));
+  });
+}
+
+/**
+ * A tap on a shown notification (its `button`, or the notification itself), dispatched in the
+ * worker as the system would: a browser cannot be made to click a system notification. A tap
+ * dispatched so carries no user activation, so the worker cannot open a window by it.
+ */
+export function tapNotification(worker: Worker, tagPrefix: string, button = ""): Promise<void> {
+  return worker.evaluate(
+    async ([prefix, action]) => {
+      const scope = self as unknown as WorkerScope;
+      const shown = (await scope.registration.getNotifications()).find((n) => n.tag.startsWith(prefix));
+      if (!shown) throw new Error(`no notification ${prefix}`);
+      const Click = (globalThis as unknown as { NotificationEvent: NotificationEventType }).NotificationEvent;
+      scope.dispatchEvent(new Click("notificationclick", { notification: shown, action }));
+    },
+    [tagPrefix, button] as const,
+  );
+}
+
+/** A message sent into the conversation of the two, as the conversation screen sends it. */
+export async function sendChat(service: RunningService, from: Account, to: Account, text: string): Promise<string> {
+  const config = (await (await fetch(`${service.url}/app-config.json`)).json()) as { apiKey: string };
+  const topicReply = await fetch(`${service.url}/chatTopic/topic?senderId=${from.userId}&receiverId=${to.userId}`, {
+    headers: sessionHeaders(config.apiKey, from),
+  });
+  const { chatTopic } = (await topicReply.json()) as { chatTopic: { _id: string } };
+  const socket = io(service.url, {
+    path: "/socket.io",
+    transports: ["websocket"],
+    forceNew: true,
+    reconnection: false,
+    query: { chatRoom: chatTopic._id },
+    auth: { key: config.apiKey, userId: from.userId, session: from.session },
+  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      socket.once("connect", () => resolve());
+      socket.once("connect_error", reject);
+    });
+    const echoed = new Promise((resolve) => socket.once("chat", resolve));
+    socket.emit("chat", { senderId: from.userId, messageType: 0, message: text, topicId: chatTopic._id });
+    await echoed;
+  } finally {
+    socket.disconnect();
+  }
+  return chatTopic._id;
+}
