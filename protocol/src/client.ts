@@ -16,6 +16,9 @@ export const AppConfig = Type.Object({
   rtcLoopbackOnly: Type.Boolean(),
   /** Links starting with this address (the public video-sharing site) are not followed in the page view. */
   videoSharingPrefix: Type.String(),
+  /** The marketing SDK's credentials, handed to it at start; never logged. */
+  marketingAppId: Type.Optional(Type.String()),
+  marketingApiKey: Type.Optional(Type.String()),
 });
 export type AppConfig = Static<typeof AppConfig>;
 

@@ -47,6 +47,9 @@ export interface ServerSettings {
   identitySecret?: string;
   /** Address prefix of the public video-sharing site; the client's page view does not follow it. */
   videoSharingPrefix: string;
+  /** The marketing SDK's credentials for the client's build; never logged. */
+  marketingAppId?: string;
+  marketingApiKey?: string;
   /** What GET /version.json offers the client this service serves. */
   release: ReleaseSettings;
   clientDir: string;
@@ -116,6 +119,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     webSiteHost: nonEmpty(env.WEB_SITE_HOST) ?? null,
     identitySecret: nonEmpty(env.IDENTITY_SECRET),
     videoSharingPrefix: nonEmpty(env.VIDEO_SHARING_PREFIX) ?? "https://video.example.com/",
+    ...credential("MARKETING_APP_ID", env.MARKETING_APP_ID, /^[0-9a-f]{24}$/, "marketingAppId"),
+    ...credential("MARKETING_API_KEY", env.MARKETING_API_KEY, /^[0-9a-f]{64}$/, "marketingApiKey"),
     release: releaseSettings(env),
     clientDir: resolve(nonEmpty(env.CLIENT_DIR) ?? join(REPO_ROOT, "app", "dist")),
     testRoutes: env.TEST_ROUTES === "1",
@@ -175,6 +180,19 @@ function readClientVersion(): string {
 function nonEmpty(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
   return trimmed ? trimmed : undefined;
+}
+
+/** A credential of a fixed shape, left out when not set; a wrong one stops the start (its value is not shown). */
+function credential(
+  name: string,
+  value: string | undefined,
+  shape: RegExp,
+  key: "marketingAppId" | "marketingApiKey",
+): Partial<ServerSettings> {
+  const text = nonEmpty(value);
+  if (text === undefined) return {};
+  if (!shape.test(text)) throw new Error(`${name} is not of the expected form (${shape.source})`);
+  return { [key]: text };
 }
 
 /** A duration setting in milliseconds, left out when not set. */

@@ -27,6 +27,8 @@ export function appConfigFor(request: FastifyRequest, settings: ServerSettings):
     supportEmail: settings.supportEmail,
     rtcLoopbackOnly: settings.rtcLoopbackOnly,
     videoSharingPrefix: settings.videoSharingPrefix,
+    ...(settings.marketingAppId ? { marketingAppId: settings.marketingAppId } : {}),
+    ...(settings.marketingApiKey ? { marketingApiKey: settings.marketingApiKey } : {}),
   };
 }
 

@@ -1,12 +1,11 @@
+import { appgain } from "../../../core/services/appgain";
 import { appLog, stringify } from "../../../core/helpers/app_logger";
 import { getStorage, StorageKeys } from "../../../core/helpers/key_store";
 import type { LoginModel } from "../../../core/models/login_model";
 import { navigation } from "../../../core/routes/navigation";
 import { RoutesApp } from "../../../core/routes/routes_app";
-import { ports } from "../../../platform/ports";
 
-/** Name shared with the marketing SDK's host side. */
-export const marketingChannel = "yuvo/marketing";
+export { marketingChannel } from "../../../core/services/appgain";
 
 /** What a sign-in starts once the session is stored; neither is waited for. */
 export interface LoginFollowUps {
@@ -46,15 +45,8 @@ export async function enterAfterSignIn(reply: LoginModel): Promise<void> {
 }
 
 /** Tells the marketing SDK about the user; its failures are only logged. */
-export async function updateMarketingUser(userData: Record<string, string>): Promise<string> {
-  try {
-    const reply = await ports().channels.invokeMethod(marketingChannel, "updateUser", { userData });
-    appLog(`updateUser ${stringify(reply)}`);
-    return "Success";
-  } catch (error) {
-    appLog(`updateUser ${stringify(error)}`);
-    return stringify(error);
-  }
+export function updateMarketingUser(userData: Record<string, string>): Promise<string> {
+  return appgain.updateUser(userData);
 }
 
 // Sign-in has already succeeded; a follow-up that fails must not surface as an uncaught error.

@@ -10,7 +10,7 @@ import { ExploreController } from "../../explore/controllers/explore_controller"
 import { ExploreScreen } from "../../explore/screens/explore_screen";
 import { binding as profileBinding, UserProfileScreen } from "../../profile/screens/user_profile_screen";
 import { LayoutController, LayoutTab } from "../controllers/layout_controller";
-import { AppgainSdkHelperFunctions } from "../services/appgain_sdk_helper_functions";
+import { appgainSdkHelperFunctions } from "../services/appgain_sdk_helper_functions";
 import { ExitDialog } from "../../../common/exit_dialog";
 import "./layout.css";
 
@@ -59,9 +59,9 @@ export const Layout = observer(function Layout() {
       layout: registry.put(LayoutController, new LayoutController()),
       explore: registry.put(ExploreController, new ExploreController()),
     };
-    AppgainSdkHelperFunctions.checkAppgainInitialization().catch((error: unknown) =>
-      appLog(`Appgain: ${stringify(error)}`),
-    );
+    appgainSdkHelperFunctions
+      .checkAppgainInitialization()
+      .catch((error: unknown) => appLog(`Appgain: ${stringify(error)}`));
     return created;
   });
   const [exitOpen, setExitOpen] = useState(false);
