@@ -65,24 +65,6 @@ export const CallAnswerJson = Type.Object({
 });
 export type CallAnswerJson = Static<typeof CallAnswerJson>;
 
-/** The caller's cancellation of a direct call, taken from its `CallId`. */
-export const CallCancelJson = Type.Object({
-  callerId: Type.Optional(Type.String()),
-  receiverId: Type.Optional(Type.String()),
-  token: Type.Optional(Type.String()),
-  channel: Type.Optional(Type.String()),
-  callId: Type.Optional(Type.String()),
-});
-export type CallCancelJson = Static<typeof CallCancelJson>;
-
-/** The callee's answer: the call descriptor with "accept" and, when accepted, its call room. */
-export const CallAnswerJson = Type.Object({
-  ...CallRequestJson.properties,
-  accept: Type.Boolean(),
-  callRoom: Type.Optional(Type.String()),
-});
-export type CallAnswerJson = Static<typeof CallAnswerJson>;
-
 /** Reply of the make-call request (`CallModel`): the call is placed when "callId" is there and "isBusy" is false. */
 export const MakeCallReply = Type.Object({
   status: Type.Optional(Type.Boolean()),

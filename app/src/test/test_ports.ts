@@ -201,8 +201,6 @@ export function createTestPorts(overrides: Partial<Ports> = {}): TestPorts {
       isResumed: () => true,
       closeApp: async () => record("device.closeApp"),
     },
-    // In front, as a test runs; nothing here changes it.
-    lifecycle: { current: () => "resumed" as const, onChange: () => () => {} },
     channels: {
       invokeMethod: async (channel: string, method: string) => (record(`channel.${channel}.${method}`), null),
       setMethodCallHandler: (channel: string) => record(`channel.${channel}.handler`),

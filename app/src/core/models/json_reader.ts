@@ -248,3 +248,13 @@ export const requiredIsoDate = <T = Untyped>(map: JsonMap<T>, key: KeyOf<T, stri
 
 /** Full ISO 8601 in UTC with milliseconds: "2024-03-01T10:00:00.000Z". */
 export const toIso = (date: Date): string => date.toISOString();
+
+/** A written record where a key left out and a null say the same: what travels without the nulls. */
+export type Present<T> = { [K in keyof T]?: Exclude<T[K], null> };
+
+/** The record with its null values left out (socket payloads are checked against optional keys). */
+export function withoutNulls<T extends object>(record: T): Present<T> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(record)) if (value !== null && value !== undefined) out[key] = value;
+  return out as Present<T>;
+}

@@ -4,7 +4,7 @@ import { Loaders } from "../helpers/loaders";
 import { SocketManager } from "../helpers/socket_manager";
 import { tr } from "../localization/translate";
 import { CallRequestModel } from "../models/call_request_model";
-import { isPlainObject } from "../models/json_reader";
+import { isPlainObject, withoutNulls } from "../models/json_reader";
 import { ports, type IncomingCallParams, type NativeCallEventKind } from "../../platform/ports";
 
 export const appName = "Yuvo";
@@ -92,7 +92,7 @@ export class HandleCallService {
     room.initialize({ callRoom: descriptor.callId ?? "" });
     let registered = false;
     room.onConnect(() => {
-      room.emit(SocketEvents.callConfirmed, descriptor.toJson());
+      room.emit(SocketEvents.callConfirmed, withoutNulls(descriptor.toJson()));
       // The connect callback runs again after each reconnection; the handler is needed once.
       if (registered) return;
       registered = true;
@@ -129,14 +129,18 @@ export class HandleCallService {
     descriptor.matchImage = descriptor.callerImage;
     descriptor.matchName = descriptor.callerName;
     const room = this._ownRoom(descriptor);
-    room.emit(SocketEvents.callAnswer, { ...descriptor.toJson(), accept: true, callRoom: descriptor.callId ?? null });
+    room.emit(SocketEvents.callAnswer, {
+      ...withoutNulls(descriptor.toJson()),
+      accept: true,
+      callRoom: descriptor.callId,
+    });
     later(0, () => room.emit(SocketEvents.callReceive, { callId: descriptor.callId ?? null }));
   }
 
   _onCallDeclined(descriptor: CallRequestModel): void {
     this._endNativeCalls();
     const room = this._ownRoom(descriptor);
-    room.emit(SocketEvents.callAnswer, { ...descriptor.toJson(), accept: false });
+    room.emit(SocketEvents.callAnswer, { ...withoutNulls(descriptor.toJson()), accept: false });
     later(1000, () => room.disconnect());
   }
 

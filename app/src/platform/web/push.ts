@@ -1,4 +1,4 @@
-import { io, type Socket } from "socket.io-client";
+import type { Socket } from "socket.io-client";
 import { PushRelay, ServicePaths, type PushRelayAuth } from "@yuvo/protocol";
 import type { PushMessage, PushMessaging, PushPermission } from "../ports";
 import { appLog } from "../../core/helpers/app_logger";
@@ -35,6 +35,8 @@ export class WebPush implements PushMessaging {
   private background: ((message: PushMessage) => Promise<void>) | undefined;
   private relay: Socket | undefined;
   private relayFor: string | undefined;
+  /** Counts the relay's openings, so one that finished loading late knows it was replaced. */
+  private relayGeneration = 0;
 
   constructor(
     private readonly entries: PlatformEntries = platformEntries,
@@ -92,9 +94,20 @@ export class WebPush implements PushMessaging {
     const account = this.account();
     if (!account) return;
     const key = `${account.userId}\n${account.session}\n${token}`;
-    if (this.relay && this.relayFor === key) return;
+    if (this.relayFor === key) return;
     this.closeRelay();
     this.relayFor = key;
+    const generation = ++this.relayGeneration;
+    // socket.io loads with the first connection that needs it, not with the start.
+    import("socket.io-client").then(
+      ({ io }) => {
+        if (generation === this.relayGeneration) this.openRelay(io, account, token);
+      },
+      (error: unknown) => appLog(`Push relay not opened: ${String(error)}`),
+    );
+  }
+
+  private openRelay(io: typeof import("socket.io-client").io, account: RelayAccount, token: string): void {
     const auth: PushRelayAuth = {
       key: account.apiKey,
       userId: account.userId,
@@ -126,6 +139,7 @@ export class WebPush implements PushMessaging {
   }
 
   private closeRelay(): void {
+    this.relayGeneration++;
     this.relay?.disconnect();
     this.relay = undefined;
     this.relayFor = undefined;

@@ -17,7 +17,6 @@ import { webAudio } from "./audio";
 import { webAppLinks } from "./app_links";
 import { webIdentity } from "./identity";
 import { randomUuid, webDevice } from "./device";
-import { webLifecycle } from "./app_lifecycle";
 import { webPlatformChannel } from "./platform_channel";
 import { webLocation } from "./location";
 import { webUrlLauncher } from "./url_launcher";

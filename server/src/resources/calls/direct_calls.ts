@@ -43,6 +43,11 @@ function idOf(payload: unknown): string | undefined {
   return typeof callId === "string" && callId !== "" ? callId : undefined;
 }
 
+/** What the caller's call room was told, as it went out. */
+type Told =
+  | { event: typeof SocketEvents.callConfirmed; payload: CallRequestJson }
+  | { event: typeof SocketEvents.callAnswer; payload: CallAnswerJson };
+
 /** How the other side stands to the first: a request one sent is one the other received. */
 function mirrored(relation: FriendRelation): FriendRelation {
   return {
@@ -68,7 +73,7 @@ export class DirectCalls {
    * What the caller's call room has been told, kept for a connection of the caller that joins
    * later: the callee may confirm (or answer) before the caller's own connection is up.
    */
-  private readonly told = new Map<string, { event: string; payload: unknown }[]>();
+  private readonly told = new Map<string, Told[]>();
 
   constructor(
     private readonly ctx: ServiceContext,
@@ -176,7 +181,7 @@ export class DirectCalls {
     const call = await this._ownRingingCall(member, payload, "callConfirmed", "receiver");
     if (!call) return;
     const confirmed: CallRequestJson = { callId: call.id, callerId: call.callerId, receiverId: call.receiverId };
-    await this._tellCaller(call, SocketEvents.callConfirmed, confirmed);
+    await this._tellCaller(call, { event: SocketEvents.callConfirmed, payload: confirmed });
   }
 
   /** "callAnswer" from the callee: the caller gets the call to join, or the refusal. */
@@ -194,7 +199,7 @@ export class DirectCalls {
         receiverId: call.receiverId,
         accept: false,
       };
-      await this._tellCaller(call, SocketEvents.callAnswer, refusal);
+      await this._tellCaller(call, { event: SocketEvents.callAnswer, payload: refusal });
       return;
     }
     if (!(await this.ctx.repos.calls.answer(call.id))) return;
@@ -222,7 +227,7 @@ export class DirectCalls {
     if (callee.country !== null) accepted.receiverCountry = callee.country;
     if (caller.profileImage !== null) accepted.callerImage = caller.profileImage;
     if (callee.profileImage !== null) accepted.matchImage = callee.profileImage;
-    await this._tellCaller(call, SocketEvents.callAnswer, accepted);
+    await this._tellCaller(call, { event: SocketEvents.callAnswer, payload: accepted });
   }
 
   /** A call-room connection opened: a caller who joins late hears what the callee already said. */
@@ -231,7 +236,7 @@ export class DirectCalls {
     if (!told) return;
     const call = await this.ctx.repos.calls.find(member.value);
     if (!call || call.callerId !== member.userId) return;
-    for (const { event, payload } of told) member.socket.emit(event, payload);
+    for (const entry of told) tell(member.socket, entry);
   }
 
   /** "callReceive" follows an accepting answer; it only confirms the callee is on the way. */
@@ -350,13 +355,13 @@ export class DirectCalls {
     return call?.state === "ringing" ? call : null;
   }
 
-  private async _tellCaller(call: CallRecord, event: string, payload: unknown): Promise<void> {
+  private async _tellCaller(call: CallRecord, entry: Told): Promise<void> {
     const told = this.told.get(call.id) ?? [];
-    told.push({ event, payload });
+    told.push(entry);
     this.told.set(call.id, told);
     // Kept while a late connection might still come; a call's first minutes are long enough.
     setTimeout(() => this.told.delete(call.id), this.timing.ringMs + this.timing.joinGraceMs).unref();
-    for (const socket of await this._callRoomSockets(call.id, call.callerId)) socket.emit(event, payload);
+    for (const socket of await this._callRoomSockets(call.id, call.callerId)) tell(socket, entry);
   }
 
   private _stopTimers(callId: string): void {
@@ -380,4 +385,9 @@ export class DirectCalls {
   private _guard(work: Promise<void>): void {
     work.catch((error: Error) => this.ctx.log(`CALL error: ${error.stack ?? String(error)}`));
   }
+}
+
+/** The two events share a socket's emit, each with its own payload. */
+function tell(socket: { emit(event: string, payload: unknown): unknown }, entry: Told): void {
+  socket.emit(entry.event, entry.payload);
 }

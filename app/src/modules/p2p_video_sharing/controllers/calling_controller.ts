@@ -7,7 +7,7 @@ import type { TranslationKey } from "../../../core/localization/en_table";
 import { tr } from "../../../core/localization/translate";
 import type { CallModel } from "../../../core/models/call_model";
 import { CallRequestModel } from "../../../core/models/call_request_model";
-import { isPlainObject } from "../../../core/models/json_reader";
+import { isPlainObject, withoutNulls } from "../../../core/models/json_reader";
 import { outgoingCallRoom } from "../../../core/services/outgoing_call_room";
 import { navigation } from "../../../core/routes/navigation";
 import { RoutesApp } from "../../../core/routes/routes_app";
@@ -153,15 +153,16 @@ export class CallingController {
     else appLog("Accepted call not opened: the calling screen is no longer on top");
   }
 
+  /** "callCancel" names the call as the `CallId` does. */
   private _cancelPayload() {
     const call = this.callModel.callId;
-    return {
-      callerId: call?.callerId ?? null,
-      receiverId: call?.receiverId ?? null,
-      token: call?.token ?? null,
-      channel: call?.channel ?? null,
-      callId: call?.callId ?? null,
-    };
+    return withoutNulls({
+      callerId: call?.callerId,
+      receiverId: call?.receiverId,
+      token: call?.token,
+      channel: call?.channel,
+      callId: call?.callId,
+    });
   }
 
   private _end(): void {

@@ -8,6 +8,7 @@ import type {
   Ports,
 } from "../../ports";
 import { webHttpClient } from "../http_client";
+import { webSocketClient } from "../socket_client";
 import { IndexedDbPersistence, platformEntries, pushTokenEntry } from "../key_value_idb";
 import { localNotification } from "../notification_content";
 import { workerMessages } from "./worker_messages";
@@ -62,6 +63,7 @@ export function createWorkerPorts(
     config,
     keyValue: new IndexedDbPersistence(),
     http: webHttpClient,
+    sockets: webSocketClient,
     debugLog: {
       write(line) {
         lines.push(line);
