@@ -17,7 +17,9 @@ export const PushTypes = {
  * "callRequest" is the call request as JSON text.
  */
 export const PushMessageJson = Type.Object({
-  data: Type.Record(Type.String(), Type.String()),
+  // The same schema Type.Record would give, written out: Type.Record brings TypeBox's type engine
+  // (about 9 KB gzip) into the first load.
+  data: Type.Unsafe<Record<string, string>>({ type: "object", additionalProperties: { type: "string" } }),
   notification: Type.Optional(Type.Object({ title: Type.Optional(Type.String()), body: Type.Optional(Type.String()) })),
 });
 export type PushMessageJson = Static<typeof PushMessageJson>;
