@@ -13,13 +13,14 @@ export interface RunningService {
   url: string;
   dataDir: string;
   admin(path: string, body: unknown): Promise<Response>;
-  stop(): Promise<void>;
+  /** SIGTERM by default; `keepData` leaves the data folder for a service started again over it. */
+  stop(options?: { signal?: "SIGTERM" | "SIGKILL"; keepData?: boolean }): Promise<void>;
   output: string[];
 }
 
 /** The service of this checkout, or of the checkout at `root` (a bench's figure before a change). */
 export async function startService(env: Record<string, string> = {}, root = repoRoot): Promise<RunningService> {
-  const dataDir = mkdtempSync(join(tmpdir(), "yuvo-e2e-"));
+  const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), "yuvo-e2e-"));
   const output: string[] = [];
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/server.ts"], {
     cwd: root,
@@ -65,13 +66,13 @@ export async function startService(env: Record<string, string> = {}, root = repo
         headers: { "content-type": "application/json", "x-admin-token": adminToken },
         body: JSON.stringify(body),
       }),
-    async stop() {
-      if (child.exitCode === null) {
+    async stop({ signal = "SIGTERM", keepData = false } = {}) {
+      if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise((r) => child.once("exit", r));
-        child.kill("SIGTERM");
+        child.kill(signal);
         await exited;
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!keepData) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
