@@ -36,12 +36,20 @@ export type CoordinatedOp = (socket: never, payload: never) => unknown;
 export type Dispatch = (op: string, socket: { id: string; data: object } | null, payload: unknown) => unknown;
 
 interface Forwarded {
+  /** The forwarding process. */
+  from: string;
   service: string;
   op: string;
   socketId: string | null;
   nsp: string;
   data: unknown;
   payload: unknown;
+}
+
+interface Remote {
+  socket: RemoteSocket;
+  from: string;
+  service: string;
 }
 
 interface Service {
@@ -53,6 +61,8 @@ interface Service {
 /** The command the lease is kept with: a process renews only its own lease. */
 const RENEW = `if redis.call("GET", KEYS[1]) == ARGV[1] then return redis.call("PEXPIRE", KEYS[1], ARGV[2]) else return 0 end`;
 const FORWARD_EVENT = "yuvo:coordinate";
+/** Each forwarding process says it is there, so the coordinator knows when one is gone. */
+const ALIVE_EVENT = "yuvo:alive";
 
 export interface LeaseStore {
   /** Takes the key if nobody holds it; true when this process holds it now. */
@@ -102,7 +112,9 @@ export class Coordination {
   readonly processId = randomBytes(6).toString("hex");
   private leading: boolean;
   private readonly services = new Map<string, Service>();
-  private readonly remotes = new Map<string, RemoteSocket>();
+  private readonly remotes = new Map<string, Remote>();
+  /** When each forwarding process was last heard of. */
+  private readonly heard = new Map<string, number>();
   private renewal: NodeJS.Timeout | null = null;
 
   private constructor(
@@ -121,10 +133,9 @@ export class Coordination {
   /** One of several processes sharing `io`'s adapter: the one holding the lease coordinates. */
   static async shared(io: Server, leases: LeaseStore, log: ServiceLog): Promise<Coordination> {
     const coordination = new Coordination(io, leases, log);
-    (io as unknown as { on(event: string, listener: (message: Forwarded) => void): void }).on(
-      FORWARD_EVENT,
-      (message) => coordination.receive(message),
-    );
+    const listen = io as unknown as { on(event: string, listener: (message: Forwarded) => void): void };
+    listen.on(FORWARD_EVENT, (message) => coordination.receive(message));
+    listen.on(ALIVE_EVENT, (message) => coordination.heard.set(message.from, Date.now()));
     await coordination.keepLease();
     coordination.renewal = setInterval(() => void coordination.keepLease(), RENEW_EVERY_MS);
     coordination.renewal.unref();
@@ -148,6 +159,7 @@ export class Coordination {
       if (this.leading) return (ops[op] as (socket: unknown, payload: unknown) => unknown)(socket, payload);
       const nsp = (socket as { nsp?: { name: string } } | null)?.nsp?.name ?? "/";
       const message: Forwarded = {
+        from: this.processId,
         service: name,
         op,
         socketId: socket?.id ?? null,
@@ -155,10 +167,7 @@ export class Coordination {
         data: socket ? plainData(socket.data) : null,
         payload,
       };
-      (this.io as unknown as { serverSideEmit(event: string, message: Forwarded): boolean }).serverSideEmit(
-        FORWARD_EVENT,
-        message,
-      );
+      this.emitToOthers(FORWARD_EVENT, message);
       return undefined;
     };
   }
@@ -172,6 +181,8 @@ export class Coordination {
 
   private async keepLease(): Promise<void> {
     if (!this.leases) return;
+    if (this.leading) this.forgetSilent();
+    else this.emitToOthers(ALIVE_EVENT, { from: this.processId });
     try {
       const held = this.leading
         ? await this.leases.renew(LEASE_KEY, this.processId, LEASE_MS)
@@ -187,7 +198,43 @@ export class Coordination {
     }
   }
 
+  private emitToOthers(event: string, message: object): void {
+    (this.io as unknown as { serverSideEmit(event: string, message: object): boolean }).serverSideEmit(event, message);
+  }
+
+  /**
+   * A process not heard of for a lease's length is gone (stopped, or cut off from Redis): its
+   * connections are too, though no disconnect of theirs came. Each is ended as if it had.
+   */
+  private forgetSilent(): void {
+    const now = Date.now();
+    for (const [key, remote] of this.remotes) {
+      const heard = this.heard.get(remote.from);
+      if (heard === undefined) this.heard.set(remote.from, now);
+      else if (now - heard <= LEASE_MS) continue;
+      else {
+        this.remotes.delete(key);
+        remote.socket.connected = false;
+        const service = this.services.get(remote.service);
+        const end = service && [...service.ends][0];
+        if (service && end) this.run(remote.service, end, service.ops[end], remote.socket, null);
+      }
+    }
+    for (const [from, heard] of this.heard) if (now - heard > 10 * LEASE_MS) this.heard.delete(from);
+  }
+
+  private run(name: string, opName: string, op: CoordinatedOp, socket: RemoteSocket | null, payload: unknown): void {
+    try {
+      const done = (op as (socket: unknown, payload: unknown) => unknown)(socket, payload);
+      if (done instanceof Promise)
+        done.catch((error: Error) => this.log.error(`CLUSTER ${name} "${opName}" failed`, error));
+    } catch (error) {
+      this.log.error(`CLUSTER ${name} "${opName}" failed`, error);
+    }
+  }
+
   private receive(message: Forwarded): void {
+    this.heard.set(message.from, Date.now());
     if (!this.leading) return;
     const service = this.services.get(message.service);
     const op = service?.ops[message.op] as ((socket: unknown, payload: unknown) => unknown) | undefined;
@@ -198,23 +245,17 @@ export class Coordination {
     let socket: RemoteSocket | null = null;
     if (message.socketId !== null) {
       const key = `${message.service} ${message.socketId}`;
-      socket = this.remotes.get(key) ?? null;
+      socket = this.remotes.get(key)?.socket ?? null;
       if (!socket) {
         socket = new RemoteSocket(this.io.of(message.nsp), message.socketId, { ...(message.data as object) });
-        this.remotes.set(key, socket);
+        this.remotes.set(key, { socket, from: message.from, service: message.service });
       }
       if (service.ends.has(message.op)) {
         socket.connected = false;
         this.remotes.delete(key);
       }
     }
-    try {
-      const done = op(socket, message.payload);
-      if (done instanceof Promise)
-        done.catch((error: Error) => this.log.error(`CLUSTER ${message.service} failed`, error));
-    } catch (error) {
-      this.log.error(`CLUSTER ${message.service} failed`, error);
-    }
+    this.run(message.service, message.op, op, socket, message.payload);
   }
 }
 

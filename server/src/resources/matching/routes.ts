@@ -13,29 +13,23 @@ export function matchingRoutes(ctx: ServiceContext): FastifyPluginAsync {
     });
     fastify.addHook("onClose", async () => matcher.close());
     // One queue of seekers for every process behind the address: on the coordinating one.
+    // The user is the connection's own (a forwarded one carries its data along).
     const run = ctx.coordination.service(
       "matcher",
       {
-        request: (socket: RoomSocket, { userId, payload }: { userId: string; payload: MatchingRequest }) =>
-          matcher.request(socket, userId, payload),
-        status: (socket: RoomSocket, { userId, payload }: { userId: string; payload: MatchingStatus }) =>
-          matcher.status(socket, userId, payload),
-        left: (socket: RoomSocket, { userId }: { userId: string }) => matcher.left(socket, userId),
+        request: (socket: RoomSocket, payload: MatchingRequest) => matcher.request(socket, socket.data.userId, payload),
+        status: (socket: RoomSocket, payload: MatchingStatus) => matcher.status(socket, socket.data.userId, payload),
+        left: (socket: RoomSocket) => matcher.left(socket, socket.data.userId),
       },
       ["left"],
     );
-    ctx.rooms.on(
-      "globalRoom",
-      SocketEvents.matching,
-      ({ socket, userId }, payload) => run("request", socket, { userId, payload }) as Promise<void> | undefined,
+    const handled = (done: unknown) => done as Promise<void> | undefined;
+    ctx.rooms.on("globalRoom", SocketEvents.matching, ({ socket }, payload) =>
+      handled(run("request", socket, payload)),
     );
-    ctx.rooms.on(
-      "globalRoom",
-      SocketEvents.matchingStatus,
-      ({ socket, userId }, payload) => run("status", socket, { userId, payload }) as Promise<void> | undefined,
+    ctx.rooms.on("globalRoom", SocketEvents.matchingStatus, ({ socket }, payload) =>
+      handled(run("status", socket, payload)),
     );
-    ctx.rooms.onJoin("globalRoom", ({ socket, userId }) =>
-      socket.on("disconnect", () => void run("left", socket, { userId })),
-    );
+    ctx.rooms.onJoin("globalRoom", ({ socket }) => socket.on("disconnect", () => void run("left", socket, null)));
   };
 }
