@@ -36,6 +36,9 @@ describe("Intake", () => {
     expect(rooms.admit(b)).toBeNull();
     expect(rooms.admit(b)).toMatchObject({ reason: "busy" });
     rooms.done(a);
+    // Its wait is not over: what it sends meanwhile stays behind the refused one.
+    expect(rooms.admit(a)).toMatchObject({ reason: "tooFast" });
+    now += 50;
     expect(rooms.admit(a)).toBeNull();
   });
 
