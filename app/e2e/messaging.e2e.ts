@@ -26,6 +26,9 @@ interface Texts {
   callHistory: string;
   startNewChat: string;
   startMessaging: string;
+  startCall: string;
+  accept: string;
+  endCall: string;
 }
 
 const english: Texts = {
@@ -46,6 +49,9 @@ const english: Texts = {
   callHistory: "Call History",
   startNewChat: "Start a new chat",
   startMessaging: "Start Messaging",
+  startCall: "Start a video call",
+  accept: "Accept",
+  endCall: "End call",
 };
 
 const arabic: Texts = {
@@ -66,6 +72,9 @@ const arabic: Texts = {
   callHistory: "سجل المكالمات",
   startNewChat: "ابدأ محادثة جديدة",
   startMessaging: "ابدأ المراسلة",
+  startCall: "بدء مكالمة فيديو",
+  accept: "قبول",
+  endCall: "إنهاء المكالمة",
 };
 
 /** A call room page of `account` that ends the call, as the call screen's close control does. */
@@ -372,6 +381,47 @@ describe("conversations", () => {
     expect(cat.errors).toEqual([]);
     expect(dan.errors).toEqual([]);
     await Promise.all([cat.context.close(), dan.context.close()]);
+  });
+
+  it("calls the other person from the conversation, and the call's record joins it", async () => {
+    const [joe, kim] = await Promise.all([
+      signedInUser(service, browser, { name: "Joe", gender: "male" }),
+      signedInUser(service, browser, { name: "Kim", gender: "female" }, { "language-value": "ar" }),
+    ]);
+    await metInACall(service, joe, kim);
+    const list = await openConversation(joe.page, english, "Kim");
+    await list.locator(".bubble--call").waitFor();
+    await joe.page.getByRole("button", { name: english.startCall }).click();
+    await onRoute(joe.page, "/calling");
+    await kim.page.getByRole("dialog", { name: /^Joe,/ }).getByRole("button", { name: arabic.accept }).click();
+    await Promise.all([onRoute(joe.page, "/videoCallScreen", 30000), onRoute(kim.page, "/videoCallScreen", 30000)]);
+    await joe.page.getByRole("button", { name: english.endCall }).click();
+    // Back in the conversation, which loads again: the direct call's record under the match's.
+    await onRoute(joe.page, "/MessageShow", 30000);
+    await expect.poll(() => list.locator(".bubble--call").count()).toBe(2);
+    expect((await rowsOf(list)).filter((row) => row.endsWith(english.videoCall))).toEqual([
+      expect.stringMatching(/^[<>] /),
+      `> ${english.videoCall}`,
+    ]);
+    expect(await list.locator(".bubble--call .bubble-call-length").last().textContent()).toMatch(/^00:00:\d\d$/);
+    // Kim sees it too, in Arabic.
+    await onRoute(kim.page, "/layout", 30000);
+    const kimList = await openConversation(kim.page, arabic, "Joe");
+    await expect.poll(() => kimList.locator(".bubble--call").count()).toBe(2);
+    expect((await rowsOf(kimList)).at(-1)).toBe(`< ${arabic.videoCall}`);
+
+    // From her list, the row's camera calls Joe straight away; she hangs up while it rings.
+    await kim.page.getByRole("button", { name: arabic.back }).click();
+    await onRoute(kim.page, "/layout");
+    await kim.page.getByRole("button", { name: `${arabic.videoCall}: Joe` }).click();
+    await onRoute(kim.page, "/calling");
+    const ringing = joe.page.getByRole("dialog", { name: /^Kim,/ });
+    await ringing.waitFor();
+    await kim.page.getByRole("button", { name: arabic.endCall }).click();
+    await expect.poll(() => ringing.count()).toBe(0);
+    expect(joe.errors).toEqual([]);
+    expect(kim.errors).toEqual([]);
+    await Promise.all([joe.context.close(), kim.context.close()]);
   });
 
   it("leads from a matched call in the history to a new chat, and from a friend's straight to the conversation", async () => {
