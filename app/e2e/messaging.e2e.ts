@@ -419,6 +419,16 @@ describe("conversations", () => {
     await ringing.waitFor();
     await kim.page.getByRole("button", { name: arabic.endCall }).click();
     await expect.poll(() => ringing.count()).toBe(0);
+
+    // Joe's call history holds both direct calls (answered, hung up while ringing) beside the match.
+    await joe.page.getByRole("button", { name: english.back }).click();
+    await onRoute(joe.page, "/layout");
+    await joe.page.getByRole("navigation").getByRole("button", { name: english.explore }).click();
+    await joe.page.getByRole("button", { name: english.callHistory }).click();
+    await onRoute(joe.page, "/callHistory");
+    const entries = joe.page.getByRole("list", { name: english.callHistory }).getByRole("button");
+    await expect.poll(() => entries.count()).toBe(3);
+    expect(await entries.allTextContents()).toEqual(Array(3).fill(expect.stringMatching(/^Kim.*Today$/)));
     expect(joe.errors).toEqual([]);
     expect(kim.errors).toEqual([]);
     await Promise.all([joe.context.close(), kim.context.close()]);
