@@ -53,7 +53,8 @@ describe("matching", () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    service = await startService();
+    // The per-request lines tell when a search reached the service.
+    service = await startService({ LOG_LEVEL: "debug" });
     browser = await launchBrowser();
   });
   afterAll(async () => {

@@ -106,6 +106,7 @@ const DRAIN_WITHIN_MS = 5000;
 export async function createService(settings: ServerSettings): Promise<Service> {
   const logger = createLogger({
     quiet: settings.quiet,
+    debug: settings.logDebug,
     format: settings.logFormat ?? "json",
     stream: settings.logStream,
   });

@@ -5,6 +5,8 @@ import { pino, type DestinationStream, type Logger } from "pino";
 /** A line at information level; `warn` and `error` for what an operator must see. */
 export interface ServiceLog {
   (line: string): void;
+  /** A line about one request among many, out of the log unless it is asked for (LOG_LEVEL=debug). */
+  debug(line: string): void;
   warn(line: string): void;
   /** With the failure's stack beside the line, as `err`. */
   error(line: string, failure?: unknown): void;
@@ -17,13 +19,15 @@ export type LogFormat = "json" | "pretty";
 export interface LogOptions {
   /** Leaves out the information lines; warnings and errors always go out. */
   quiet: boolean;
+  /** Adds the debug lines (unless quiet). */
+  debug?: boolean;
   format: LogFormat;
   /** Where the lines go instead of the standard output (tests). */
   stream?: DestinationStream;
 }
 
 export function createLogger(options: LogOptions): Logger {
-  const level = options.quiet ? "warn" : "info";
+  const level = options.quiet ? "warn" : options.debug ? "debug" : "info";
   if (options.stream) return pino({ level }, options.stream);
   if (options.format === "pretty") {
     return pino({
@@ -41,6 +45,7 @@ export function createLogger(options: LogOptions): Logger {
 
 export function serviceLog(logger: Logger): ServiceLog {
   const log = ((line: string) => logger.info(line)) as ServiceLog;
+  log.debug = (line) => logger.debug(line);
   log.warn = (line) => logger.warn(line);
   log.error = (line, failure) => (failure === undefined ? logger.error(line) : logger.error({ err: failure }, line));
   Object.defineProperty(log, "pino", { value: logger });

@@ -47,6 +47,7 @@ describe("loadSettings", () => {
       clientDir: join(REPO_ROOT, "app", "dist"),
       testRoutes: false,
       checkReplies: false,
+      logDebug: false,
     });
     expect(
       loadSettings({
@@ -60,6 +61,7 @@ describe("loadSettings", () => {
         SIGN_IN_RATE_LIMIT: "100000/60",
         TEST_ROUTES: "1",
         CHECK_REPLIES: "1",
+        LOG_LEVEL: "debug",
       }),
     ).toMatchObject({
       publicOrigin: "https://yuvo.example:8443",
@@ -71,6 +73,7 @@ describe("loadSettings", () => {
       webSiteHost: "yuvo.example",
       testRoutes: true,
       checkReplies: true,
+      logDebug: true,
     });
   });
 
@@ -82,6 +85,7 @@ describe("loadSettings", () => {
     ["PUBLIC_ORIGIN", "https://yuvo.example/app"],
     ["PUBLIC_ORIGIN", "https://user:pw@yuvo.example"],
     ["CODE_RATE_LIMIT", "5 per minute"],
+    ["LOG_LEVEL", "trace"],
   ])("refuses %s=%s", (name, value) => {
     expect(() => loadSettings({ DATA_DIR: tempDir(), [name]: value })).toThrow(name);
   });

@@ -58,6 +58,8 @@ export interface ServerSettings {
   checkReplies?: boolean;
   /** No request or connection lines in the log, only warnings and errors (tests). */
   quiet: boolean;
+  /** The per-request lines (each match request, each proposal) too: LOG_LEVEL=debug. */
+  logDebug?: boolean;
   /** "json" (one object a line, for log collectors) or "pretty" (for people, `npm run dev`). */
   logFormat?: LogFormat;
   /**
@@ -127,6 +129,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     checkReplies: env.CHECK_REPLIES === "1",
     quiet: env.QUIET === "1",
     logFormat: parseLogFormat(env.LOG_FORMAT),
+    logDebug: parseLogLevel(env.LOG_LEVEL) === "debug",
     redisUrl: nonEmpty(env.REDIS_URL) ?? null,
   };
 }
@@ -224,6 +227,14 @@ function parseLogFormat(value: string | undefined): LogFormat {
   const text = nonEmpty(value) ?? "json";
   if (text !== "json" && text !== "pretty") {
     throw new Error(`LOG_FORMAT must be "json" or "pretty", got "${text}"`);
+  }
+  return text;
+}
+
+function parseLogLevel(value: string | undefined): "debug" | "info" {
+  const text = nonEmpty(value) ?? "info";
+  if (text !== "debug" && text !== "info") {
+    throw new Error(`LOG_LEVEL must be "debug" or "info", got "${text}"`);
   }
   return text;
 }

@@ -47,6 +47,7 @@ export function linesLog(lines: string[]): ServiceLog {
     lines.push(failure === undefined ? line : `${line}: ${String((failure as Error).stack ?? failure)}`);
   };
   const wrapped = into((line) => log(line)) as ServiceLog;
+  wrapped.debug = into((line) => log.debug(line));
   wrapped.warn = into((line) => log.warn(line));
   wrapped.error = into((line, failure) => log.error(line, failure));
   Object.defineProperty(wrapped, "pino", { value: log.pino });

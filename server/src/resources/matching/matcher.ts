@@ -149,7 +149,7 @@ export class Matcher {
       noMatchTimer: null,
       proposal: null,
     };
-    this.ctx.log(`MATCH ${userId} is looking (${preference ?? "anyone"})`);
+    this.ctx.log.debug(`MATCH ${userId} is looking (${preference ?? "anyone"})`);
     await this._wait(seeker);
   }
 
@@ -289,7 +289,7 @@ export class Matcher {
     second.socket.emit(SocketEvents.matched, {
       matchedUser: toUserProfile(first.user),
     });
-    this.ctx.log(`MATCH proposed ${first.user.id} and ${second.user.id}`);
+    this.ctx.log.debug(`MATCH proposed ${first.user.id} and ${second.user.id}`);
   }
 
   /** Both accepted: out of the matcher; the call opens on the next turn (`_openCalls`). */
