@@ -1,8 +1,9 @@
-import { randomBytes } from "node:crypto";
+import { randomFillSync } from "node:crypto";
 import { SocketEvents, type CallRequestJson, type MatchingRequest, type MatchingStatus } from "@yuvo/protocol";
 import type { ServiceContext } from "../../context";
 import type { RoomSocket as Socket } from "../../rooms/room_hub";
 import { issueRtcToken } from "../../rtc/rtc_token";
+import type { CallRecord } from "../calls/calls_repository";
 import type { FriendRelation } from "../friends/friends_repository";
 import { toUserProfile } from "../users/user_profile";
 import type { UserRecord } from "../users/users_repository";
@@ -75,6 +76,7 @@ export class Matcher {
   private readonly declined = new PairSet();
   /** Pairs who both accepted, whose calls the next turn opens. */
   private readonly starting: StartingCall[] = [];
+  private readonly channels = new RandomNames(CHANNEL_BYTES);
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
 
@@ -325,14 +327,15 @@ export class Matcher {
    */
   private async _openCalls(): Promise<void> {
     const batch = this.starting.splice(0);
+    let calls: CallRecord[] = [];
     let announced = 0;
     try {
-      const calls = await this.ctx.repos.calls.createMany(
+      calls = await this.ctx.repos.calls.createMany(
         batch.map((pair) => ({
           kind: "match",
           callerId: pair.first.id,
           receiverId: pair.second.id,
-          channel: randomBytes(16).toString("hex"),
+          channel: this.channels.next(),
         })),
       );
       for (const [i, { first, second, firstSocket, secondSocket }] of batch.entries()) {
@@ -341,8 +344,6 @@ export class Matcher {
         firstSocket.emit(SocketEvents.matchAccepted, this._descriptor(first, second, channel, id, relation));
         secondSocket.emit(SocketEvents.matchAccepted, this._descriptor(second, first, channel, id, mirrored(relation)));
         announced = i + 1;
-        this.ctx.callPresence.watch(id);
-        this.ctx.log(`MATCH call ${id} between ${first.id} and ${second.id}`);
       }
     } catch (error) {
       // Nobody is left waiting on a call that failed to open: they may search again.
@@ -351,6 +352,12 @@ export class Matcher {
         pair.secondSocket.emit(SocketEvents.noMatchFound, {});
       }
       throw error;
+    } finally {
+      // Once every side has its descriptor: the watch's lookups would hold the later ones back.
+      for (const [i, { first, second }] of batch.slice(0, announced).entries()) {
+        this.ctx.callPresence.watch(calls[i].id);
+        this.ctx.log(`MATCH call ${calls[i].id} between ${first.id} and ${second.id}`);
+      }
     }
   }
 
@@ -393,4 +400,30 @@ function mirrored(relation: FriendRelation): FriendRelation {
     isFriendRequestSent: relation.isFriendRequestReceived,
     isFriendRequestReceived: relation.isFriendRequestSent,
   };
+}
+
+const CHANNEL_BYTES = 16;
+
+/**
+ * Random hex names drawn from a buffer filled a few hundred at a time: one call into the
+ * random source for many calls' channels instead of one each.
+ */
+class RandomNames {
+  private readonly pool: Buffer;
+  private used: number;
+
+  constructor(private readonly bytes: number) {
+    this.pool = Buffer.alloc(bytes * 256);
+    this.used = this.pool.length;
+  }
+
+  next(): string {
+    if (this.used === this.pool.length) {
+      randomFillSync(this.pool);
+      this.used = 0;
+    }
+    const name = this.pool.toString("hex", this.used, this.used + this.bytes);
+    this.used += this.bytes;
+    return name;
+  }
 }
