@@ -78,6 +78,37 @@ export interface UserRow {
   deleted_at: string | null;
 }
 
+/**
+ * A row from its values in `USER_COLUMNS`' order. The driver builds an object per row more
+ * slowly than this does.
+ */
+function rowOf(v: unknown[]): UserRow {
+  return {
+    id: v[0],
+    unique_id: v[1],
+    name: v[2],
+    bio: v[3],
+    platform_type: v[4],
+    email: v[5],
+    gender: v[6],
+    profile_image: v[7],
+    country: v[8],
+    is_online: v[9],
+    is_busy: v[10],
+    is_block: v[11],
+    dob: v[12],
+    identity: v[13],
+    mobile_number: v[14],
+    fcm_token: v[15],
+    voip_token: v[16],
+    created_at: v[17],
+    updated_at: v[18],
+    deleted_at: v[19],
+  } as UserRow;
+}
+
+const USER_COLUMNS = Object.keys(rowOf([])).join(", ");
+
 const FIRST_UNIQUE_ID = 100001;
 
 export class SqliteUsersRepository implements UsersRepository {
@@ -125,8 +156,10 @@ export class SqliteUsersRepository implements UsersRepository {
   }
 
   async findActive(id: string): Promise<UserRecord | null> {
-    const row = this.sql("SELECT * FROM users WHERE id = ? AND deleted_at IS NULL").get(id) as UserRow | undefined;
-    return row ? fromRow(row) : null;
+    // Every signed-in request and every match request asks: values, not an object, from the driver.
+    const values = this.sql(`SELECT ${USER_COLUMNS} FROM users WHERE id = ? AND deleted_at IS NULL`).raw().get(id) as
+      unknown[] | undefined;
+    return values ? fromRow(rowOf(values)) : null;
   }
 
   async setBlocked(id: string, blocked: boolean): Promise<boolean> {
