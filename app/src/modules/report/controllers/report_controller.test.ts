@@ -5,6 +5,7 @@ import { resetConstantForTests } from "../../../core/const/constant";
 import { jsonResponse, useTestPorts, type TestPorts } from "../../../test/test_ports";
 import type { HttpRequest } from "../../../platform/ports";
 import { noReason, ReportController } from "./report_controller";
+import { BlockedUsersController } from "./blocked_users_controller";
 
 const english = [
   "Sexual harassment",
@@ -77,5 +78,56 @@ describe("report reasons", () => {
     controller.selectReason(20);
     expect(controller.selectedReason).toBe(7);
     expect(t.toasts).toEqual([]);
+  });
+});
+
+describe("failures", () => {
+  let t: TestPorts;
+  /** What the service answers next, by path. */
+  let answers: Record<string, [number, unknown]>;
+
+  beforeEach(async () => {
+    answers = {};
+    t = useTestPorts({
+      http: {
+        send: async (request) => {
+          const [status, body] = answers[new URL(request.url).pathname] ?? [
+            404,
+            { status: false, message: "Not found" },
+          ];
+          return jsonResponse(status, body);
+        },
+      },
+    });
+    resetConstantForTests();
+    await getStorage.init(new MemoryPersistence({ [StorageKeys.userId]: "me" }));
+  });
+
+  it("a refused report keeps the screen and its choice, with the button ready again", async () => {
+    answers["/reportUser"] = [500, { status: false, message: "Try later" }];
+    const controller = new ReportController();
+    controller.selectReason(3);
+    controller.setBlockAsWell(true);
+    await controller.sendReport("them");
+    expect(controller).toMatchObject({ isLoading: false, selectedReason: 3, blockAsWell: true });
+    expect(t.toasts.map((toast) => toast.text)).toEqual(["Try later", "Failed, Please try again"]);
+  });
+
+  it("a failed unblock or a list without its users keeps the list shown", async () => {
+    const blocked = { status: true, blockedUsers: [{ _id: "b1", name: "Bilal" }] };
+    answers["/user/blocks"] = [200, blocked];
+    const controller = new BlockedUsersController();
+    await controller.getBlockedUsers();
+    const shown = controller.blockedUserModel;
+    expect(shown?.blockedUsers.map((user) => user.name)).toEqual(["Bilal"]);
+
+    answers["/user/unblock/b1"] = [200, { status: false }];
+    await controller.unBlockUser("b1");
+    expect(t.toasts.map((toast) => toast.text)).toEqual(["Failed, Please try again"]);
+    expect(controller.blockedUserModel).toBe(shown);
+
+    answers["/user/blocks"] = [200, { status: true }];
+    await expect(controller.getBlockedUsers()).rejects.toThrow("Something went wrong. please try again : ");
+    expect(controller.blockedUserModel).toBe(shown);
   });
 });
