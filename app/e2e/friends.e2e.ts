@@ -35,6 +35,18 @@ async function requestFriendship(service: RunningService, from: Account, receive
   expect(sent.status).toBe(200);
 }
 
+/** Two users made friends over REST: a request and its acceptance. */
+async function befriend(service: RunningService, from: Account, to: Account): Promise<void> {
+  await requestFriendship(service, from, to.userId);
+  const { apiKey } = (await (await fetch(`${service.url}/app-config.json`)).json()) as { apiKey: string };
+  const accepted = await fetch(`${service.url}/friendRequest/accept`, {
+    method: "POST",
+    headers: sessionHeaders(apiKey, to),
+    body: new URLSearchParams({ sender: from.userId, receiver: to.userId }),
+  });
+  expect(accepted.status).toBe(200);
+}
+
 describe("friends", () => {
   let service: RunningService;
   let browser: Browser;
@@ -243,5 +255,27 @@ describe("friends", () => {
     await card(page, oldest).waitFor();
     expect(await rows.count()).toBeGreaterThan(100);
     expect(viewer.errors).toEqual([]);
+  });
+
+  it("the video control on a friend rings the friend, who can decline", async () => {
+    const [hana, yusuf] = await twoUsers(
+      service,
+      browser,
+      { name: "Hana", gender: "female" },
+      { name: "Yusuf", gender: "male" },
+    );
+    await befriend(service, hana, yusuf);
+    await openHub(hana.page);
+    const friends = hana.page.getByRole("region", { name: "Friends" });
+    await card(hana.page, "Yusuf").getByRole("button", { name: "Video call" }).click();
+    await onRoute(hana.page, "/calling");
+    await hana.page.locator(".calling-name").getByText("Yusuf").waitFor();
+    const ringing = yusuf.page.getByRole("dialog", { name: /^Hana,/ });
+    await ringing.getByRole("button", { name: "Decline" }).click();
+    await toastShown(hana.page, "Yusuf is rejecting your calls");
+    await onRoute(hana.page, "/manageFriend");
+    await friends.getByText("Yusuf").waitFor();
+    expect(hana.errors).toEqual([]);
+    expect(yusuf.errors).toEqual([]);
   });
 });
