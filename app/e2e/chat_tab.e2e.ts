@@ -177,6 +177,7 @@ describe("the Chat tab", () => {
     const gone = arabicList.getByRole("listitem").filter({ hasText: "Hi from Tala" });
     await gone.getByText("حساب محذوف").waitFor();
     expect(await gone.getByRole("button").count()).toBe(0);
+    expect(await gone.locator(".country-flag, .tinted-icon").count()).toBe(0);
     await animationsDone(page);
     await screenshot(page, "chat-tab-deleted-ar");
     expect(hana.errors).toEqual([]);

@@ -15,6 +15,8 @@ export interface CustomContainerItemProps {
   /** Two-letter code; "EG" when empty. */
   country?: string | null;
   genderIcon?: Gender;
+  /** The flag and the gender symbol; false for a row of nobody in particular (a deleted account). */
+  details?: boolean;
   trailing?: ReactNode;
   onTap?: () => void;
 }
@@ -26,6 +28,7 @@ export function CustomContainerItem({
   image,
   country,
   genderIcon = "male",
+  details = true,
   trailing,
   onTap,
 }: CustomContainerItemProps) {
@@ -47,8 +50,12 @@ export function CustomContainerItem({
           <span className="cc-item-message t-body-small" dir="auto">
             {shownMessage}
           </span>
-          <CountryFlag code={country || "EG"} width={20} height={15} />
-          <GenderIcon gender={genderIcon} color="var(--color-on-primary)" />
+          {details && (
+            <>
+              <CountryFlag code={country || "EG"} width={20} height={15} />
+              <GenderIcon gender={genderIcon} color="var(--color-on-primary)" />
+            </>
+          )}
         </span>
       </span>
     </>

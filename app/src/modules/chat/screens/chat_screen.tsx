@@ -38,6 +38,7 @@ const ChatRow = observer(function ChatRow({ controller, entry }: { controller: C
         <CustomContainerItem
           message={lastMessage(entry)}
           name={tr("Deleted account")}
+          details={false}
           trailing={<span className="chat-row-age">{controller.countTime(entry.chat?.date)}</span>}
         />
       </li>
