@@ -124,7 +124,9 @@ export class WebPush implements PushMessaging {
       reconnectionDelayMax: 5000,
     });
     this.relay = relay;
-    relay.on(PushRelay.message, (message: unknown) => {
+    relay.on(PushRelay.message, (message: unknown, taken?: unknown) => {
+      // Taken: the service need not keep it for the installation.
+      if (typeof taken === "function") (taken as () => void)();
       if (!isPushMessage(message)) {
         appLog("Push: dropped a message without data");
         return;

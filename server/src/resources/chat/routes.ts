@@ -298,7 +298,12 @@ async function relayChat(
     isRead: ctx.rooms.hasMember(room, member.value, otherId),
   });
   ctx.rooms.emitToRoom(room, member.value, SocketEvents.chat, chatJson(stored));
-  if (room === "chatRoom") await pushToAbsentReceiver(ctx, stored);
+  // The sender's next message need not wait on the push; a push that fails is only logged.
+  if (room === "chatRoom") {
+    pushToAbsentReceiver(ctx, stored).catch((error: Error) =>
+      ctx.log(`PUSH for message ${stored.id} failed: ${error.stack ?? String(error)}`),
+    );
+  }
 }
 
 /** A gift message must announce a gift this sender really sent to the other, once. */

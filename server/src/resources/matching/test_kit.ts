@@ -84,12 +84,14 @@ export class SocialKit {
   }
 
   /** An open page of the user's installation on the push relay, registered with `token` first. */
-  async pushPage(userId: string, token: string): Promise<Socket> {
+  /** An open page of the installation `token`; it takes each push it gets unless told not to. */
+  async pushPage(userId: string, token: string, { takes = true } = {}): Promise<Socket> {
     await this.ctx.repos.users.setPushTokens(userId, token, null);
     const socket = openSocket(`${this.t.url}${PushRelay.namespace}`, {
       query: {},
       auth: { key: this.t.apiKey, userId, session: await this.session(userId), pushToken: token },
     });
+    if (takes) socket.on(PushRelay.message, (_message: unknown, taken: () => void) => taken());
     this.sockets.push(socket);
     return connected(socket);
   }

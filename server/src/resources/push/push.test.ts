@@ -27,6 +27,13 @@ describe("push relay", () => {
     await echoed;
   };
 
+  const take = () =>
+    fetch(`${kit.t.url}/admin/push/outbox`, {
+      method: "POST",
+      headers: { "content-type": "application/json", "x-admin-token": kit.t.adminToken },
+      body: JSON.stringify({ userId: bob.id }),
+    }).then((res) => res.json() as Promise<{ messages: PushMessageJson[] }>);
+
   it("admits a page only with the key, a live session and a push token", async () => {
     const session = await kit.session(bob.id);
     for (const auth of <Record<string, string>[]>[
@@ -66,15 +73,20 @@ describe("push relay", () => {
   it("keeps a message for an installation with no open page, for the operator to take once", async () => {
     await kit.ctx.repos.users.setPushTokens(bob.id, "bob-tablet", null);
     await say("are you there?");
-    const take = () =>
-      fetch(`${kit.t.url}/admin/push/outbox`, {
-        method: "POST",
-        headers: { "content-type": "application/json", "x-admin-token": kit.t.adminToken },
-        body: JSON.stringify({ userId: bob.id }),
-      }).then((res) => res.json() as Promise<{ messages: PushMessageJson[] }>);
     const { messages } = await take();
     expect(messages.map((m) => m.data.message)).toEqual(["are you there?"]);
     expect((await take()).messages).toEqual([]);
+  });
+
+  it("keeps a message that an open page did not take, as for a page closed a moment ago", async () => {
+    const page = await kit.pushPage(bob.id, "bob-laptop", { takes: false });
+    const reached = nextEvent<PushMessageJson>(page, PushRelay.message);
+    await say("still there?");
+    expect((await reached).data.message).toBe("still there?");
+    // Kept once the page's time to take it is up.
+    await expect
+      .poll(() => take().then(({ messages }) => messages.map((m) => m.data.message)), { timeout: 5000 })
+      .toEqual(["still there?"]);
   });
 
   it("ends the relay connection with the session", async () => {

@@ -8,6 +8,8 @@ import type { UsersRepository } from "../users/users_repository";
 import type { PushTransport } from "./push_service";
 
 const MAX_TOKEN_LENGTH = 256;
+/** How long a page has to take a push before it counts as gone (closed without a word yet). */
+export const RELAY_ACK_MS = 2000;
 
 interface RelaySocketData {
   userId: string;
@@ -76,10 +78,18 @@ export function installPushRelay(io: Server, deps: RelayDeps): PushTransport {
   });
 
   return {
-    deliverLive(userId: string, token: string, message: PushMessageJson): boolean {
+    async deliverLive(userId: string, token: string, message: PushMessageJson): Promise<boolean> {
       const open = [...(pages.get(pageKey(userId, token)) ?? [])].filter((socket) => socket.connected);
-      for (const socket of open) socket.emit(PushRelay.message, message);
-      return open.length > 0;
+      if (open.length === 0) return false;
+      // A page counts once it says it took the message: one closed a moment ago still looks
+      // connected here, and what went to it alone would be lost.
+      const taken = open.map((socket) =>
+        socket
+          .timeout(RELAY_ACK_MS)
+          .emitWithAck(PushRelay.message, message)
+          .then(() => true),
+      );
+      return Promise.any(taken).catch(() => false);
     },
   };
 }

@@ -16,7 +16,7 @@ export interface PushService {
 /** One way of delivering to an installation, addressed by the push token it registered. */
 export interface PushTransport {
   /** True when a page of the installation took the message. */
-  deliverLive(userId: string, token: string, message: PushMessageJson): boolean;
+  deliverLive(userId: string, token: string, message: PushMessageJson): Promise<boolean>;
 }
 
 interface Waiting {
@@ -73,7 +73,7 @@ export class LocalPushService implements PushService {
       this.log(`PUSH ${type} to ${userId}: no registration`);
       return "none";
     }
-    if (this.transport.deliverLive(userId, token, message)) {
+    if (await this.transport.deliverLive(userId, token, message)) {
       this.log(`PUSH ${type} to ${userId}: delivered to an open page`);
       return "live";
     }
