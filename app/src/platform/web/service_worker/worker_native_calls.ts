@@ -1,6 +1,7 @@
 import type { IncomingCallParams, NativeCall, NativeCallEvent, NativeCallEventKind, NativeCallKit } from "../../ports";
 import { incomingCallNotification, incomingCallTag, missedCallNotification } from "../notification_content";
 import type { PlatformEntries } from "../key_value_idb";
+import { appLog } from "../../../core/helpers/app_logger";
 import { handoffEntries, workerMessages } from "./worker_messages";
 
 /** After the last call stops ringing, the answer and the room's close still go out before the worker may sleep. */
@@ -47,6 +48,7 @@ export class WorkerNativeCalls implements NativeCallKit {
     this.ringing.set(params.id, { params, timer });
     const [title, options] = incomingCallNotification(params, "worker");
     await this.worker.registration.showNotification(title, options);
+    appLog(`Incoming call ${params.id} rings as a notification`);
     this._emit("incoming", params);
   }
 
@@ -94,6 +96,7 @@ export class WorkerNativeCalls implements NativeCallKit {
     const call = this.ringing.get(id);
     if (!call) return;
     await this._forget(id);
+    appLog(`Incoming call ${id} stopped ringing: ${how}`);
     this._emit(how, call.params);
     if (how !== "decline" && call.params.missedCallNotification.showNotification) {
       const [title, options] = missedCallNotification(call.params, "worker");

@@ -59,6 +59,8 @@ export function createWorkerPorts(
   nativeCalls: WorkerNativeCalls,
 ): Ports {
   const lines: string[] = [];
+  // As the page's `__yuvoLog`: the last lines, for diagnostics and browser tests.
+  Object.defineProperty(globalThis, "__yuvoLog", { get: () => [...lines], configurable: true });
   const available: Partial<Ports> = {
     config,
     keyValue: new IndexedDbPersistence(),
