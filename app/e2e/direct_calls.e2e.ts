@@ -3,6 +3,7 @@ import type { Browser, Page } from "playwright-core";
 import { launchBrowser, screenshot, startService, toastShown, topRoute, type RunningService } from "./harness";
 import { onRoute, signedInUser, type SignedInUser } from "./two_users";
 import { partnerVideoLive } from "./call_views";
+import { notificationsShown, serviceWorkerOf } from "./push";
 
 const rtcTokenSecret = "6".repeat(64);
 
@@ -95,5 +96,10 @@ describe("direct calls", () => {
     await toastShown(sami.page, "Mona is not answering your calls", 45000);
     await onRoute(sami.page, "/layout");
     await expect.poll(() => incoming(mona.page, "Sami").count()).toBe(0);
+    // Mona is told she missed it, in her language.
+    const worker = await serviceWorkerOf(mona.context);
+    await expect
+      .poll(() => notificationsShown(worker).then((shown) => shown.filter((n) => n.tag.startsWith("missed-call:"))))
+      .toEqual([expect.objectContaining({ title: "Sami", body: "مكالمة فائتة" })]);
   }, 90000);
 });

@@ -65,6 +65,8 @@ export async function startService(env: Record<string, string> = {}, root = repo
         method: "POST",
         headers: { "content-type": "application/json", "x-admin-token": adminToken },
         body: JSON.stringify(body),
+        // A hung request fails the step that made it, not the whole journey's time.
+        signal: AbortSignal.timeout(10_000),
       }),
     async stop({ signal = "SIGTERM", keepData = false } = {}) {
       if (child.exitCode === null && child.signalCode === null) {

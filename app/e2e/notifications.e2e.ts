@@ -3,7 +3,16 @@ import type { Browser } from "playwright-core";
 import { launchBrowser, screenshot, startService, topRoute, type RunningService } from "./harness";
 import { onRoute, signedInUser, type SignedInUser } from "./two_users";
 import { partnerVideoLive } from "./call_views";
-import { deliverPushes, notificationsShown, sendChat, serviceWorkerOf, takeOutbox, tapNotification } from "./push";
+import {
+  deliverPushes,
+  launchActionKept,
+  notificationsShown,
+  sendChat,
+  serviceWorkerOf,
+  setPageHidden,
+  takeOutbox,
+  tapNotification,
+} from "./push";
 
 const rtcTokenSecret = "8".repeat(64);
 
@@ -39,6 +48,12 @@ describe("push and notifications", () => {
         : [];
       console.log(`${user.name}'s app:\n${lines.slice(-60).join("\n")}`);
     }
+    for (const worker of [sami, mona].flatMap((user) => user.context.serviceWorkers())) {
+      const lines = await worker
+        .evaluate(() => (self as unknown as { __yuvoLog?: string[] }).__yuvoLog ?? [])
+        .catch(() => ["(worker gone)"]);
+      console.log(`worker ${worker.url()}:\n${lines.slice(-40).join("\n")}`);
+    }
     console.log(`service:\n${service.output.join("").split("\n").slice(-60).join("\n")}`);
   });
   afterAll(async () => {
@@ -68,7 +83,40 @@ describe("push and notifications", () => {
     expect(await topRoute(mona.page)).toBe("/layout");
     await tapNotification(worker, "");
     await onRoute(mona.page, "/MessageShow");
+    await mona.page.getByText("Are you free tonight?").waitFor();
     await screenshot(mona.page, "notification-tap-conversation-en");
+  });
+
+  it("with the page hidden, a call rings as a system notification; its Accept opens the call once the page shows", async () => {
+    await mona.page.goto(`${service.url}/layout`);
+    await onRoute(mona.page, "/layout");
+    await setPageHidden(mona.page, true);
+    await sami.page.goto(`${service.url}/link/call/friend/${mona.userId}`);
+    await onRoute(sami.page, "/calling");
+
+    const worker = await serviceWorkerOf(mona.context);
+    const ringing = () =>
+      notificationsShown(worker).then((shown) => shown.filter((n) => n.tag.startsWith("incoming-call:")));
+    await expect.poll(ringing).toEqual([
+      expect.objectContaining({
+        title: "Sami",
+        actions: [
+          { action: "accept", title: "Accept" },
+          { action: "decline", title: "Decline" },
+        ],
+      }),
+    ]);
+    // The page itself confirmed the call over its own connection.
+    await expect.poll(() => sami.page.locator(".calling-status").textContent()).toBe("Ringing ...");
+
+    await tapNotification(worker, "incoming-call:", "accept");
+    await expect.poll(ringing).toEqual([]);
+    await setPageHidden(mona.page, false);
+    await Promise.all([onRoute(sami.page, "/videoCallScreen", 30000), onRoute(mona.page, "/videoCallScreen", 30000)]);
+    expect(await mona.page.locator('section.route[data-route="/videoCallScreen"]').count()).toBe(1);
+    await Promise.all([partnerVideoLive(sami.page), partnerVideoLive(mona.page)]);
+    await sami.page.getByRole("button", { name: "End call" }).click();
+    await Promise.all([onRoute(sami.page, "/layout", 30000), onRoute(mona.page, "/layout", 30000)]);
   });
 
   it("a call to a user with no page open reaches the service worker, rings as a notification, and its Accept opens the call", async () => {
@@ -106,7 +154,37 @@ describe("push and notifications", () => {
     expect(await page.locator("section.route").count()).toBe(1);
     await Promise.all([partnerVideoLive(sami.page), partnerVideoLive(page)]);
     await sami.page.getByRole("button", { name: "End call" }).click();
-    await onRoute(sami.page, "/layout", 30000);
+    // The call's own root gives way to the app, started afresh at its home.
+    await Promise.all([onRoute(sami.page, "/layout", 30000), onRoute(page, "/layout", 30000)]);
+  });
+
+  it("a message tapped with no page open is kept for the start: after the splash its conversation opens", async () => {
+    for (const page of mona.context.pages()) await page.close();
+    await sendChat(service, sami, mona, "Call me when you land");
+    const kept: unknown[] = [];
+    await expect
+      .poll(async () => {
+        kept.push(...(await takeOutbox(service, mona.userId)));
+        return kept.length;
+      })
+      .toBe(1);
+    await deliverPushes(mona.context, service.url, kept);
+    const worker = await serviceWorkerOf(mona.context);
+    const message = () =>
+      notificationsShown(worker).then((shown) => shown.find((n) => n.body === "Call me when you land"));
+    await expect.poll(message).toEqual(expect.objectContaining({ title: "Sami" }));
+
+    await tapNotification(worker, (await message())!.tag);
+    await expect.poll(() => launchActionKept(worker)).toBe(true);
+    const page = await mona.context.newPage();
+    await page.goto(service.url);
+    await onRoute(page, "/MessageShow", 30000);
+    expect(await page.locator("section.route").evaluateAll((routes) => routes.map((r) => r.dataset.route))).toEqual([
+      "/layout",
+      "/MessageShow",
+    ]);
+    await page.getByText("Call me when you land").waitFor();
+    await screenshot(page, "notification-launch-conversation-en");
   });
 
   it("/link/discover opens matching", async () => {

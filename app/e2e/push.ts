@@ -1,6 +1,6 @@
 // Pushes for journeys: what the service kept for an installation with no page open, delivered to
 // that browser's service worker through the DevTools protocol, as a push service would.
-import type { BrowserContext, Worker } from "playwright-core";
+import type { BrowserContext, Page, Worker } from "playwright-core";
 import { io } from "socket.io-client";
 import type { RunningService } from "./harness";
 import { sessionHeaders, type Account } from "./accounts";
@@ -18,12 +18,15 @@ export async function takeOutbox(service: RunningService, userId: string): Promi
   return ((await reply.json()) as { messages: unknown[] }).messages;
 }
 
-/** Delivers each message to the service worker of `context` as a push event. */
+/**
+ * Delivers each message to the service worker of `context` as a push event. The protocol speaks
+ * for a page: a blank one does, without opening the app. It stays open, as the browser's window:
+ * headless Chromium may drop a notification shown while its context has no page at all.
+ */
 export async function deliverPushes(context: BrowserContext, serviceUrl: string, messages: unknown[]): Promise<void> {
-  // The protocol speaks for a page; a blank one does, without opening the app.
-  const page = await context.newPage();
+  const page = context.pages().find((open) => open.url() === "about:blank") ?? (await context.newPage());
+  const cdp = await context.newCDPSession(page);
   try {
-    const cdp = await context.newCDPSession(page);
     const registrations: Registration[] = [];
     const found = new Promise<Registration>((resolve) => {
       cdp.on("ServiceWorker.workerRegistrationUpdated", (event: { registrations: Registration[] }) => {
@@ -42,7 +45,7 @@ export async function deliverPushes(context: BrowserContext, serviceUrl: string,
       });
     }
   } finally {
-    await page.close();
+    await cdp.detach();
   }
 }
 
@@ -99,6 +102,48 @@ export function tapNotification(worker: Worker, tagPrefix: string, button = ""):
     },
     [tagPrefix, button] as const,
   );
+}
+
+/** Whether the worker has kept a tapped notification for the app's next start. */
+export function launchActionKept(worker: Worker): Promise<boolean> {
+  return worker.evaluate(
+    () =>
+      new Promise<boolean>((resolve, reject) => {
+        const request = indexedDB.open("yuvo");
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains("platform")) {
+            db.close();
+            return resolve(false);
+          }
+          const get = db.transaction("platform").objectStore("platform").get("yuvo-launch-action");
+          get.onsuccess = () => {
+            db.close();
+            resolve(typeof get.result === "string");
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+}
+
+/**
+ * Tells the page it is hidden (or shown again), as a phone's home button would: headless
+ * Chromium keeps every page visible, whatever is in front.
+ */
+export function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  return page.evaluate((hide) => {
+    if (hide) {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+      Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
+    } else {
+      // The document's own properties go; the browser's answers come back.
+      delete (document as { visibilityState?: unknown }).visibilityState;
+      delete (document as { hidden?: unknown }).hidden;
+    }
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, hidden);
 }
 
 /** A message sent into the conversation of the two, as the conversation screen sends it. */
