@@ -18,13 +18,14 @@ export function isRoomName(value: unknown): value is RoomName {
 const Nothing = Type.Object({});
 
 /**
- * An event of the sender's the service did not take in: it was sent too fast ("tooFast") or
- * came while the service was past its capacity ("busy"). Nothing of it happened; it may be sent
- * again after `retryAfterMs`. `payload` is the event's own, as sent.
+ * An event of the sender's the service did not take in: it was sent too fast ("tooFast"), came
+ * while the service was past its capacity ("busy"), or the service failed handling it
+ * ("failed"). Nothing of it happened; it may be sent again after `retryAfterMs`. `payload` is
+ * the event's own, as sent.
  */
 export const EventRefusedJson = Type.Object({
   event: Type.String(),
-  reason: Type.Union([Type.Literal("tooFast"), Type.Literal("busy")]),
+  reason: Type.Union([Type.Literal("tooFast"), Type.Literal("busy"), Type.Literal("failed")]),
   retryAfterMs: Type.Integer({ minimum: 0 }),
   payload: Type.Unknown(),
 });

@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Socket } from "socket.io-client";
 import { SocketEvents } from "@yuvo/protocol";
+import { captureLog } from "../../testing/log_capture";
 import { nextEvent } from "../../testing/sockets";
 import { SocialKit } from "../matching/test_kit";
 import type { UserRecord } from "../users/users_repository";
@@ -15,9 +16,10 @@ interface TopicReply {
 
 describe("chat", () => {
   let kit: SocialKit;
+  const log = captureLog();
 
   beforeAll(async () => {
-    kit = await SocialKit.start();
+    kit = await SocialKit.start({ logStream: log.stream });
   });
   afterEach(() => kit.closeSockets());
   afterAll(() => kit.close());
@@ -280,5 +282,25 @@ describe("chat", () => {
     // Each message is either delivered, in the order sent, or its sender told; never both, never neither.
     expect(echoed).toEqual(sent.filter((message) => !refusedMessages.includes(message)));
     await expect.poll(() => atBob).toEqual(echoed);
+  });
+
+  it("tells the sender of a text the service failed to store, and takes it when sent again", async () => {
+    const { ann, rooms } = await inCall();
+    const [annRoom, bobRoom] = rooms;
+    const atBob: string[] = [];
+    bobRoom.on(SocketEvents.chat, (chat: Chat) => atBob.push(String(chat.message)));
+    const failing = vi.spyOn(kit.ctx.repos.chat, "add").mockRejectedValueOnce(new Error("disk I/O error"));
+    const refusal = nextEvent<{ event: string; reason: string; payload: { message: string } }>(
+      annRoom,
+      SocketEvents.eventRefused,
+    );
+    annRoom.emit(SocketEvents.chat, textMessage(ann, "kept?"));
+    expect(await refusal).toMatchObject({ event: "chat", reason: "failed", payload: { message: "kept?" } });
+    failing.mockRestore();
+    expect(log.messages()).toContain('SOCKET handler of "chat" in callRoom failed');
+    const echo = nextEvent<Chat>(annRoom, SocketEvents.chat);
+    annRoom.emit(SocketEvents.chat, (await refusal).payload);
+    expect((await echo).message).toBe("kept?");
+    await expect.poll(() => atBob).toEqual(["kept?"]);
   });
 });

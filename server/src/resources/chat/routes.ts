@@ -8,6 +8,7 @@ import {
   type ChatListUserJson,
   type ChatSendJson,
   type ChatTopicJson,
+  type EventRefusedJson,
   type RoomName,
 } from "@yuvo/protocol";
 import type { ServiceContext } from "../../context";
@@ -21,7 +22,7 @@ import { giftPictureUrl } from "../gifts/gift_pictures";
 import { publicOrigin } from "../../http/public_origin";
 import { uploadsDir } from "../profile/uploads";
 import { chatJson, readChatInput, type ChatInput } from "./chat_message";
-import { inTopic, type TopicEntry, type TopicRecord } from "./chat_repository";
+import { inTopic, type MessageRecord, type NewMessage, type TopicEntry, type TopicRecord } from "./chat_repository";
 import { readChatUpload, storeChatPicture, UploadMessages } from "./chat_uploads";
 import { pushToAbsentReceiver } from "./message_push";
 
@@ -252,6 +253,27 @@ const ROOM_TYPES: Record<"callRoom" | "chatRoom", readonly number[]> = {
   chatRoom: [MessageType.text, MessageType.gift, MessageType.picture, MessageType.video, MessageType.audio],
 };
 
+/**
+ * Stores the message; when that fails, nothing of it was kept, so a text's sender is told and
+ * may send it again (a gift's or a file's announcement was spent before, so it may not).
+ */
+async function storedOrTold(
+  ctx: ServiceContext,
+  member: RoomMember,
+  payload: ChatSendJson,
+  message: NewMessage,
+): Promise<MessageRecord> {
+  try {
+    return await ctx.repos.chat.add(message);
+  } catch (error) {
+    if (message.messageType === MessageType.text) {
+      const refused: EventRefusedJson = { event: SocketEvents.chat, reason: "failed", retryAfterMs: 1000, payload };
+      member.socket.emit(SocketEvents.eventRefused, refused);
+    }
+    throw error;
+  }
+}
+
 async function relayChat(
   ctx: ServiceContext,
   room: "callRoom" | "chatRoom",
@@ -285,7 +307,7 @@ async function relayChat(
     if (!(await ctx.repos.chat.claimUpload(topic.id, member.userId, input.messageType, message)))
       return refuse("no unannounced upload of this sender at that address");
   }
-  const stored = await ctx.repos.chat.add({
+  const stored = await storedOrTold(ctx, member, payload, {
     topicId: topic.id,
     senderId: member.userId,
     // The room decides who it goes to; the payload's receiver is not trusted.
