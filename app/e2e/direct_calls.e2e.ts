@@ -22,6 +22,7 @@ describe("direct calls", () => {
   let browser: Browser;
   let sami: SignedInUser;
   let mona: SignedInUser;
+  let lina: SignedInUser | undefined;
 
   beforeAll(async () => {
     service = await startService({ RTC_TOKEN_SECRET: rtcTokenSecret });
@@ -42,12 +43,12 @@ describe("direct calls", () => {
     console.log(`service:\n${service.output.join("").split("\n").slice(-80).join("\n")}`);
   });
   afterAll(async () => {
-    for (const user of [sami, mona]) expect(user?.errors ?? []).toEqual([]);
+    for (const user of [sami, mona, lina]) expect(user?.errors ?? []).toEqual([]);
     await browser?.close();
     await service?.stop();
   });
 
-  it("an accepted call puts both in the video call with each other's live video", async () => {
+  it("an accepted call puts both in the video call with each other's live video; a third caller hears it is busy", async () => {
     await call(sami, mona, service);
     await sami.page.locator(".calling-name").getByText("Mona").waitFor();
     const ringing = incoming(mona.page, "Sami");
@@ -66,6 +67,14 @@ describe("direct calls", () => {
     for (const user of [sami, mona]) {
       expect(await user.page.locator('section.route[data-route="/videoCallScreen"]').count()).toBe(1);
     }
+
+    // Someone else calling Mona now hears she is busy; her call goes on without a second ring.
+    lina = await signedInUser(service, browser, { name: "Lina", gender: "female" });
+    await lina.page.goto(`${service.url}/link/call/friend/${mona.userId}`);
+    await toastShown(lina.page, "This user is busy in another call");
+    expect(await topRoute(lina.page)).toBe("/layout");
+    expect(await incoming(mona.page, "Lina").count()).toBe(0);
+    expect(await topRoute(mona.page)).toBe("/videoCallScreen");
 
     await sami.page.getByRole("button", { name: "End call" }).click();
     await Promise.all([onRoute(sami.page, "/layout", 30000), onRoute(mona.page, "/layout", 30000)]);

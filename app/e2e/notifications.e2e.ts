@@ -24,6 +24,17 @@ async function installed(user: SignedInUser): Promise<void> {
   );
 }
 
+/** The system notification a call from Sami rings with, Accept and Decline its buttons. */
+const ringsFromSami = (more: Record<string, unknown> = {}) =>
+  expect.objectContaining({
+    title: "Sami",
+    actions: [
+      { action: "accept", title: "Accept" },
+      { action: "decline", title: "Decline" },
+    ],
+    ...more,
+  });
+
 describe("push and notifications", () => {
   let service: RunningService;
   let browser: Browser;
@@ -97,15 +108,7 @@ describe("push and notifications", () => {
     const worker = await serviceWorkerOf(mona.context);
     const ringing = () =>
       notificationsShown(worker).then((shown) => shown.filter((n) => n.tag.startsWith("incoming-call:")));
-    await expect.poll(ringing).toEqual([
-      expect.objectContaining({
-        title: "Sami",
-        actions: [
-          { action: "accept", title: "Accept" },
-          { action: "decline", title: "Decline" },
-        ],
-      }),
-    ]);
+    await expect.poll(ringing).toEqual([ringsFromSami()]);
     // The page itself confirmed the call over its own connection.
     await expect.poll(() => sami.page.locator(".calling-status").textContent()).toBe("Ringing ...");
 
@@ -130,18 +133,7 @@ describe("push and notifications", () => {
     await expect.poll(() => service.output.join("").includes("PUSH callRequest")).toBe(true);
     await deliverPushes(mona.context, service.url, await takeOutbox(service, mona.userId));
     const worker = await serviceWorkerOf(mona.context);
-    await expect
-      .poll(() => notificationsShown(worker))
-      .toEqual([
-        expect.objectContaining({
-          title: "Sami",
-          body: "Yuvo · receiving Call",
-          actions: [
-            { action: "accept", title: "Accept" },
-            { action: "decline", title: "Decline" },
-          ],
-        }),
-      ]);
+    await expect.poll(() => notificationsShown(worker)).toEqual([ringsFromSami({ body: "Yuvo · receiving Call" })]);
     // The worker's own connection confirmed the call.
     await expect.poll(() => sami.page.locator(".calling-status").textContent()).toBe("Ringing ...");
 
