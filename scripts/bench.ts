@@ -257,7 +257,7 @@ async function baselineCallRound(
         await context.addInitScript({ content: pageProbe });
         const page = await context.newPage();
         const query = `user=${encodeURIComponent(userId)}&session=${encodeURIComponent(session)}`;
-        await page.goto(`${service.url}/${rtcPageFolder}/?${query}`);
+        await page.goto(`${service.url}/${rtcPageFolder}/index.html?${query}`);
         await page.waitForFunction(() => document.body.dataset.ready !== undefined, undefined, {
           timeout: stepTimeoutMs,
         });
@@ -357,7 +357,7 @@ async function openSocketBaseline(
   const context = await phoneContext(browser, service.url);
   try {
     const page = await context.newPage();
-    await page.goto(`${service.url}/${socketPageFolder}/`);
+    await page.goto(`${service.url}/${socketPageFolder}/index.html`);
     await page.waitForFunction(() => document.body.dataset.ready === "true", undefined, { timeout: stepTimeoutMs });
     const options: SocketEchoOptions = {
       url: service.url,
