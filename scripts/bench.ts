@@ -560,7 +560,14 @@ async function main(): Promise<void> {
     await buildSocketPage(join(clientDir, socketPageFolder));
     const pageProbe = await buildProbe();
     const secret = randomBytes(32).toString("hex");
-    service = await startService({ CLIENT_DIR: clientDir, RTC_TOKEN_SECRET: secret, RTC_LOOPBACK_ONLY: "1" });
+    service = await startService({
+      CLIENT_DIR: clientDir,
+      RTC_TOKEN_SECRET: secret,
+      RTC_LOOPBACK_ONLY: "1",
+      // The chat legs send far faster than a person types, from one connection; the rooms' own
+      // budget would refuse them and time its waits instead of the client's echo.
+      ROOM_EVENT_LIMIT: "1000000/1000000/1000000",
+    });
     progress(`service at ${service.url}`);
     browser = await launchBrowser();
 

@@ -59,6 +59,7 @@ describe("loadSettings", () => {
         WEB_SITE_HOST: "yuvo.example",
         PUBLIC_ORIGIN: "https://Yuvo.Example:8443/",
         SIGN_IN_RATE_LIMIT: "100000/60",
+        ROOM_EVENT_LIMIT: "500/1000/2000",
         TEST_ROUTES: "1",
         CHECK_REPLIES: "1",
         LOG_LEVEL: "debug",
@@ -66,6 +67,7 @@ describe("loadSettings", () => {
     ).toMatchObject({
       publicOrigin: "https://yuvo.example:8443",
       rateLimits: { signIn: { max: 100_000, windowMs: 60_000 }, codeRequests: { max: 5, windowMs: 600_000 } },
+      intake: { perSecond: 500, burst: 1000, pendingPerConnection: 2000 },
       port: 0,
       adminToken: "secret",
       rtcLoopbackOnly: true,
@@ -85,6 +87,8 @@ describe("loadSettings", () => {
     ["PUBLIC_ORIGIN", "https://yuvo.example/app"],
     ["PUBLIC_ORIGIN", "https://user:pw@yuvo.example"],
     ["CODE_RATE_LIMIT", "5 per minute"],
+    ["ROOM_EVENT_LIMIT", "20/40"],
+    ["ROOM_EVENT_LIMIT", "0/40/32"],
     ["LOG_LEVEL", "trace"],
   ])("refuses %s=%s", (name, value) => {
     expect(() => loadSettings({ DATA_DIR: tempDir(), [name]: value })).toThrow(name);

@@ -109,6 +109,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     rtcAppId: nonEmpty(env.RTC_APP_ID) ?? "yuvo-local-rtc",
     rtcLoopbackOnly: env.RTC_LOOPBACK_ONLY === "1",
     rtcTokenSecret: nonEmpty(env.RTC_TOKEN_SECRET) ?? loadRtcTokenSecret(dataDir),
+    ...roomEventLimit(env.ROOM_EVENT_LIMIT),
     ...optionalMs("DIRECT_CALL_RING_MS", env.DIRECT_CALL_RING_MS, "directCallRingMs"),
     serviceScheme: parseScheme(env.SERVICE_SCHEME),
     publicOrigin: parseOrigin(env.PUBLIC_ORIGIN),
@@ -248,6 +249,18 @@ function parseScheme(value: string | undefined): "http" | "https" {
 }
 
 /** "<max>/<seconds>": at most `max` requests of one client per `seconds`. */
+/** ROOM_EVENT_LIMIT "<per second>/<burst>/<waiting>": what one room connection may send. */
+function roomEventLimit(value: string | undefined): Pick<ServerSettings, "intake"> {
+  const text = nonEmpty(value);
+  if (text === undefined) return {};
+  const match = /^(\d{1,9})\/(\d{1,9})\/(\d{1,9})$/.exec(text);
+  const [perSecond, burst, pendingPerConnection] = (match?.slice(1) ?? []).map(Number);
+  if (!match || perSecond < 1 || burst < 1 || pendingPerConnection < 1) {
+    throw new Error(`ROOM_EVENT_LIMIT must be "<per second>/<burst>/<waiting>", such as "20/40/32", got "${text}"`);
+  }
+  return { intake: { perSecond, burst, pendingPerConnection } };
+}
+
 function parseRateLimit(name: string, value: string | undefined, fallback: RateLimit): RateLimit {
   const text = nonEmpty(value);
   if (text === undefined) return fallback;
