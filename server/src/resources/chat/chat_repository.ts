@@ -124,22 +124,8 @@ interface MessageRow {
   sender_image: string | null;
 }
 
-interface MessageInsert {
-  id: string;
-  topicId: string;
-  senderId: string;
-  receiverId: string;
-  messageType: number;
-  message: string;
-  image: string | null;
-  callId: string | null;
-  userGiftId: string | null;
-  source: string | null;
-  isRead: 0 | 1;
-  callDuration: string | null;
-  callType: number | null;
-  createdAt: string;
-}
+/** A message row as stored: the record without the sender's joined fields, `isRead` as 0 or 1. */
+type MessageInsert = Omit<MessageRecord, "isRead" | "senderName" | "senderImage"> & { isRead: 0 | 1 };
 
 interface WaitingMessage {
   row: MessageInsert;
