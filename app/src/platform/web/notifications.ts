@@ -2,6 +2,7 @@ import type { LocalNotification, LocalNotifications, NotificationAction, Notific
 import { appLog } from "../../core/helpers/app_logger";
 import { platformEntries, type PlatformEntries } from "./key_value_idb";
 import { localNotification } from "./notification_content";
+import { notificationShows } from "./notification_shows";
 import { handoffEntries, handoffFreshMs } from "./service_worker/worker_messages";
 
 /** The notification action the service worker left when it opened the app, if it is recent. */
@@ -46,7 +47,7 @@ export class WebNotifications implements LocalNotifications {
     const [title, options] = localNotification(notification, this.channels.get(notification.channelKey));
     const registration = await navigator.serviceWorker?.getRegistration();
     if (registration) {
-      await registration.showNotification(title, options);
+      await notificationShows.show(registration, title, options);
     } else {
       // Without a worker (the development server) the page answers its own notification's tap.
       const shown = new Notification(title, options);

@@ -5,6 +5,7 @@ import {
   missedCallNotification,
   type CallOwner,
 } from "./notification_content";
+import { notificationShows } from "./notification_shows";
 
 /** The system notifications of incoming and missed calls. */
 export interface SystemNotifications {
@@ -36,7 +37,7 @@ export function createSystemNotifications(
     if (!permitted()) return;
     const worker = await registration();
     if (worker) {
-      await worker.showNotification(title, options);
+      await notificationShows.show(worker, title, options);
       return;
     }
     if (typeof window === "undefined") return;
@@ -51,7 +52,8 @@ export function createSystemNotifications(
     showMissedCall: (params) => show(missedCallNotification(params, owner)),
     async closeIncomingCall(id) {
       const worker = await registration();
-      for (const shown of (await worker?.getNotifications({ tag: incomingCallTag(id) })) ?? []) shown.close();
+      if (!worker) return;
+      for (const shown of await notificationShows.list(worker, { tag: incomingCallTag(id) })) shown.close();
     },
   };
 }

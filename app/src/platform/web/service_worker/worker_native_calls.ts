@@ -1,6 +1,7 @@
 import type { IncomingCallParams, NativeCall, NativeCallEvent, NativeCallEventKind, NativeCallKit } from "../../ports";
 import { incomingCallNotification, incomingCallTag, missedCallNotification } from "../notification_content";
 import type { PlatformEntries } from "../key_value_idb";
+import { notificationShows } from "../notification_shows";
 import { appLog } from "../../../core/helpers/app_logger";
 import { handoffEntries, workerMessages } from "./worker_messages";
 
@@ -47,7 +48,7 @@ export class WorkerNativeCalls implements NativeCallKit {
     const timer = setTimeout(() => void this._stop(params.id, "timeout"), params.duration);
     this.ringing.set(params.id, { params, timer });
     const [title, options] = incomingCallNotification(params, "worker");
-    await this.worker.registration.showNotification(title, options);
+    await notificationShows.show(this.worker.registration, title, options);
     appLog(`Incoming call ${params.id} rings as a notification`);
     this._emit("incoming", params);
   }
@@ -100,7 +101,7 @@ export class WorkerNativeCalls implements NativeCallKit {
     this._emit(how, call.params);
     if (how !== "decline" && call.params.missedCallNotification.showNotification) {
       const [title, options] = missedCallNotification(call.params, "worker");
-      await this.worker.registration.showNotification(title, options);
+      await notificationShows.show(this.worker.registration, title, options);
     }
     this._maybeSettled();
   }
@@ -110,7 +111,8 @@ export class WorkerNativeCalls implements NativeCallKit {
     if (!call) return;
     clearTimeout(call.timer);
     this.ringing.delete(id);
-    for (const shown of await this.worker.registration.getNotifications({ tag: incomingCallTag(id) })) shown.close();
+    for (const shown of await notificationShows.list(this.worker.registration, { tag: incomingCallTag(id) }))
+      shown.close();
   }
 
   private _maybeSettled(): void {

@@ -11,6 +11,7 @@ import { webHttpClient } from "../http_client";
 import { webSocketClient } from "../socket_client";
 import { IndexedDbPersistence, platformEntries, pushTokenEntry } from "../key_value_idb";
 import { localNotification } from "../notification_content";
+import { notificationShows } from "../notification_shows";
 import { workerMessages } from "./worker_messages";
 import type { WorkerNativeCalls } from "./worker_native_calls";
 
@@ -26,7 +27,7 @@ class WorkerNotifications implements LocalNotifications {
 
   async show(notification: LocalNotification): Promise<void> {
     const [title, options] = localNotification(notification, this.channels.get(notification.channelKey));
-    await this.worker.registration.showNotification(title, options);
+    await notificationShows.show(this.worker.registration, title, options);
   }
 
   async initialAction(): Promise<NotificationAction | null> {
