@@ -7,9 +7,11 @@ import {
   deliverPushes,
   launchActionKept,
   notificationsShown,
+  notificationTags,
   sendChat,
   serviceWorkerOf,
   setPageHidden,
+  shownLogged,
   takeOutbox,
   tapNotification,
 } from "./push";
@@ -74,6 +76,7 @@ describe("push and notifications", () => {
 
   it("a message to a user on another screen shows a notification; its tap opens the conversation", async () => {
     await sendChat(service, sami, mona, "Are you free tonight?");
+    await shownLogged(mona.page, notificationTags.message);
     const worker = await serviceWorkerOf(mona.context);
     await expect
       .poll(() => notificationsShown(worker))
@@ -90,6 +93,7 @@ describe("push and notifications", () => {
     // "Reply" sends nothing and opens nothing; the notification itself opens the conversation.
     await tapNotification(worker, "", "REPLY");
     await sendChat(service, sami, mona, "Hello?");
+    await shownLogged(mona.page, notificationTags.message, 2);
     await expect.poll(() => notificationsShown(worker).then((shown) => shown.length)).toBe(1);
     expect(await topRoute(mona.page)).toBe("/layout");
     await tapNotification(worker, "");
@@ -104,6 +108,7 @@ describe("push and notifications", () => {
     await setPageHidden(mona.page, true);
     await sami.page.goto(`${service.url}/link/call/friend/${mona.userId}`);
     await onRoute(sami.page, "/calling");
+    await shownLogged(mona.page, notificationTags.ring);
 
     const worker = await serviceWorkerOf(mona.context);
     const ringing = () =>
@@ -133,6 +138,7 @@ describe("push and notifications", () => {
     await expect.poll(() => service.output.join("").includes("PUSH callRequest")).toBe(true);
     await deliverPushes(mona.context, service.url, await takeOutbox(service, mona.userId));
     const worker = await serviceWorkerOf(mona.context);
+    await shownLogged(worker, notificationTags.ring);
     await expect.poll(() => notificationsShown(worker)).toEqual([ringsFromSami({ body: "Yuvo · receiving Call" })]);
     // The worker's own connection confirmed the call.
     await expect.poll(() => sami.page.locator(".calling-status").textContent()).toBe("Ringing ...");
@@ -162,6 +168,7 @@ describe("push and notifications", () => {
       .toBe(1);
     await deliverPushes(mona.context, service.url, kept);
     const worker = await serviceWorkerOf(mona.context);
+    await shownLogged(worker, notificationTags.message);
     const message = () =>
       notificationsShown(worker).then((shown) => shown.find((n) => n.body === "Call me when you land"));
     await expect.poll(message).toEqual(expect.objectContaining({ title: "Sami" }));

@@ -2,6 +2,7 @@
 // that browser's service worker through the DevTools protocol, as a push service would.
 import type { BrowserContext, Page, Worker } from "playwright-core";
 import { io } from "socket.io-client";
+import { expect } from "vitest";
 import type { RunningService } from "./harness";
 import { sessionHeaders, type Account } from "./accounts";
 
@@ -68,6 +69,33 @@ interface WorkerScope {
   dispatchEvent(event: Event): boolean;
 }
 type NotificationEventType = new (type: string, init: { notification: Notification; action: string }) => Event;
+
+/** The tags of the app's notifications: a message's is its number, a call's names the call. */
+export const notificationTags = { message: /^\d+$/, ring: /^incoming-call:/ };
+
+const shownLine = "Notification shown ";
+
+/** The tags of the notifications `target` logged as shown, oldest first. */
+function shownTags(target: Page | Worker): Promise<string[]> {
+  const read = ([prefix]: readonly [string]) =>
+    ((globalThis as unknown as { __yuvoLog?: string[] }).__yuvoLog ?? [])
+      .filter((line) => line.startsWith(prefix))
+      .map((line) => line.slice(prefix.length));
+  const args = [shownLine] as const;
+  // The same call either way: TypeScript cannot call `evaluate` on the union of the two.
+  return "mainFrame" in target ? target.evaluate(read, args) : target.evaluate(read, args);
+}
+
+/**
+ * Waits until `target`, the page or the service worker that shows them, has logged `count` shows
+ * of notifications with a tag like `tag`. Read the list only after: a read that lands while a show
+ * is stored but not yet displayed makes Chromium drop that notification from the list for good.
+ */
+export async function shownLogged(target: Page | Worker, tag: RegExp, count = 1): Promise<void> {
+  await expect
+    .poll(() => shownTags(target).then((tags) => tags.filter((shown) => tag.test(shown)).length))
+    .toBeGreaterThanOrEqual(count);
+}
 
 /** The notifications the app's service worker shows now. */
 export function notificationsShown(worker: Worker): Promise<ShownNotification[]> {
