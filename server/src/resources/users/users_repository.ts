@@ -1,6 +1,7 @@
 import type { Db } from "../../db/database";
 import { statementCache, type Prepared } from "../../db/statements";
 import { newId } from "../../db/ids";
+import { UserCache } from "./user_cache";
 
 export interface UserRecord {
   id: string;
@@ -113,9 +114,11 @@ const FIRST_UNIQUE_ID = 100001;
 
 export class SqliteUsersRepository implements UsersRepository {
   private readonly sql: Prepared;
+  private readonly cache: UserCache;
 
   constructor(private readonly db: Db) {
     this.sql = statementCache(db);
+    this.cache = UserCache.of(db);
   }
 
   async create(user: NewUser): Promise<UserRecord> {
@@ -156,10 +159,16 @@ export class SqliteUsersRepository implements UsersRepository {
   }
 
   async findActive(id: string): Promise<UserRecord | null> {
-    // Every signed-in request and every match request asks: values, not an object, from the driver.
+    // Every signed-in request and every match request asks.
+    const cached = this.cache.get(id);
+    if (cached) return cached;
+    // Values, not an object, from the driver: it builds row objects more slowly.
     const values = this.sql(`SELECT ${USER_COLUMNS} FROM users WHERE id = ? AND deleted_at IS NULL`).raw().get(id) as
       unknown[] | undefined;
-    return values ? fromRow(rowOf(values)) : null;
+    if (!values) return null;
+    const user = fromRow(rowOf(values));
+    this.cache.keep(user);
+    return user;
   }
 
   async setBlocked(id: string, blocked: boolean): Promise<boolean> {
