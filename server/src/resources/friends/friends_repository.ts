@@ -123,11 +123,16 @@ export class SqliteFriendsRepository implements FriendsRepository {
   }
 
   async relation(userId: string, otherId: string): Promise<FriendRelation> {
-    return {
-      alreadyFriend: this.areFriends(userId, otherId),
-      isFriendRequestSent: this.pending(userId, otherId),
-      isFriendRequestReceived: this.pending(otherId, userId),
-    };
+    // One statement, not three: each one outside a transaction takes and drops the read lock.
+    const [low, high] = pairOf(userId, otherId);
+    const [friends, sent, received] = this.sql(
+      `SELECT EXISTS (SELECT 1 FROM friendships WHERE user_low = @low AND user_high = @high),
+         EXISTS (SELECT 1 FROM friend_requests WHERE sender_id = @me AND receiver_id = @other AND state = 'pending'),
+         EXISTS (SELECT 1 FROM friend_requests WHERE sender_id = @other AND receiver_id = @me AND state = 'pending')`,
+    )
+      .raw()
+      .get({ low, high, me: userId, other: otherId }) as number[];
+    return { alreadyFriend: friends === 1, isFriendRequestSent: sent === 1, isFriendRequestReceived: received === 1 };
   }
 
   async friendsOf(userId: string): Promise<Befriended[]> {
