@@ -45,9 +45,10 @@ export class CallPresence {
     });
   }
 
-  /** A call that now runs: its members have the grace to arrive. */
-  watch(callId: string): void {
-    void this.dispatch("check", null, callId);
+  /** A call that now runs: its members have the grace to arrive. Here, its record spares a lookup. */
+  watch(call: CallRecord): void {
+    if (this.ctx?.coordination.isCoordinator) void this.check(call.id, call);
+    else void this.dispatch("check", null, call.id);
   }
 
   /** A member came or went: its call room or its media place. */
@@ -68,7 +69,7 @@ export class CallPresence {
     return count;
   }
 
-  private check(callId: string): Promise<void> {
+  private check(callId: string, known?: CallRecord): Promise<void> {
     if (this.closed) return Promise.resolve();
     let entry = this.watched.get(callId);
     if (!entry) {
@@ -81,9 +82,11 @@ export class CallPresence {
     }
     const watched = entry;
     watched.checking = (async () => {
+      let record = known;
       do {
         watched.again = false;
-        await this._check(callId, watched);
+        await this._check(callId, watched, record);
+        record = undefined;
       } while (watched.again && !this.closed);
     })()
       .catch((error: unknown) => this.ctx?.log.error(`CALL presence of ${callId} failed`, error))
@@ -91,10 +94,10 @@ export class CallPresence {
     return watched.checking;
   }
 
-  private async _check(callId: string, entry: Watched): Promise<void> {
+  private async _check(callId: string, entry: Watched, known: CallRecord | undefined): Promise<void> {
     const ctx = this.ctx;
     if (!ctx) return;
-    const call = await ctx.repos.calls.find(callId);
+    const call = known ?? (await ctx.repos.calls.find(callId));
     if (!call || call.endedAt !== null) return this.forget(callId);
     const present = await this.presentMembers(ctx, call);
     if (present.length === 2) {

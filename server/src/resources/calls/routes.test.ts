@@ -101,7 +101,7 @@ describe("calls whose members are gone", () => {
       receiverId: bob.id,
       channel: `channel-${Math.random()}`,
     });
-    kit.ctx.callPresence.watch(call.id);
+    kit.ctx.callPresence.watch(call);
     return call;
   }
   const endOf = async (callId: string) => {
@@ -114,7 +114,7 @@ describe("calls whose members are gone", () => {
     try {
       const [a, b] = [await slow.user(), await slow.user()];
       const call = await slow.ctx.repos.calls.create({ kind: "match", callerId: a.id, receiverId: b.id, channel: "c" });
-      slow.ctx.callPresence.watch(call.id);
+      slow.ctx.callPresence.watch(call);
       const rooms = [await slow.connect(a.id, { callRoom: call.id }), await slow.connect(b.id, { callRoom: call.id })];
       for (const room of rooms) room.disconnect();
       await expect.poll(async () => (await slow.ctx.repos.calls.find(call.id))?.endedAt).not.toBeNull();
@@ -140,7 +140,7 @@ describe("calls whose members are gone", () => {
     try {
       const [a, b] = [await slow.user(), await slow.user()];
       const call = await slow.ctx.repos.calls.create({ kind: "match", callerId: a.id, receiverId: b.id, channel: "c" });
-      slow.ctx.callPresence.watch(call.id);
+      slow.ctx.callPresence.watch(call);
       await slow.connect(b.id, { callRoom: call.id });
       (await slow.connect(a.id, { callRoom: call.id })).disconnect();
       await expect.poll(() => slow.ctx.callPresence.waiting).toBe(1);
