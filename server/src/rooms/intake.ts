@@ -97,26 +97,21 @@ export class Intake {
       bucket = { tokens: this.limits.burst, at, pending: 0, refusedUntil: 0 };
       this.buckets.set(connection, bucket);
     }
-    const refuse = (refusal: Refusal): Refusal => {
-      // The events sent after a refused one are refused too until its wait is over, so that,
-      // sent again in order, they arrive in the order they were first sent.
-      bucket.refusedUntil = Math.max(bucket.refusedUntil, at + refusal.retryAfterMs);
-      return refusal;
-    };
     if (at < bucket.refusedUntil) return { reason: "tooFast", retryAfterMs: Math.ceil(bucket.refusedUntil - at) };
     if ((shed && this.behind) || this.pendingInAll >= this.limits.pendingInAll) {
-      return refuse({ reason: "busy", retryAfterMs: 250 + Math.round(Math.random() * 500) });
+      return refuse(bucket, at, { reason: "busy", retryAfterMs: 250 + Math.round(Math.random() * 500) });
     }
     bucket.tokens = Math.min(this.limits.burst, bucket.tokens + ((at - bucket.at) / 1000) * this.limits.perSecond);
     bucket.at = at;
     if (bucket.tokens < 1) {
-      return refuse({
+      return refuse(bucket, at, {
         reason: "tooFast",
         retryAfterMs: Math.ceil(((1 - bucket.tokens) / this.limits.perSecond) * 1000),
       });
     }
     // Sent faster than its own events are handled: its turn comes soon.
-    if (bucket.pending >= this.limits.pendingPerConnection) return refuse({ reason: "tooFast", retryAfterMs: 50 });
+    if (bucket.pending >= this.limits.pendingPerConnection)
+      return refuse(bucket, at, { reason: "tooFast", retryAfterMs: 50 });
     bucket.tokens -= 1;
     bucket.pending += 1;
     this.pendingInAll += 1;
@@ -132,4 +127,13 @@ export class Intake {
   close(): void {
     clearInterval(this.ticker);
   }
+}
+
+/**
+ * The events sent after a refused one are refused too until its wait is over, so that, sent
+ * again in order, they arrive in the order they were first sent.
+ */
+function refuse(bucket: { refusedUntil: number }, at: number, refusal: Refusal): Refusal {
+  bucket.refusedUntil = Math.max(bucket.refusedUntil, at + refusal.retryAfterMs);
+  return refusal;
 }
