@@ -275,6 +275,33 @@ describe("matching", () => {
     }
   });
 
+  it("tells both sides when their stored call cannot be announced; the call waits out its grace", async () => {
+    const [ann, bob] = [await kit.user(), await kit.user()];
+    const lines: string[] = [];
+    const { log } = kit.ctx;
+    const { relation } = kit.ctx.repos.friends;
+    kit.ctx.log = linesLog(lines);
+    kit.ctx.repos.friends.relation = async () => {
+      throw new Error("database is locked");
+    };
+    try {
+      const pages = await proposedToEachOther(ann, bob);
+      const waitingBefore = kit.ctx.callPresence.waiting;
+      const told = pages.map(outcomeAfterAccept);
+      pages[0].emit(SocketEvents.matchingStatus, { recieverId: bob.id, status: "accept" });
+      pages[1].emit(SocketEvents.matchingStatus, { recieverId: ann.id, status: "accept" });
+      expect(await Promise.all(told)).toEqual([SocketEvents.noMatchFound, SocketEvents.noMatchFound]);
+      expect(lines.some((line) => line.includes("could not be announced") && line.includes("database is locked"))).toBe(
+        true,
+      );
+      // Nobody comes to it, so it ends after the grace instead of running on.
+      await expect.poll(() => kit.ctx.callPresence.waiting).toBe(waitingBefore + 1);
+    } finally {
+      kit.ctx.log = log;
+      kit.ctx.repos.friends.relation = relation;
+    }
+  });
+
   it("an accepted proposal is declined for the one waiting when the other leaves or rejects", async () => {
     const [ann, bob, cy, dee] = [await kit.user(), await kit.user(), await kit.user(), await kit.user()];
     for (const [stay, go, leave] of [

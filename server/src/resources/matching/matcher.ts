@@ -76,6 +76,8 @@ export class Matcher {
   private readonly declined = new PairSet();
   /** Pairs who both accepted, whose calls the next turn opens. */
   private readonly starting: StartingCall[] = [];
+  /** Calls stored whose sides have yet to hear of them, oldest first. */
+  private readonly announcing: { pair: StartingCall; call: CallRecord }[] = [];
   private readonly channels = new RandomNames(CHANNEL_BYTES);
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
@@ -114,6 +116,7 @@ export class Matcher {
     this.waiting.clear();
     this.declined.clear();
     this.starting.length = 0;
+    this.announcing.length = 0;
   }
 
   private run(work: () => Promise<void>): Promise<void> {
@@ -321,14 +324,13 @@ export class Matcher {
   }
 
   /**
-   * Stores the calls both sides accepted since the last turn in one transaction, then gives each
-   * side its descriptor. Running a turn later lets the pairing already asked for go first, and
-   * lets one write carry every call of a busy moment.
+   * Stores the calls both sides accepted since the last turn in one transaction. Running a turn
+   * later lets the pairing already asked for go first, and lets one write carry every call of a
+   * busy moment. The descriptors go out after the queue is free again (`_announce`).
    */
   private async _openCalls(): Promise<void> {
     const batch = this.starting.splice(0);
-    let calls: CallRecord[] = [];
-    let announced = 0;
+    let calls: CallRecord[];
     try {
       calls = await this.ctx.repos.calls.createMany(
         batch.map((pair) => ({
@@ -338,26 +340,53 @@ export class Matcher {
           channel: this.channels.next(),
         })),
       );
-      for (const [i, { first, second, firstSocket, secondSocket }] of batch.entries()) {
-        const { id, channel } = calls[i];
-        const relation = await this.ctx.repos.friends.relation(first.id, second.id);
-        firstSocket.emit(SocketEvents.matchAccepted, this._descriptor(first, second, channel, id, relation));
-        secondSocket.emit(SocketEvents.matchAccepted, this._descriptor(second, first, channel, id, mirrored(relation)));
-        announced = i + 1;
-      }
     } catch (error) {
       // Nobody is left waiting on a call that failed to open: they may search again.
-      for (const pair of batch.slice(announced)) {
+      for (const pair of batch) {
         pair.firstSocket.emit(SocketEvents.noMatchFound, {});
         pair.secondSocket.emit(SocketEvents.noMatchFound, {});
       }
       throw error;
-    } finally {
-      // Once every side has its descriptor: the watch's lookups would hold the later ones back.
-      for (const [i, { first, second }] of batch.slice(0, announced).entries()) {
-        this.ctx.callPresence.watch(calls[i].id);
-        this.ctx.log(`MATCH call ${calls[i].id} between ${first.id} and ${second.id}`);
-      }
+    }
+    for (const [i, pair] of batch.entries()) this.announcing.push({ pair, call: calls[i] });
+    if (this.announcing.length === batch.length) void this._announce();
+  }
+
+  /**
+   * Gives each side of the stored calls its descriptor, a few milliseconds' worth per turn of the
+   * event loop: in one go, a busy moment's calls would hold back every request that arrives
+   * meanwhile, and the next turn would be longer still. A fixed share keeps the turns short.
+   * Nothing here touches the queue's state; the pairs left it already.
+   */
+  private async _announce(): Promise<void> {
+    while (this.announcing.length > 0) {
+      const until = performance.now() + ANNOUNCE_PER_TURN_MS;
+      let count = 0;
+      do {
+        const { pair, call } = this.announcing[count++];
+        const { first, second, firstSocket, secondSocket } = pair;
+        try {
+          const relation = await this.ctx.repos.friends.relation(first.id, second.id);
+          if (this.closed) return;
+          firstSocket.emit(
+            SocketEvents.matchAccepted,
+            this._descriptor(first, second, call.channel, call.id, relation),
+          );
+          secondSocket.emit(
+            SocketEvents.matchAccepted,
+            this._descriptor(second, first, call.channel, call.id, mirrored(relation)),
+          );
+          this.ctx.log(`MATCH call ${call.id} between ${first.id} and ${second.id}`);
+        } catch (error) {
+          // They may search again; the call nobody joins ends after its grace.
+          firstSocket.emit(SocketEvents.noMatchFound, {});
+          secondSocket.emit(SocketEvents.noMatchFound, {});
+          this.ctx.log.error(`MATCH call ${call.id} could not be announced`, error);
+        }
+      } while (count < this.announcing.length && performance.now() < until);
+      // After the turn's descriptors: each watch starts with a look at who is there.
+      for (const { call } of this.announcing.splice(0, count)) this.ctx.callPresence.watch(call);
+      if (this.announcing.length > 0) await new Promise((resolve) => setImmediate(resolve));
     }
   }
 
@@ -403,6 +432,9 @@ function mirrored(relation: FriendRelation): FriendRelation {
 }
 
 const CHANNEL_BYTES = 16;
+
+/** Time given per turn of the event loop to telling pairs of their calls. */
+const ANNOUNCE_PER_TURN_MS = 5;
 
 /**
  * Random hex names drawn from a buffer filled a few hundred at a time: one call into the
