@@ -159,9 +159,8 @@ export class RoomHub {
 
   /** Runs at once when nothing of this connection is pending, else after what is. */
   private enqueue(member: RoomMember, work: () => void | Promise<void>, event: string): void {
-    const start = async () => work();
     const pending = this.queues.get(member.socket);
-    const next = (pending ? pending.then(start) : start()).catch((error: Error) =>
+    const next = (pending ? pending.then(work) : runNow(work)).catch((error: Error) =>
       this.log.error(`SOCKET handler of "${event}" in ${member.room} failed`, error),
     );
     this.queues.set(member.socket, next);
@@ -221,5 +220,14 @@ export class RoomHub {
   ): void {
     // The payload's type is R's event's; socket.io's emit is typed by all rooms at once.
     (this.io.to(channelOf(room, value)) as { emit(event: string, payload: unknown): boolean }).emit(event, payload);
+  }
+}
+
+/** Runs the work at once; a throw comes back as a rejection, as from later work. */
+function runNow(work: () => void | Promise<void>): Promise<void> {
+  try {
+    return Promise.resolve(work());
+  } catch (error) {
+    return Promise.reject(error as Error);
   }
 }
