@@ -434,7 +434,7 @@ function mirrored(relation: FriendRelation): FriendRelation {
 const CHANNEL_BYTES = 16;
 
 /** Time given per turn of the event loop to telling pairs of their calls. */
-const ANNOUNCE_PER_TURN_MS = 5;
+const ANNOUNCE_PER_TURN_MS = 10;
 
 /**
  * Random hex names drawn from a buffer filled a few hundred at a time: one call into the
