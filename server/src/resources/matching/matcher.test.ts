@@ -249,57 +249,55 @@ describe("matching", () => {
     expect(new Set(descriptors.map((d) => d.callId)).size).toBe(3);
   });
 
-  it("tells both sides when their call cannot be stored, and logs why", async () => {
-    const [ann, bob] = [await kit.user(), await kit.user()];
+  /** Runs `work` while the repository's method fails with `message`, the log's lines at hand. */
+  async function whileFailing<R extends object, K extends keyof R>(
+    repo: R,
+    method: K,
+    message: string,
+    work: (lines: string[]) => Promise<void>,
+  ): Promise<void> {
     const lines: string[] = [];
     const { log } = kit.ctx;
-    const { createMany } = kit.ctx.repos.calls;
+    const original = repo[method];
     kit.ctx.log = linesLog(lines);
-    kit.ctx.repos.calls.createMany = async () => {
-      throw new Error("disk is full");
-    };
+    repo[method] = (async () => {
+      throw new Error(message);
+    }) as R[K];
     try {
-      const pages = [await kit.global(ann.id), await kit.global(bob.id)];
-      const proposed = pages.map((page) => nextEvent(page, SocketEvents.matched));
-      pages[0].emit(SocketEvents.matching, {});
-      pages[1].emit(SocketEvents.matching, {});
-      await Promise.all(proposed);
-      const told = pages.map(outcomeAfterAccept);
-      pages[0].emit(SocketEvents.matchingStatus, { recieverId: bob.id, status: "accept" });
-      pages[1].emit(SocketEvents.matchingStatus, { recieverId: ann.id, status: "accept" });
-      expect(await Promise.all(told)).toEqual([SocketEvents.noMatchFound, SocketEvents.noMatchFound]);
-      expect(lines.some((line) => line.startsWith("MATCH error") && line.includes("disk is full"))).toBe(true);
+      await work(lines);
     } finally {
       kit.ctx.log = log;
-      kit.ctx.repos.calls.createMany = createMany;
+      repo[method] = original;
     }
+  }
+
+  /** What each side hears after both accepted their proposal. */
+  async function acceptBoth(pages: Socket[], ann: UserRecord, bob: UserRecord): Promise<string[]> {
+    const told = pages.map(outcomeAfterAccept);
+    pages[0].emit(SocketEvents.matchingStatus, { recieverId: bob.id, status: "accept" });
+    pages[1].emit(SocketEvents.matchingStatus, { recieverId: ann.id, status: "accept" });
+    return Promise.all(told);
+  }
+
+  it("tells both sides when their call cannot be stored, and logs why", async () => {
+    const [ann, bob] = [await kit.user(), await kit.user()];
+    await whileFailing(kit.ctx.repos.calls, "createMany", "disk is full", async (lines) => {
+      const pages = await proposedToEachOther(ann, bob);
+      expect(await acceptBoth(pages, ann, bob)).toEqual([SocketEvents.noMatchFound, SocketEvents.noMatchFound]);
+      expect(lines.some((line) => line.startsWith("MATCH error") && line.includes("disk is full"))).toBe(true);
+    });
   });
 
   it("tells both sides when their stored call cannot be announced; the call waits out its grace", async () => {
     const [ann, bob] = [await kit.user(), await kit.user()];
-    const lines: string[] = [];
-    const { log } = kit.ctx;
-    const { relation } = kit.ctx.repos.friends;
-    kit.ctx.log = linesLog(lines);
-    kit.ctx.repos.friends.relation = async () => {
-      throw new Error("database is locked");
-    };
-    try {
+    await whileFailing(kit.ctx.repos.friends, "relation", "database is locked", async (lines) => {
       const pages = await proposedToEachOther(ann, bob);
       const waitingBefore = kit.ctx.callPresence.waiting;
-      const told = pages.map(outcomeAfterAccept);
-      pages[0].emit(SocketEvents.matchingStatus, { recieverId: bob.id, status: "accept" });
-      pages[1].emit(SocketEvents.matchingStatus, { recieverId: ann.id, status: "accept" });
-      expect(await Promise.all(told)).toEqual([SocketEvents.noMatchFound, SocketEvents.noMatchFound]);
-      expect(lines.some((line) => line.includes("could not be announced") && line.includes("database is locked"))).toBe(
-        true,
-      );
+      expect(await acceptBoth(pages, ann, bob)).toEqual([SocketEvents.noMatchFound, SocketEvents.noMatchFound]);
+      expect(lines.some((l) => l.includes("could not be announced") && l.includes("database is locked"))).toBe(true);
       // Nobody comes to it, so it ends after the grace instead of running on.
       await expect.poll(() => kit.ctx.callPresence.waiting).toBe(waitingBefore + 1);
-    } finally {
-      kit.ctx.log = log;
-      kit.ctx.repos.friends.relation = relation;
-    }
+    });
   });
 
   it("an accepted proposal is declined for the one waiting when the other leaves or rejects", async () => {
