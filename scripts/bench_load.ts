@@ -51,6 +51,8 @@ const phaseNames = (process.env.LOAD_PHASES ?? Object.keys(PHASES).join(","))
   .filter(Boolean);
 const phaseTimeoutMs = 3 * 60_000;
 const wholeRunTimeoutMs = 10 * 60_000;
+/** Longer than the service's call grace with room to spare. */
+const settleTimeoutMs = 60_000;
 
 const progress = (line: string) =>
   console.log(`[load] ${service ? `(+${service.uptimeS().toFixed(1)} s) ` : ""}${line}`);
@@ -86,6 +88,28 @@ function within<T>(what: string, work: Promise<T>, ms: number): Promise<T> {
   ]).finally(() => clearTimeout(timer));
 }
 
+/**
+ * Nobody joins the calls the matcher phase opens, so each ends after the service's grace: left
+ * alone, those endings would fall into the next phase's window and count against it.
+ */
+async function settle(run: LoadRun): Promise<void> {
+  const left = () => {
+    const { opened, ended } = run.service.calls();
+    return opened - ended - run.callsHeld;
+  };
+  if (left() <= 0) return;
+  progress(`waiting for ${left()} calls of the earlier phases to end`);
+  const waitUntil = performance.now() + settleTimeoutMs;
+  for (;;) {
+    if (left() <= 0) return;
+    if (performance.now() > waitUntil) {
+      progress(`${left()} calls still running; going on`);
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+}
+
 async function main(): Promise<void> {
   const unknown = phaseNames.filter((name) => !PHASES[name]);
   if (unknown.length > 0)
@@ -100,8 +124,9 @@ async function main(): Promise<void> {
   );
   pool = await ClientPool.start(service.url, users, settings.clients);
   progress(`${settings.clients} load clients hold the users' global rooms`);
-  const run: LoadRun = { service, pool, users, settings, progress };
-  for (const name of phaseNames) {
+  const run: LoadRun = { service, pool, users, settings, progress, callsHeld: 0 };
+  for (const [i, name] of phaseNames.entries()) {
+    if (i > 0) await settle(run);
     try {
       const phase = await within(`phase ${name}`, PHASES[name](run), phaseTimeoutMs);
       (result.phases as Record<string, unknown>)[name] = phase.json;

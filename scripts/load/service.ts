@@ -1,7 +1,7 @@
 // The service under load: the real server in a child process on 127.0.0.1, its log on (as with
 // `npm start`) written to a file, so a slow reader can never hold the service back.
 import { spawn, type ChildProcess } from "node:child_process";
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from "node:fs";
+import { closeSync, fstatSync, mkdtempSync, openSync, readFileSync, readSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { performance } from "node:perf_hooks";
@@ -20,6 +20,8 @@ export interface LoadService {
   uptimeS(): number;
   /** Lines the service has logged so far. */
   logLines(): number;
+  /** Calls the service has opened and ended so far, from its log. */
+  calls(): { opened: number; ended: number };
   stop(): Promise<void>;
 }
 
@@ -51,6 +53,7 @@ export async function startLoadService(env: Record<string, string> = {}): Promis
       return "";
     }
   };
+  const logRead = { offset: 0, rest: "", opened: 0, ended: 0 };
   let exited = false;
   child.once("exit", () => (exited = true));
   const started = Date.now();
@@ -82,6 +85,25 @@ export async function startLoadService(env: Record<string, string> = {}): Promis
     },
     logLines() {
       return readLog().split("\n").length - 1;
+    },
+    calls() {
+      // Only what was written since the last look: the log grows to tens of megabytes.
+      const fd = openSync(logFile, "r");
+      try {
+        const { size } = fstatSync(fd);
+        const fresh = Buffer.alloc(Math.max(0, size - logRead.offset));
+        readSync(fd, fresh, 0, fresh.length, logRead.offset);
+        const text = logRead.rest + fresh.toString("utf8");
+        const end = text.lastIndexOf("\n") + 1;
+        logRead.offset = size;
+        logRead.rest = text.slice(end);
+        const complete = text.slice(0, end);
+        logRead.opened += complete.match(/MATCH call \S+ between/g)?.length ?? 0;
+        logRead.ended += complete.match(/CALL \S+ ended by/g)?.length ?? 0;
+      } finally {
+        closeSync(fd);
+      }
+      return { opened: logRead.opened, ended: logRead.ended };
     },
     async stop() {
       if (!exited) {

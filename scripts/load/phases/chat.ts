@@ -10,6 +10,7 @@ export const chatPhase: Phase = async (run) => {
   run.progress(`chat: matching ${run.users.length} users into calls and opening their call rooms`);
   const setup = await run.pool.run<{ rooms: number }>("callRooms", (): CallRoomsParams => ({ timeoutMs: 60_000 }));
   const rooms = sum(setup, (r) => r.rooms) / 2;
+  run.callsHeld = rooms;
   run.progress(`chat: ${rooms} call rooms offering ${chatRate} messages/s`);
   const measured = await measure<ChatReport>(run, "chat", { warmUpMs, measureMs }, (): ChatParams => ({
     ratePerSecond: chatRate / run.pool.size,

@@ -24,6 +24,8 @@ export interface LoadRun {
   users: LoadUser[];
   settings: LoadSettings;
   progress(line: string): void;
+  /** Calls the clients keep open for a later phase: they do not end between phases. */
+  callsHeld: number;
 }
 
 export interface PhaseResult {
