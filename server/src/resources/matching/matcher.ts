@@ -349,7 +349,9 @@ export class Matcher {
       throw error;
     }
     for (const [i, pair] of batch.entries()) this.announcing.push({ pair, call: calls[i] });
-    if (this.announcing.length === batch.length) void this._announce();
+    if (this.announcing.length === batch.length) {
+      void this._announce().catch((error: Error) => this.ctx.log.error("MATCH announcing calls failed", error));
+    }
   }
 
   /**
