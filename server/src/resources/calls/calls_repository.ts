@@ -1,8 +1,11 @@
 import type { Db } from "../../db/database";
 import { statementCache, type Prepared } from "../../db/statements";
-import { newId } from "../../db/ids";
+import { TimeOrderedNames } from "../../db/ids";
 
 export type CallKind = "match" | "direct";
+
+/** An RTC channel name's length in bytes (twice as many hex characters). */
+export const CHANNEL_BYTES = 16;
 
 /**
  * A direct call rings until the callee answers ("answered"), declines ("rejected") or nobody
@@ -76,6 +79,8 @@ interface CallRow {
 
 export class SqliteCallsRepository implements CallsRepository {
   private readonly sql: Prepared;
+  /** The "_id" shape of every record, in the order calls start. */
+  private readonly ids = new TimeOrderedNames(12);
 
   constructor(private readonly db: Db) {
     this.sql = statementCache(db);
@@ -91,7 +96,7 @@ export class SqliteCallsRepository implements CallsRepository {
     const records = calls.map((call): CallRecord => {
       const state = call.state ?? "answered";
       return {
-        id: newId(),
+        id: this.ids.next(),
         ...call,
         startedAt,
         endedAt: null,

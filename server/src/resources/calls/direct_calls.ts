@@ -1,4 +1,3 @@
-import { randomBytes } from "node:crypto";
 import {
   PushTypes,
   SocketEvents,
@@ -8,11 +7,12 @@ import {
   type MakeCallReply,
 } from "@yuvo/protocol";
 import type { ServiceContext } from "../../context";
+import { TimeOrderedNames } from "../../db/ids";
 import { channelOf, type RoomMember, type SocketData } from "../../rooms/room_hub";
 import { issueRtcToken } from "../../rtc/rtc_token";
 import type { FriendRelation } from "../friends/friends_repository";
 import type { UserRecord } from "../users/users_repository";
-import type { CallRecord } from "./calls_repository";
+import { CHANNEL_BYTES, type CallRecord } from "./calls_repository";
 import { endCall } from "./end_call";
 
 export const DirectCallMessages = {
@@ -65,6 +65,7 @@ function mirrored(relation: FriendRelation): FriendRelation {
  * call they are not part of.
  */
 export class DirectCalls {
+  private readonly channels = new TimeOrderedNames(CHANNEL_BYTES);
   private readonly ringTimers = new Map<string, NodeJS.Timeout>();
   private readonly goneTimers = new Map<string, NodeJS.Timeout>();
   /** Calls whose request has reached the callee: one ring per call. */
@@ -89,7 +90,7 @@ export class DirectCalls {
       kind: "direct",
       callerId: caller.id,
       receiverId: callee.id,
-      channel: randomBytes(16).toString("hex"),
+      channel: this.channels.next(),
       state: "ringing",
     });
     this.ctx.log(`CALL ${call.id} placed by ${caller.id} to ${callee.id}`);

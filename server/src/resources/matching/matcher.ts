@@ -1,9 +1,9 @@
-import { randomFillSync } from "node:crypto";
 import { SocketEvents, type CallRequestJson, type MatchingRequest, type MatchingStatus } from "@yuvo/protocol";
 import type { ServiceContext } from "../../context";
+import { TimeOrderedNames } from "../../db/ids";
 import type { RoomSocket as Socket } from "../../rooms/room_hub";
 import { issueRtcToken } from "../../rtc/rtc_token";
-import type { CallRecord } from "../calls/calls_repository";
+import { CHANNEL_BYTES, type CallRecord } from "../calls/calls_repository";
 import type { FriendRelation } from "../friends/friends_repository";
 import { toUserProfile } from "../users/user_profile";
 import type { UserRecord } from "../users/users_repository";
@@ -78,7 +78,7 @@ export class Matcher {
   private readonly starting: StartingCall[] = [];
   /** Calls stored whose sides have yet to hear of them, oldest first. */
   private readonly announcing: { pair: StartingCall; call: CallRecord }[] = [];
-  private readonly channels = new RandomNames(CHANNEL_BYTES);
+  private readonly channels = new TimeOrderedNames(CHANNEL_BYTES);
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
 
@@ -433,31 +433,5 @@ function mirrored(relation: FriendRelation): FriendRelation {
   };
 }
 
-const CHANNEL_BYTES = 16;
-
 /** Time given per turn of the event loop to telling pairs of their calls. */
 const ANNOUNCE_PER_TURN_MS = 10;
-
-/**
- * Random hex names drawn from a buffer filled a few hundred at a time: one call into the
- * random source for many calls' channels instead of one each.
- */
-class RandomNames {
-  private readonly pool: Buffer;
-  private used: number;
-
-  constructor(private readonly bytes: number) {
-    this.pool = Buffer.alloc(bytes * 256);
-    this.used = this.pool.length;
-  }
-
-  next(): string {
-    if (this.used === this.pool.length) {
-      randomFillSync(this.pool);
-      this.used = 0;
-    }
-    const name = this.pool.toString("hex", this.used, this.used + this.bytes);
-    this.used += this.bytes;
-    return name;
-  }
-}
