@@ -48,6 +48,7 @@ import { settingsRoutes } from "./resources/settings/routes";
 import { SqliteSettingsRepository } from "./resources/settings/settings_repository";
 import { usersRoutes } from "./resources/users/routes";
 import { SqliteUsersRepository } from "./resources/users/users_repository";
+import { UserCache } from "./resources/users/user_cache";
 import { SqliteDirectoryRepository } from "./resources/users/directory_repository";
 import { SqliteReportsRepository } from "./resources/reports/reports_repository";
 import { reportsRoutes } from "./resources/reports/routes";
@@ -136,6 +137,8 @@ export async function createService(settings: ServerSettings): Promise<Service> 
     db.close();
     throw error;
   }
+  // Alone, no other process commits and then tells this one of it.
+  if (settings.redisUrl == null) UserCache.of(db).lookOncePerTurn();
   const rooms = new RoomHub(io, log, new Intake({ ...DEFAULT_INTAKE, ...settings.intake }));
   const users = new SqliteUsersRepository(db);
   const sessions = new SqliteSessionsRepository(db);

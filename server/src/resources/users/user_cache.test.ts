@@ -4,9 +4,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DATABASE_FILE, openDatabase, type Db } from "../../db/database";
+import { UserCache } from "./user_cache";
 import { SqliteUsersRepository, type UserRecord } from "./users_repository";
 
-describe("active users as last read", () => {
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+describe.each([
+  ["looking at other connections at every lookup", false],
+  ["looking at other connections once per turn", true],
+])("active users as last read, %s", (_mode, oncePerTurn) => {
   let dir: string;
   let db: Db;
   let users: SqliteUsersRepository;
@@ -15,6 +21,7 @@ describe("active users as last read", () => {
   beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), "yuvo-users-"));
     db = openDatabase(dir);
+    if (oncePerTurn) UserCache.of(db).lookOncePerTurn();
     users = new SqliteUsersRepository(db);
     ann = await users.create({ name: "Ann", gender: "female" });
     // Read once, so that what follows is answered from what was kept.
@@ -48,6 +55,8 @@ describe("active users as last read", () => {
     } finally {
       other.close();
     }
+    // Once per turn: seen from the next one on (any later request is).
+    if (oncePerTurn) await nextTurn();
     expect(await users.findActive(ann.id)).toMatchObject({ gender: "male" });
   });
 

@@ -9,11 +9,22 @@ const MAX_USERS = 20_000;
  * writes their row, whichever code does it (a temporary trigger calls back), and everyone leaves
  * it once another connection (another process of the service, a tool) has committed anything
  * since the last look (`PRAGMA data_version`). So what it answers is what a read would answer.
+ *
+ * That look takes the database's read lock, a few microseconds each time. A process serving
+ * alone may look once per turn of the event loop instead (`lookOncePerTurn`): no other
+ * process then tells it of anything it wrote, so a commit from elsewhere seen at the next turn
+ * is as good as one seen at once. Processes sharing the database look at every lookup, since
+ * one may commit and then send the other a message that it handles in the same turn.
  */
 export class UserCache {
   private readonly users = new Map<string, UserRecord>();
   private readonly dataVersion;
   private seenVersion: unknown = null;
+  private oncePerTurn = false;
+  private lookedThisTurn = false;
+  private readonly nextTurn = () => {
+    this.lookedThisTurn = false;
+  };
 
   private constructor(private readonly db: Db) {
     this.dataVersion = db.prepare("PRAGMA data_version").pluck();
@@ -41,14 +52,27 @@ export class UserCache {
 
   /** A copy, so a caller that changes it changes nothing here. */
   get(id: string): UserRecord | undefined {
-    const version = this.dataVersion.get();
-    if (version !== this.seenVersion) {
-      this.users.clear();
-      this.seenVersion = version;
-      return undefined;
-    }
+    if (!this.othersChangedNothing()) return undefined;
     const user = this.users.get(id);
     return user && { ...user };
+  }
+
+  lookOncePerTurn(): void {
+    this.oncePerTurn = true;
+  }
+
+  /** Clears what is kept once another connection has committed since the last look. */
+  private othersChangedNothing(): boolean {
+    if (this.lookedThisTurn) return true;
+    if (this.oncePerTurn) {
+      this.lookedThisTurn = true;
+      setImmediate(this.nextTurn);
+    }
+    const version = this.dataVersion.get();
+    if (version === this.seenVersion) return true;
+    this.users.clear();
+    this.seenVersion = version;
+    return false;
   }
 
   /** Not inside a transaction: what it read may yet be rolled back. */
